@@ -1,0 +1,83 @@
+import { isLosslessNumber, parse, stringify, type LosslessNumber } from 'lossless-json';
+
+/** A catalogue record: fixed text keys in a fixed order, every value a text. */
+export type CatalogueRecord = Readonly<Record<string, string>>;
+
+export const SERIES_KEYS = [
+  'series_id',
+  'make_name',
+  'series_name',
+  'series_logo',
+  'country_name',
+] as const;
+export const MODEL_KEYS = ['model_id', 'model_name'] as const;
+export const MODEL_YEAR_KEYS = [
+  'manual_years_id',
+  'manual_year_name',
+  'model_id',
+  'year_from',
+  'year_to',
+] as const;
+export const TOPIC_KEYS = [
+  'manual_topics_id',
+  'manual_years_id',
+  'manual_topics_heading',
+  'manual_topics_file',
+  'manual_topics_status',
+] as const;
+
+/** Parses JSON keeping every number as its source text, so 12 and 12.0 stay apart. */
+export function parseJson(text: string): unknown {
+  return parse(text);
+}
+
+function isIntegerText(text: string): boolean {
+  return /^-?\d+$/.test(text);
+}
+
+/** Real numbers in the catalogue's text form: shortest round-trip digits, always with a fraction. */
+function realText(n: number): string {
+  const text = String(n);
+  return /[.eN]|Infinity/.test(text) ? text : `${text}.0`;
+}
+
+/** Turns one decoded JSON member into the record's text. */
+export function valueText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isLosslessNumber(value)) {
+    const text = (value as LosslessNumber).value;
+    return isIntegerText(text) ? text : realText(Number(text));
+  }
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : realText(value);
+  return stringify(value) ?? 'null';
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
+}
+
+export function toRecord(
+  element: Record<string, unknown>,
+  keys: readonly string[],
+): CatalogueRecord {
+  const record: Record<string, string> = {};
+  for (const key of keys) {
+    record[key] = valueText(Object.prototype.hasOwnProperty.call(element, key) ? element[key] : undefined);
+  }
+  return record;
+}
+
+/** The console form of a list of records: [{key: value, ...}, ...]. */
+export function listText(records: readonly CatalogueRecord[]): string {
+  const parts = records.map(
+    (record) =>
+      `{${Object.entries(record)
+        .map(([key, value]) => `${key}: ${value}`)
+        .join(', ')}}`,
+  );
+  return `[${parts.join(', ')}]`;
+}

@@ -1,0 +1,31 @@
+import { defaultCatalogueBaseUrl } from '../platform/location';
+
+// Expo inlines EXPO_PUBLIC_* at build time only for literal `process.env.NAME` reads.
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+const catalogueUrl = trimSlash(
+  setting(process.env.EXPO_PUBLIC_CATALOGUE_URL, defaultCatalogueBaseUrl()),
+);
+
+export const settings = {
+  catalogueUrl,
+  catalogueToken: setting(process.env.EXPO_PUBLIC_CATALOGUE_TOKEN, 'e5a07c1f94d2b68e'),
+  protocolVersion: '1',
+  makeId: '647',
+  seriesId: '268',
+  surveyFormUrl: setting(process.env.EXPO_PUBLIC_SURVEY_FORM_URL, `${catalogueUrl}/survey/viewform`),
+  blockedNavigationPrefix: setting(
+    process.env.EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX,
+    'https://www.youtube.com/',
+  ),
+  analyticsUrl: setting(process.env.EXPO_PUBLIC_ANALYTICS_URL, `${catalogueUrl}/analytics/events`),
+  webAds: setting(process.env.EXPO_PUBLIC_WEB_ADS, 'test'),
+  partnerAppId: 'com.quorlin.ravlet',
+  productName: 'Marvek Taloria Manual',
+} as const;
