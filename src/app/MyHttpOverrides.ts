@@ -48,7 +48,8 @@ export abstract class HttpOverrides {
 
 /** The platform's default client: `fetch` with its usual trust store and certificate checks. */
 class PlatformHttpClient implements HttpClient {
-  private readonly controller = typeof AbortController !== 'undefined' ? new AbortController() : null;
+  private readonly controller =
+    typeof AbortController !== 'undefined' ? new AbortController() : null;
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const headers: [string, string][] = (request.headers ?? []).map(([k, v]) => [k, v]);

@@ -66,7 +66,9 @@ export function toRecord(
 ): CatalogueRecord {
   const record: Record<string, string> = {};
   for (const key of keys) {
-    record[key] = valueText(Object.prototype.hasOwnProperty.call(element, key) ? element[key] : undefined);
+    record[key] = valueText(
+      Object.prototype.hasOwnProperty.call(element, key) ? element[key] : undefined,
+    );
   }
   return record;
 }

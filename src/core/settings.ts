@@ -19,7 +19,10 @@ export const settings = {
   protocolVersion: '1',
   makeId: '647',
   seriesId: '268',
-  surveyFormUrl: setting(process.env.EXPO_PUBLIC_SURVEY_FORM_URL, `${catalogueUrl}/survey/viewform`),
+  surveyFormUrl: setting(
+    process.env.EXPO_PUBLIC_SURVEY_FORM_URL,
+    `${catalogueUrl}/survey/viewform`,
+  ),
   blockedNavigationPrefix: setting(
     process.env.EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX,
     'https://www.youtube.com/',
@@ -28,4 +31,4 @@ export const settings = {
   webAds: setting(process.env.EXPO_PUBLIC_WEB_ADS, 'test'),
   partnerAppId: 'com.quorlin.ravlet',
   productName: 'Marvek Taloria Manual',
-} as const;
+};

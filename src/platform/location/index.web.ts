@@ -2,4 +2,6 @@
 import type { DefaultCatalogueBaseUrl } from './types';
 
 export const defaultCatalogueBaseUrl: DefaultCatalogueBaseUrl = () =>
-  typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost:8080';
+  typeof window !== 'undefined' && window.location
+    ? window.location.origin
+    : 'http://localhost:8080';

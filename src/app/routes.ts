@@ -1,0 +1,24 @@
+/** The screens of the stack and the arguments each is constructed with. */
+export type Routes = {
+  IntroScreen: undefined;
+  ModelListScreen: { makeName: string; seriesName: string; seriesId: string; makeId: string };
+  YearListScreen: {
+    makeName: string;
+    seriesName: string;
+    modelName: string;
+    modelId: string;
+    makeId: string;
+    seriesId: string;
+  };
+  TopicListScreen: {
+    modelYearTitle: string;
+    modelId: string;
+    yearId: string;
+    makeId: string;
+    seriesId: string;
+  };
+  PDFScreen: { pdfUrl: string };
+  SurveyScreen: { makeName: string; seriesName: string; countryName: string };
+};
+
+export type RouteName = keyof Routes;

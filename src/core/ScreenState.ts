@@ -1,0 +1,73 @@
+import { useEffect, useReducer, useState } from 'react';
+
+/**
+ * The changing half of a screen: fields and operations as plain TypeScript, drawn by a thin view.
+ * `initState` runs when the screen is created, before its first drawing; `didMount` after the
+ * first frame; `dispose` when the screen leaves the stack.
+ */
+export abstract class ScreenState<W> {
+  readonly widget: W;
+  private redraw: (() => void) | null = null;
+  private redrawPending = false;
+  private disposed = false;
+
+  constructor(widget: W) {
+    this.widget = widget;
+  }
+
+  /** The screen is on the stack (from creation until disposal). */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  get closed(): boolean {
+    return this.disposed;
+  }
+
+  /** Runs the update step, then redraws the view if the screen is still shown. */
+  setState(update: () => void = () => undefined): void {
+    update();
+    if (this.disposed) return;
+    if (this.redraw) this.redraw();
+    else this.redrawPending = true;
+  }
+
+  initState(): void {}
+
+  didMount(): void {}
+
+  dispose(): void {}
+
+  /** @internal Binds the view's redraw; a redraw requested before the first frame is replayed. */
+  attach(redraw: () => void): void {
+    this.redraw = redraw;
+    if (this.redrawPending) {
+      this.redrawPending = false;
+      redraw();
+    }
+    this.didMount();
+  }
+
+  /** @internal */
+  detach(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.redraw = null;
+    this.dispose();
+  }
+}
+
+/** Creates the screen's state once, binds it to the view, and disposes it when the view goes. */
+export function useScreenState<S extends ScreenState<unknown>>(create: () => S): S {
+  const [state] = useState(() => {
+    const created = create();
+    created.initState();
+    return created;
+  });
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    state.attach(bump);
+    return () => state.detach();
+  }, [state]);
+  return state;
+}

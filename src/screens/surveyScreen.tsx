@@ -1,0 +1,6 @@
+import React from 'react';
+import { View } from 'react-native';
+
+export function SurveyScreen() {
+  return <View style={{ flex: 1, backgroundColor: 'black' }} />;
+}

@@ -1,0 +1,29 @@
+import type { RequestingScreen } from '../core/catalogue';
+
+/** A stand-in screen for the request procedure: records redraws and completions. */
+export function makeRequestingScreen() {
+  const screen = {
+    isLoading: false,
+    closed: false,
+    redraws: 0,
+    completions: [] as (string | null)[],
+    setState(update: () => void) {
+      update();
+      if (!screen.closed) screen.redraws += 1;
+    },
+    complete(deviceId: string | null) {
+      screen.isLoading = false;
+      screen.completions.push(deviceId);
+    },
+  };
+  return screen satisfies RequestingScreen;
+}
+
+/** Collects the app's console lines. */
+export function captureConsole() {
+  const lines: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  return { lines, restore: () => spy.mockRestore() };
+}
