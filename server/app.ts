@@ -1,0 +1,65 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { readConfig } from './config';
+import { allowCrossOrigin } from './cors';
+import { analyticsRoutes } from './routes/analytics';
+import { apiRoutes } from './routes/api';
+import { fileRoutes } from './routes/files';
+import { surveyRoutes } from './routes/survey';
+import { registerWebBuild } from './routes/web';
+import { ensureSampleCatalogue } from './seed';
+import { CatalogueStore } from './store';
+
+export interface CreateServerOptions {
+  /** SQLite file; created, and seeded with the sample catalogue, when missing. */
+  dbPath?: string;
+  /** An open store to use instead of dbPath; the caller keeps ownership and closes it. */
+  store?: CatalogueStore;
+  /** Bearer token the catalogue requests must carry. */
+  token?: string;
+  /** Folder of the web export served at "/". */
+  webRoot?: string;
+  /** Base of absolute addresses in answers; by default each request's scheme and Host. */
+  publicUrl?: string | null;
+  /** Fill an empty store with the sample catalogue while starting (default true). */
+  seed?: boolean;
+  /** Fastify's request log, off by default. It never includes headers, so not the token. */
+  logger?: boolean;
+}
+
+/**
+ * The local catalogue service as a Fastify instance that is not yet listening. Missing options
+ * come from the CATALOGUE_* environment settings. The sample catalogue is seeded during
+ * `ready()` / `listen()`.
+ */
+export function createServer(options: CreateServerOptions = {}): FastifyInstance {
+  const config = readConfig(process.env);
+  const ownsStore = options.store === undefined;
+  const store = options.store ?? CatalogueStore.open(options.dbPath ?? config.dbPath);
+  const publicUrl = options.publicUrl === undefined ? config.publicUrl : options.publicUrl;
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error(error);
+    // Client errors carry their own message; internal ones stay inside.
+    const message = status < 500 ? error.message : 'internal error';
+    return reply.code(status).send({ error: message });
+  });
+
+  if (options.seed ?? true) {
+    app.register(async () => {
+      await ensureSampleCatalogue(store);
+    });
+  }
+  if (ownsStore) app.addHook('onClose', async () => store.close());
+
+  allowCrossOrigin(app);
+  app.register(apiRoutes, { store, token: options.token ?? config.token, publicUrl });
+  app.register(fileRoutes, { store });
+  app.register(analyticsRoutes, { store });
+  app.register(surveyRoutes);
+  registerWebBuild(app, options.webRoot ?? config.webRoot);
+  return app;
+}

@@ -1,0 +1,47 @@
+// The catalogue as the store holds it, one tree per series. The sample data and the importer
+// both produce this shape; the store flattens it into tables.
+
+export interface TopicEntry {
+  id: number;
+  heading: string;
+  /** Name of a stored PDF file. */
+  file: string;
+  status: number;
+}
+
+export interface YearEntry {
+  id: number;
+  name: string;
+  from: number | null;
+  to: number | null;
+  topics: TopicEntry[];
+}
+
+export interface ModelEntry {
+  id: number;
+  name: string;
+  years: YearEntry[];
+}
+
+export interface SeriesEntry {
+  id: number;
+  makeId: number;
+  makeName: string;
+  name: string;
+  country: string;
+  /** Name of a stored image file. */
+  logo: string;
+  adUnit1: string;
+  adUnit2: string;
+  models: ModelEntry[];
+}
+
+export interface Catalogue {
+  series: SeriesEntry[];
+}
+
+export interface StoredFile {
+  name: string;
+  contentType: string;
+  bytes: Buffer;
+}

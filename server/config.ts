@@ -1,0 +1,58 @@
+import { resolve } from 'node:path';
+
+/** The repository root, which holds package.json, dist/ and server/. */
+export const REPO_ROOT = resolve(__dirname, '..');
+
+/** The app's build-time default, so the two match out of the box. */
+export const DEFAULT_TOKEN = 'e5a07c1f94d2b68e';
+
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  token: string;
+  dbPath: string;
+  webRoot: string;
+  /** Base of the absolute addresses in answers; null: taken from each request's Host. */
+  publicUrl: string | null;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined) return 8080;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new Error(`CATALOGUE_PORT must be a port number from 0 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+function parsePublicUrl(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`CATALOGUE_PUBLIC_URL must be an absolute address, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`CATALOGUE_PUBLIC_URL must be an http or https address, not "${text}"`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+/** Reads the service settings from CATALOGUE_* variables; relative paths are taken from `cwd`. */
+export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceConfig {
+  const db = nonEmpty(env.CATALOGUE_DB);
+  const webRoot = nonEmpty(env.CATALOGUE_WEB_ROOT);
+  return {
+    host: nonEmpty(env.CATALOGUE_HOST) ?? '127.0.0.1',
+    port: parsePort(nonEmpty(env.CATALOGUE_PORT)),
+    token: nonEmpty(env.CATALOGUE_TOKEN) ?? DEFAULT_TOKEN,
+    dbPath: db ? resolve(cwd, db) : resolve(REPO_ROOT, 'server/data/catalogue.db'),
+    webRoot: webRoot ? resolve(cwd, webRoot) : resolve(REPO_ROOT, 'dist'),
+    publicUrl: parsePublicUrl(nonEmpty(env.CATALOGUE_PUBLIC_URL)),
+  };
+}

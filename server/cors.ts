@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Lets a page from another origin use the service: the development server runs the app on its
+ * own port. Nothing here depends on cookies, so any origin may read the answers.
+ */
+export function allowCrossOrigin(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (request.method !== 'OPTIONS') return;
+    await reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS')
+      .header(
+        'access-control-allow-headers',
+        request.headers['access-control-request-headers'] ??
+          'Authorization, Version, Deviceid, Platform, Content-Type',
+      )
+      .header('access-control-max-age', '600')
+      .send();
+    return reply;
+  });
+}

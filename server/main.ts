@@ -1,0 +1,27 @@
+import { createServer } from './app';
+import { readConfig } from './config';
+
+async function main(): Promise<void> {
+  const config = readConfig(process.env);
+  const app = createServer({ ...config, logger: process.env.CATALOGUE_LOG === '1' });
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Catalogue service listening on http://${host}:${port}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    `Catalogue service failed to start: ${error instanceof Error ? error.message : error}`,
+  );
+  process.exit(1);
+});

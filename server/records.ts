@@ -1,0 +1,49 @@
+import type { ModelRow, SeriesRow, TopicRow, YearRow } from './store';
+
+// Wire elements of the catalogue answers. Identifiers go out as JSON integers; the app turns
+// every member into text, so integers exercise that rule.
+
+export function fileUrl(baseUrl: string, folder: 'manuals' | 'images', name: string): string {
+  return `${baseUrl}/${folder}/${encodeURIComponent(name)}`;
+}
+
+export function seriesElement(row: SeriesRow, baseUrl: string) {
+  return {
+    series_id: row.series_id,
+    make_name: row.make_name,
+    series_name: row.series_name,
+    series_logo: fileUrl(baseUrl, 'images', row.logo_file),
+    country_name: row.country_name,
+    series_admob_unit1: row.admob_unit1,
+    series_admob_unit2: row.admob_unit2,
+  };
+}
+
+export function modelElement(row: ModelRow) {
+  return { model_id: row.model_id, model_name: row.model_name };
+}
+
+export function yearElement(row: YearRow) {
+  return {
+    manual_years_id: row.manual_years_id,
+    manual_year_name: row.manual_year_name,
+    model_id: row.model_id,
+    year_from: row.year_from,
+    year_to: row.year_to,
+  };
+}
+
+export function topicElement(row: TopicRow, baseUrl: string) {
+  return {
+    manual_topics_id: row.manual_topics_id,
+    manual_years_id: row.manual_years_id,
+    manual_topics_heading: row.heading,
+    manual_topics_file: fileUrl(baseUrl, 'manuals', row.file_name),
+    manual_topics_status: row.status,
+  };
+}
+
+/** The answer body: {"data": "<JSON text of the array>"}. */
+export function catalogueAnswer(elements: readonly unknown[]): { data: string } {
+  return { data: JSON.stringify(elements) };
+}

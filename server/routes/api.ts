@@ -1,0 +1,88 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { hasBearerToken } from '../auth';
+import { requestBaseUrl } from '../baseUrl';
+import { readFormFields, requireFields } from '../formFields';
+import { HttpError } from '../httpError';
+import {
+  catalogueAnswer,
+  modelElement,
+  seriesElement,
+  topicElement,
+  yearElement,
+} from '../records';
+import type { CatalogueStore } from '../store';
+
+export interface ApiOptions {
+  store: CatalogueStore;
+  token: string;
+  publicUrl: string | null;
+}
+
+/** An identifier field as a number; text that no stored identifier can match gives null. */
+function identifier(text: string): number | null {
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+function identifiers<const N extends readonly string[]>(
+  fields: Map<string, string>,
+  names: N,
+): { [K in N[number]]: number } | null {
+  const texts = requireFields(fields, names);
+  const ids: Record<string, number> = {};
+  for (const name of names) {
+    const id = identifier(texts[name as N[number]]);
+    if (id === null) return null;
+    ids[name] = id;
+  }
+  return ids as { [K in N[number]]: number };
+}
+
+/** The four catalogue requests, token-checked, with multipart/form-data text fields. */
+export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+  const { store, token, publicUrl } = options;
+  await app.register(multipart, {
+    limits: { fields: 16, fieldNameSize: 100, fieldSize: 1024, files: 0, parts: 16 },
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (!hasBearerToken(request.headers.authorization, token)) {
+      throw new HttpError(401, 'missing or wrong bearer token');
+    }
+  });
+
+  const post = (
+    path: string,
+    answer: (fields: Map<string, string>, request: FastifyRequest) => unknown[],
+  ) =>
+    app.post(path, async (request) =>
+      catalogueAnswer(answer(await readFormFields(request), request)),
+    );
+
+  post('/api/app-info', (fields, request) => {
+    const ids = identifiers(fields, ['make_id', 'series_id'] as const);
+    if (!ids) return [];
+    const base = requestBaseUrl(request, publicUrl);
+    return store.series(ids.make_id, ids.series_id).map((row) => seriesElement(row, base));
+  });
+
+  post('/api/model-list', (fields) => {
+    const ids = identifiers(fields, ['make_id', 'series_id'] as const);
+    return ids ? store.models(ids.make_id, ids.series_id).map(modelElement) : [];
+  });
+
+  post('/api/model-year-list', (fields) => {
+    const ids = identifiers(fields, ['make_id', 'model_id', 'series_id'] as const);
+    return ids ? store.years(ids.make_id, ids.series_id, ids.model_id).map(yearElement) : [];
+  });
+
+  post('/api/model-year-topics-list', (fields, request) => {
+    const ids = identifiers(fields, ['model_id', 'year_id', 'make_id', 'series_id'] as const);
+    if (!ids) return [];
+    const base = requestBaseUrl(request, publicUrl);
+    return store
+      .topics(ids.make_id, ids.series_id, ids.model_id, ids.year_id)
+      .map((row) => topicElement(row, base));
+  });
+}

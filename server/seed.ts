@@ -1,0 +1,63 @@
+import type { StoredFile } from './catalogue';
+import { drawTaloriaLogo } from './logo';
+import { renderLongManual, renderManual } from './pdf';
+import {
+  COMPLETE_MANUAL_FILE,
+  COMPLETE_MANUAL_PAGES,
+  OWNER_MANUAL_FILE,
+  SAMPLE_LOGO_FILE,
+  SAMPLE_MODELS,
+  SECTION_FILES,
+  buildSampleCatalogue,
+  specificationsFile,
+} from './sampleCatalogue';
+import * as text from './sampleText';
+import type { CatalogueStore } from './store';
+
+const PDF = 'application/pdf';
+
+async function renderSampleFiles(): Promise<StoredFile[]> {
+  const pdf = async (name: string, render: Promise<Buffer>): Promise<StoredFile> => ({
+    name,
+    contentType: PDF,
+    bytes: await render,
+  });
+  const section = (name: string, s: text.ManualSection): Promise<StoredFile> =>
+    pdf(name, renderManual(`Marvek Taloria: ${s.title}`, [s]));
+  return Promise.all([
+    Promise.resolve({ name: SAMPLE_LOGO_FILE, contentType: 'image/png', bytes: drawTaloriaLogo() }),
+    pdf(OWNER_MANUAL_FILE, renderManual('Marvek Taloria owner manual', text.ALL_SECTIONS)),
+    pdf(
+      COMPLETE_MANUAL_FILE,
+      renderLongManual('Marvek Taloria complete manual', text.ALL_SECTIONS, COMPLETE_MANUAL_PAGES),
+    ),
+    section(SECTION_FILES.instruments, text.INSTRUMENTS),
+    section(SECTION_FILES.engine, text.ENGINE),
+    section(SECTION_FILES.tyres, text.TYRES),
+    section(SECTION_FILES.brakes, text.BRAKES),
+    section(SECTION_FILES.lights, text.LIGHTS),
+    section(SECTION_FILES.battery, text.BATTERY),
+    section(SECTION_FILES.maintenance, text.MAINTENANCE),
+    ...SAMPLE_MODELS.map((model) =>
+      section(specificationsFile(model), text.specificationsSection(model.name, model.figures)),
+    ),
+  ]);
+}
+
+// Rendering is the slow part of seeding; a process that opens several stores renders once.
+let sampleFiles: Promise<StoredFile[]> | null = null;
+
+export function sampleCatalogueFiles(): Promise<StoredFile[]> {
+  sampleFiles ??= renderSampleFiles();
+  return sampleFiles;
+}
+
+/** Fills the store with the sample catalogue unless it already holds a catalogue. */
+export async function ensureSampleCatalogue(store: CatalogueStore): Promise<boolean> {
+  if (store.catalogueSource() !== null) return false;
+  const files = await sampleCatalogueFiles();
+  // Another caller may have filled it while the files were rendered.
+  if (store.catalogueSource() !== null) return false;
+  store.replaceCatalogue(buildSampleCatalogue(), files, 'sample');
+  return true;
+}
