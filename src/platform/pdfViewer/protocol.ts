@@ -1,0 +1,192 @@
+/**
+ * Messages between the app and the viewer page. Shared by both sides so the two cannot drift apart;
+ * nothing here may import React Native or pdf.js, since the page bundles it too.
+ */
+
+/** Tags every message so each side ignores messages from anyone else on the same window. */
+export const CHANNEL = 'manual-pdf-viewer';
+
+export interface HighlightColors {
+  /** Background of the current match. */
+  current: string;
+  /** Background of every other match. */
+  other: string;
+}
+
+export const DEFAULT_HIGHLIGHT_COLORS: HighlightColors = {
+  current: 'rgba(255,87,34,0.4)',
+  other: 'rgba(255,235,59,0.4)',
+};
+
+export type AppMessage =
+  | {
+      type: 'load';
+      /** Base64 text through a native web view's string bridge; a transferred buffer in a browser. */
+      data: string | ArrayBuffer;
+      colors: HighlightColors;
+    }
+  | { type: 'colors'; colors: HighlightColors }
+  | { type: 'search'; id: number; query: string }
+  | { type: 'next'; id: number }
+  | { type: 'previous'; id: number }
+  | { type: 'clear' };
+
+export interface SearchState {
+  /** The search this state belongs to, so the app can drop reports of a search it replaced. */
+  id: number;
+  /** 1-based position of the current match, 0 when there is none. */
+  current: number;
+  total: number;
+  hasResult: boolean;
+  completed: boolean;
+}
+
+export type PageMessage =
+  | { type: 'ready' }
+  | { type: 'loaded'; pageCount: number }
+  | { type: 'error'; message: string }
+  | ({ type: 'searchState' } & SearchState)
+  | { type: 'page'; page: number; pageCount: number };
+
+type Envelope<M> = M & { channel: typeof CHANNEL };
+
+export function wrap<M extends AppMessage | PageMessage>(message: M): Envelope<M> {
+  return { channel: CHANNEL, ...message };
+}
+
+/** The string form, for bridges that carry only text. */
+export function encodeText(message: AppMessage | PageMessage): string {
+  return JSON.stringify(wrap(message));
+}
+
+function unwrap(raw: unknown): Record<string, unknown> | null {
+  let value = raw;
+  if (typeof value === 'string') {
+    if (!value.includes(CHANNEL)) return null;
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  return record.channel === CHANNEL ? record : null;
+}
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function decodeColors(v: unknown): HighlightColors | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const { current, other } = v as Record<string, unknown>;
+  return isText(current) && isText(other) ? { current, other } : null;
+}
+
+/** Reads a message sent by the app; anything malformed or foreign gives null. */
+export function decodeAppMessage(raw: unknown): AppMessage | null {
+  const m = unwrap(raw);
+  if (!m) return null;
+  switch (m.type) {
+    case 'load': {
+      const colors = decodeColors(m.colors);
+      const data = m.data;
+      if (!colors || !(isText(data) || data instanceof ArrayBuffer)) return null;
+      return { type: 'load', data, colors };
+    }
+    case 'colors': {
+      const colors = decodeColors(m.colors);
+      return colors ? { type: 'colors', colors } : null;
+    }
+    case 'search':
+      return isCount(m.id) && isText(m.query) ? { type: 'search', id: m.id, query: m.query } : null;
+    case 'next':
+    case 'previous':
+      return isCount(m.id) ? { type: m.type, id: m.id } : null;
+    case 'clear':
+      return { type: 'clear' };
+    default:
+      return null;
+  }
+}
+
+/** Reads a message sent by the page; anything malformed or foreign gives null. */
+export function decodePageMessage(raw: unknown): PageMessage | null {
+  const m = unwrap(raw);
+  if (!m) return null;
+  switch (m.type) {
+    case 'ready':
+      return { type: 'ready' };
+    case 'loaded':
+      return isCount(m.pageCount) ? { type: 'loaded', pageCount: m.pageCount } : null;
+    case 'error':
+      return isText(m.message) ? { type: 'error', message: m.message } : null;
+    case 'page':
+      return isCount(m.page) && isCount(m.pageCount)
+        ? { type: 'page', page: m.page, pageCount: m.pageCount }
+        : null;
+    case 'searchState': {
+      const { id, current, total, hasResult, completed } = m;
+      if (!isCount(id) || !isCount(current) || !isCount(total)) return null;
+      if (typeof hasResult !== 'boolean' || typeof completed !== 'boolean') return null;
+      if (current > total || hasResult !== current > 0) return null;
+      return { type: 'searchState', id, current, total, hasResult, completed };
+    }
+    default:
+      return null;
+  }
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Base64 without relying on btoa, which not every JavaScript engine on phones provides. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  // Build in slices so a large manual does not create one huge intermediate array of characters.
+  const slice = 3 * 16384;
+  for (let start = 0; start < bytes.length; start += slice) {
+    const end = Math.min(start + slice, bytes.length);
+    let out = '';
+    let i = start;
+    for (; i + 2 < end; i += 3) {
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      out +=
+        ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+    }
+    if (i < end) {
+      const rest = end - i;
+      const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
+      out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63];
+      out += rest === 2 ? ALPHABET[(n >> 6) & 63] + '=' : '==';
+    }
+    parts.push(out);
+  }
+  return parts.join('');
+}
+
+const LOOKUP = (() => {
+  const table = new Int16Array(128).fill(-1);
+  for (let i = 0; i < ALPHABET.length; i++) table[ALPHABET.charCodeAt(i)] = i;
+  return table;
+})();
+
+export function base64ToBytes(text: string): Uint8Array {
+  let length = text.length;
+  while (length > 0 && text[length - 1] === '=') length--;
+  const out = new Uint8Array(Math.floor((length * 3) / 4));
+  let buffer = 0;
+  let bits = 0;
+  let o = 0;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    const value = code < 128 ? LOOKUP[code] : -1;
+    if (value < 0) throw new Error('Not base64 text');
+    buffer = ((buffer << 6) | value) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (buffer >> bits) & 255;
+    }
+  }
+  return out;
+}

@@ -1,0 +1,169 @@
+import { createHttpClient, type HttpClient } from '../../app/MyHttpOverrides';
+import { isDownloadableUrl } from './address';
+import type { ViewerController, ViewerPort } from './controller';
+import {
+  bytesToBase64,
+  decodePageMessage,
+  type AppMessage,
+  type HighlightColors,
+} from './protocol';
+
+export type ViewerStatus =
+  | {
+      phase: 'downloading';
+      /** 0..1, or null while the length is unknown */ progress: number | null;
+    }
+  | { phase: 'opening' }
+  | { phase: 'shown' }
+  | { phase: 'failed'; message: string };
+
+export const COULD_NOT_OPEN = 'This manual could not be opened.';
+export const UNSUPPORTED_ADDRESS = "This manual's address is not supported.";
+
+/** How a platform hands messages to its page. */
+export interface PageLink {
+  /** 'base64' for string-only bridges; 'buffer' where an ArrayBuffer can be transferred. */
+  readonly encoding: 'base64' | 'buffer';
+  send(message: AppMessage, transfer?: ArrayBuffer[]): void;
+}
+
+export interface SessionOptions {
+  url: string;
+  colors: HighlightColors;
+  controller: ViewerController;
+  onStatus: (status: ViewerStatus) => void;
+  createClient?: () => HttpClient;
+}
+
+/**
+ * One shown document: downloads it with the app's HTTP client while the page starts, hands the
+ * bytes over once both are ready, then relays search reports to the controller. Kept free of
+ * React so the whole exchange can be tested against a fake page.
+ */
+export class ViewerSession {
+  private bytes: Uint8Array | null = null;
+  private link: PageLink | null = null;
+  private pageReady = false;
+  private client: HttpClient | null = null;
+  private disposed = false;
+  private status: ViewerStatus = { phase: 'downloading', progress: null };
+  private colors: HighlightColors;
+  private readonly port: ViewerPort = { send: (m) => this.link?.send(m) };
+
+  constructor(private readonly options: SessionOptions) {
+    this.colors = options.colors;
+  }
+
+  /** Whether a page should be shown at all (an unsupported address never gets one). */
+  get addressAccepted(): boolean {
+    return isDownloadableUrl(this.options.url);
+  }
+
+  start(): void {
+    if (!this.addressAccepted) {
+      this.setStatus({ phase: 'failed', message: UNSUPPORTED_ADDRESS });
+      return;
+    }
+    this.setStatus({ phase: 'downloading', progress: null });
+    void this.download();
+  }
+
+  /** The platform's page element exists and will talk through this link. */
+  connect(link: PageLink): void {
+    this.link = link;
+  }
+
+  /** A message from the page, in whatever form its bridge delivers. */
+  receive(raw: unknown): void {
+    if (this.disposed) return;
+    const message = decodePageMessage(raw);
+    if (!message) return;
+    switch (message.type) {
+      case 'ready':
+        // Also after the page was reloaded (a web view whose process was ended): it needs the
+        // document again, and the controller must not talk to it until it has one.
+        this.pageReady = true;
+        this.options.controller.detach(this.port);
+        this.sendDocument();
+        break;
+      case 'loaded':
+        this.setStatus({ phase: 'shown' });
+        this.options.controller.attach(this.port);
+        break;
+      case 'error':
+        this.options.controller.detach(this.port);
+        this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
+        break;
+      case 'searchState':
+        this.options.controller.receive(message);
+        break;
+      case 'page':
+        break;
+    }
+  }
+
+  setColors(colors: HighlightColors): void {
+    if (colors.current === this.colors.current && colors.other === this.colors.other) return;
+    this.colors = colors;
+    if (this.status.phase === 'shown') this.link?.send({ type: 'colors', colors });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.options.controller.detach(this.port);
+    this.client?.close();
+    this.client = null;
+    this.bytes = null;
+    this.link = null;
+  }
+
+  private async download(): Promise<void> {
+    const client = (this.options.createClient ?? createHttpClient)();
+    this.client = client;
+    let lastPercent = -1;
+    try {
+      const response = await client.send({
+        method: 'GET',
+        url: this.options.url,
+        onProgress: (received, total) => {
+          if (this.disposed) return;
+          // Redraw only when the shown percentage moves, not for every network chunk.
+          const known = total !== null && total > 0;
+          const percent = known ? Math.min(100, Math.floor((received * 100) / total)) : -2;
+          if (percent === lastPercent) return;
+          lastPercent = percent;
+          this.setStatus({ phase: 'downloading', progress: known ? percent / 100 : null });
+        },
+      });
+      if (response.status !== 200) throw new Error(`status ${response.status}`);
+      const bytes = await response.bytes();
+      if (this.disposed) return;
+      this.bytes = bytes;
+      this.setStatus({ phase: 'opening' });
+      this.sendDocument();
+    } catch {
+      if (!this.disposed) this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
+    } finally {
+      client.close();
+      if (this.client === client) this.client = null;
+    }
+  }
+
+  private sendDocument(): void {
+    const { bytes, link } = this;
+    if (!bytes || !link || !this.pageReady) return;
+    if (link.encoding === 'base64') {
+      link.send({ type: 'load', data: bytesToBase64(bytes), colors: this.colors });
+    } else {
+      // A copy is transferred, so the page can be given the document again after a reload.
+      const copy = bytes.slice().buffer as ArrayBuffer;
+      link.send({ type: 'load', data: copy, colors: this.colors }, [copy]);
+    }
+  }
+
+  private setStatus(status: ViewerStatus): void {
+    if (this.disposed) return;
+    this.status = status;
+    this.options.onStatus(status);
+  }
+}

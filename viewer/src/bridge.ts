@@ -1,0 +1,60 @@
+import {
+  decodeAppMessage,
+  encodeText,
+  wrap,
+  type AppMessage,
+  type PageMessage,
+} from '../../src/platform/pdfViewer/protocol';
+
+interface NativeBridge {
+  postMessage(data: string): void;
+}
+
+declare global {
+  interface Window {
+    ReactNativeWebView?: NativeBridge;
+  }
+}
+
+export interface Bridge {
+  /** True inside a native web view, where links must leave through the app. */
+  readonly native: boolean;
+  send(message: PageMessage): void;
+  listen(handler: (message: AppMessage) => void): void;
+}
+
+/**
+ * Native web views deliver the app's messages as strings on window (iOS) or document (Android);
+ * in a browser the page sits in an iframe of the app's own origin and talks only to its parent.
+ */
+export function createBridge(): Bridge {
+  const nativeBridge = window.ReactNativeWebView;
+  if (nativeBridge) {
+    return {
+      native: true,
+      send: (message) => nativeBridge.postMessage(encodeText(message)),
+      listen(handler) {
+        const onMessage = (event: Event) => {
+          const data = (event as MessageEvent).data;
+          if (typeof data !== 'string') return;
+          const message = decodeAppMessage(data);
+          if (message) handler(message);
+        };
+        window.addEventListener('message', onMessage);
+        document.addEventListener('message', onMessage);
+      },
+    };
+  }
+  const origin = window.location.origin;
+  return {
+    native: false,
+    send: (message) => window.parent.postMessage(wrap(message), origin),
+    listen(handler) {
+      window.addEventListener('message', (event) => {
+        if (event.origin !== origin || event.source !== window.parent) return;
+        const message = decodeAppMessage(event.data);
+        if (message) handler(message);
+      });
+    },
+  };
+}

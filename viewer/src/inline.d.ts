@@ -1,0 +1,9 @@
+// Files the build inlines into the page (see viewer/build.mjs).
+declare module 'inline-text:*' {
+  const text: string;
+  export default text;
+}
+declare module 'inline-binary:*' {
+  const bytes: Uint8Array;
+  export default bytes;
+}
