@@ -1,0 +1,42 @@
+import { Platform } from 'react-native';
+
+import { browsingContext } from '../core/Common';
+
+/** The ad service's public sample units, used while the series gives no unit. */
+export const SAMPLE_UNITS = {
+  banner: {
+    android: 'ca-app-pub-3940256099942544/6300978111',
+    ios: 'ca-app-pub-3940256099942544/2934735716',
+  },
+  interstitial: {
+    android: 'ca-app-pub-3940256099942544/1033173712',
+    ios: 'ca-app-pub-3940256099942544/4411468910',
+  },
+} as const;
+
+export class UnsupportedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedError';
+  }
+}
+
+function chooseUnit(seriesUnit: string, samples: { android: string; ios: string }): string {
+  if (seriesUnit !== '') return seriesUnit;
+  if (Platform.OS === 'android') return samples.android;
+  if (Platform.OS === 'ios') return samples.ios;
+  throw new UnsupportedError('Unsupported platform');
+}
+
+/** Which ad units to request: the series' own, else the platform's sample unit. */
+export class AdHelper {
+  private constructor() {}
+
+  static get bannerAdUnitId(): string {
+    return chooseUnit(browsingContext.seriesAdUnit1, SAMPLE_UNITS.banner);
+  }
+
+  static get interstitialAdUnitId(): string {
+    return chooseUnit(browsingContext.seriesAdUnit2, SAMPLE_UNITS.interstitial);
+  }
+}

@@ -1,0 +1,36 @@
+import { log } from '../core/console';
+import { ads } from '../platform/ads';
+import type { InterstitialAd } from '../platform/ads/types';
+import { AdHelper } from './AdHelper';
+
+export interface InterstitialScreen {
+  interstitialAd: InterstitialAd | null;
+  setState(update: () => void): void;
+  readonly closed: boolean;
+}
+
+/** Starts the run's interstitial load for a screen; the ad is stored once loaded. */
+export function loadInterstitialFor(screen: InterstitialScreen): void {
+  let unitId: string;
+  try {
+    unitId = AdHelper.interstitialAdUnitId;
+  } catch (error) {
+    log(`Failed to load an interstitial ad: ${error instanceof Error ? error.message : error}`);
+    return;
+  }
+  ads.loadInterstitial(unitId, {
+    onAdLoaded: (ad) => {
+      ad.setFullScreenContentCallback({ onAdDismissedFullScreenContent: () => undefined });
+      if (screen.closed) {
+        ad.dispose();
+        return;
+      }
+      screen.setState(() => {
+        screen.interstitialAd = ad;
+      });
+    },
+    onAdFailedToLoad: (error) => {
+      log(`Failed to load an interstitial ad: ${error.message}`);
+    },
+  });
+}
