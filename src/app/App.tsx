@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ads } from '../platform/ads';
 import { bindBackAction } from '../platform/browserHistory';
 import { IntroScreen } from '../screens/introScreen';
 import { ModelListScreen } from '../screens/modelListScreen';
@@ -40,6 +41,7 @@ export function RootApp() {
           <Stack.Screen name="SurveyScreen" component={SurveyScreen} />
         </Stack.Navigator>
       </NavigationContainer>
+      <ads.AdOverlayHost />
     </SafeAreaProvider>
   );
 }
