@@ -1,0 +1,58 @@
+import { join } from 'node:path';
+
+import { DEFAULT_TOKEN, REPO_ROOT, readConfig } from './config';
+
+describe('readConfig', () => {
+  it('has the documented defaults', () => {
+    expect(readConfig({}, '/somewhere')).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      token: DEFAULT_TOKEN,
+      dbPath: join(REPO_ROOT, 'server/data/catalogue.db'),
+      webRoot: join(REPO_ROOT, 'dist'),
+      publicUrl: null,
+    });
+  });
+
+  it('reads every CATALOGUE_ variable, relative paths from the working folder', () => {
+    const config = readConfig(
+      {
+        CATALOGUE_HOST: '0.0.0.0',
+        CATALOGUE_PORT: '0',
+        CATALOGUE_TOKEN: '0123456789abcdef',
+        CATALOGUE_DB: 'data/c.db',
+        CATALOGUE_WEB_ROOT: '/srv/web',
+        CATALOGUE_PUBLIC_URL: 'https://manuals.example.com/',
+      },
+      '/work',
+    );
+    expect(config).toEqual({
+      host: '0.0.0.0',
+      port: 0,
+      token: '0123456789abcdef',
+      dbPath: '/work/data/c.db',
+      webRoot: '/srv/web',
+      publicUrl: 'https://manuals.example.com',
+    });
+  });
+
+  it('takes blank variables as unset', () => {
+    expect(readConfig({ CATALOGUE_PORT: ' ', CATALOGUE_TOKEN: '' }).port).toBe(8080);
+    expect(readConfig({ CATALOGUE_TOKEN: '' }).token).toBe(DEFAULT_TOKEN);
+  });
+
+  it.each([
+    [{ CATALOGUE_PORT: '80a' }, 'CATALOGUE_PORT'],
+    [{ CATALOGUE_PORT: '70000' }, 'CATALOGUE_PORT'],
+    [{ CATALOGUE_PUBLIC_URL: 'manuals.example.com' }, 'CATALOGUE_PUBLIC_URL'],
+    [{ CATALOGUE_PUBLIC_URL: 'ftp://manuals.example.com' }, 'CATALOGUE_PUBLIC_URL'],
+  ])('refuses %j naming the variable', (env, name) => {
+    expect(() => readConfig(env)).toThrow(name);
+  });
+
+  it('never puts the token in an error message', () => {
+    expect(() => readConfig({ CATALOGUE_TOKEN: 'secret0123456789', CATALOGUE_PORT: 'x' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+    );
+  });
+});

@@ -1,0 +1,95 @@
+import {
+  COMPLETE_MANUAL_FILE,
+  COMPLETE_MANUAL_PAGES,
+  OWNER_MANUAL_FILE,
+  SAMPLE_MODELS,
+} from '../sampleCatalogue';
+import { answerArray, postForm, startService, type RunningService } from '../testSupport';
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService();
+});
+
+afterAll(() => service.close());
+
+/** Every distinct manual address of the sample catalogue, as the topic answers give them. */
+async function allTopicFiles(): Promise<string[]> {
+  const files = new Set<string>();
+  for (const model of SAMPLE_MODELS) {
+    for (const year of model.years) {
+      const records = await answerArray(
+        await postForm(`${service.url}/api/model-year-topics-list`, {
+          model_id: String(model.id),
+          year_id: String(year.id),
+          make_id: '647',
+          series_id: '268',
+        }),
+      );
+      expect(records.length).toBeGreaterThanOrEqual(15);
+      for (const r of records) files.add(String(r.manual_topics_file));
+    }
+  }
+  return [...files];
+}
+
+function pageCount(pdf: Buffer): number {
+  return pdf.toString('latin1').match(/\/Type \/Page\b/g)?.length ?? 0;
+}
+
+describe('manuals', () => {
+  it('serves every manual a topic points to as a PDF of several pages with its length', async () => {
+    const files = await allTopicFiles();
+    expect(files.length).toBeGreaterThanOrEqual(10);
+    for (const url of files) {
+      const response = await fetch(url);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('application/pdf');
+      const bytes = Buffer.from(await response.arrayBuffer());
+      expect(Number(response.headers.get('content-length'))).toBe(bytes.length);
+      expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      expect(pageCount(bytes)).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('serves the long manual with at least 500 pages', async () => {
+    const response = await fetch(`${service.url}/manuals/${COMPLETE_MANUAL_FILE}`);
+    const pages = pageCount(Buffer.from(await response.arrayBuffer()));
+    expect(pages).toBe(COMPLETE_MANUAL_PAGES);
+    expect(pages).toBeGreaterThanOrEqual(500);
+  });
+
+  it('serves a name with a blank under its percent-encoded address', async () => {
+    expect(OWNER_MANUAL_FILE).toContain(' ');
+    const response = await fetch(`${service.url}/manuals/Owner%20Manual.pdf`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/pdf');
+  });
+
+  it('answers HEAD with the length and no body', async () => {
+    const response = await fetch(`${service.url}/manuals/${COMPLETE_MANUAL_FILE}`, {
+      method: 'HEAD',
+    });
+    expect(response.status).toBe(200);
+    expect(Number(response.headers.get('content-length'))).toBeGreaterThan(100_000);
+  });
+});
+
+describe('images and unknown files', () => {
+  it('serves the series logo as a PNG', async () => {
+    const response = await fetch(`${service.url}/images/taloria-logo.png`);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  });
+
+  it.each([
+    '/manuals/nothing.pdf',
+    '/manuals/taloria-logo.png', // an image is not a manual
+    `/images/${COMPLETE_MANUAL_FILE}`, // nor a manual an image
+    '/manuals/..%2F..%2Fpackage.json',
+  ])('%s is not found', async (path) => {
+    expect((await fetch(service.url + path)).status).toBe(404);
+  });
+});
