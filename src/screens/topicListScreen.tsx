@@ -1,6 +1,204 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import { View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-export function TopicListScreen() {
-  return <View style={{ flex: 1, backgroundColor: 'black' }} />;
+import { navigator } from '../app/navigator';
+import type { Routes } from '../app/routes';
+import { sendCatalogueRequest, topicRequest } from '../core/catalogue';
+import { browsingContext, CommonData } from '../core/Common';
+import { log } from '../core/console';
+import { ScreenState, useScreenState } from '../core/ScreenState';
+import type { BannerAd, InterstitialAd } from '../platform/ads/types';
+import { events, logEvent } from '../services/analyticsEvents';
+import { BannerLifecycle } from '../services/bannerAd';
+import { countryCodeData } from '../services/countryCode';
+import { loadInterstitialFor } from '../services/interstitialAd';
+import { launchReferral } from '../services/referral';
+import { displayLinesOf, isSubTopicLine, matchesSearch } from './topicList/displayLines';
+import { FloatingSearchButton, type FloatingButtonIcon } from './topicList/FloatingSearchButton';
+import { EditableText, ObservedValue } from './topicList/observedValue';
+import { SearchDialog } from './topicList/SearchDialog';
+import { TopicRow, type TopicRowModel } from './topicList/TopicRow';
+import { BannerSlot } from './views/BannerSlot';
+
+export { CustomCenterRightFloatingActionButtonLocation } from './topicList/placement';
+
+const taloria = require('../../assets/Taloria.png');
+
+type TopicListArgs = Routes['TopicListScreen'];
+
+/** The table of contents of one model year. */
+export class _TopicListScreenState extends ScreenState<TopicListArgs> {
+  bannerAd: BannerAd | null = null;
+  interstitialAd: InterstitialAd | null = null;
+  isLoading = false;
+  readonly searchController = new EditableText();
+  /** The display line of the row built most recently. */
+  currentTopic = '';
+  countryCode = 'Unknown';
+
+  /** The display lines, one per topic record and in record order; kept for the whole run. */
+  static newTopicData: string[] = [];
+
+  readonly banner = new BannerLifecycle(this);
+  /** Whether the search dialog is open; the dialog follows it without a screen redraw. */
+  readonly searchDialog = new ObservedValue(false);
+
+  static generateNewTopicList(): void {
+    _TopicListScreenState.newTopicData = displayLinesOf(CommonData.modelYeartopicData);
+  }
+
+  override initState(): void {
+    this.banner.load();
+    if (!this.interstitialAd && browsingContext.shouldLoadInterstitial) {
+      this._loadInterstitialAd();
+      browsingContext.shouldLoadInterstitial = false;
+    }
+    void countryCodeData(this);
+    this.getModelYearYopicDataAPI();
+    browsingContext.selectedModelYear = this.widget.modelYearTitle;
+  }
+
+  getModelYearYopicDataAPI(): void {
+    const { modelId, yearId, makeId, seriesId, modelYearTitle } = this.widget;
+    void sendCatalogueRequest(this, topicRequest(modelId, yearId, makeId, seriesId), (deviceId) => {
+      _TopicListScreenState.generateNewTopicList();
+      this.isLoading = false;
+      logEvent(events.modelYearTopicScreen(deviceId, modelYearTitle));
+    });
+  }
+
+  _loadInterstitialAd(): void {
+    loadInterstitialFor(this);
+  }
+
+  /** Called by the list each time it builds row `index`; records it and applies the filter. */
+  _buildRow(line: string, index: number): TopicRowModel {
+    this.currentTopic = line;
+    return {
+      index,
+      line,
+      visible: matchesSearch(line, this.searchController.text),
+      subTopic: isSubTopicLine(line),
+      referralBeneath: index === 2,
+    };
+  }
+
+  /** Read while the screen draws, so it reflects the rows built in an earlier pass. */
+  get floatingButtonIcon(): FloatingButtonIcon {
+    return matchesSearch(this.currentTopic, this.searchController.text) ? 'search' : 'cancel';
+  }
+
+  _onFloatingButtonPressed(): void {
+    if (this.searchController.text.toLowerCase() === '') {
+      this._showSearchDialog();
+      return;
+    }
+    this.setState(() => this.searchController.clear());
+  }
+
+  _showSearchDialog(): void {
+    this.searchDialog.value = true;
+  }
+
+  /** Keeps whatever was typed; the rows pick it up at the next redraw. */
+  _cancelSearch(): void {
+    this.searchDialog.value = false;
+  }
+
+  _search(): void {
+    this.setState();
+    this.searchDialog.value = false;
+  }
+
+  _onTopicTapped(index: number): void {
+    this.interstitialAd?.show();
+    browsingContext.selectedTopicTitle = _TopicListScreenState.newTopicData[index];
+    const file = CommonData.modelYeartopicData[index].manual_topics_file;
+    log(`TopicItem ${index} ${file}`);
+    navigator.push('PDFScreen', { pdfUrl: file });
+  }
+
+  _launchReferral(): void {
+    // A launcher failure is left to the platform's report of uncaught errors.
+    void launchReferral('topicListScreen');
+  }
+
+  override dispose(): void {
+    this.banner.dispose();
+    this.interstitialAd?.dispose();
+  }
 }
+
+type Props = NativeStackScreenProps<Routes, 'TopicListScreen'>;
+
+export function TopicListScreen({ route }: Props) {
+  const state = useScreenState(() => new _TopicListScreenState(route.params));
+  const icon = state.floatingButtonIcon;
+  const header = `${browsingContext.selectedMakeName} ${browsingContext.selectedSeriesName} ${state.widget.modelYearTitle}`;
+  return (
+    // A tap that no control takes hides the keyboard; rows and buttons take their own taps.
+    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
+      <View style={styles.upper}>
+        <Image source={taloria} style={styles.picture} resizeMode="contain" />
+        <View style={styles.header} pointerEvents="none">
+          <Text style={styles.headerLine}>{header}</Text>
+          <Text style={[styles.headerLine, styles.headerTitle]}>Table of Content</Text>
+        </View>
+      </View>
+      <View style={styles.lower}>
+        {state.isLoading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator accessibilityRole="progressbar" color="white" size="large" />
+          </View>
+        ) : (
+          <FlatList
+            style={styles.list}
+            data={_TopicListScreenState.newTopicData}
+            // A fresh value at every redraw: the rows in view follow the search text and country.
+            extraData={{}}
+            keyExtractor={(_, index) => String(index)}
+            renderItem={({ item, index }) => (
+              <TopicRow
+                row={state._buildRow(item, index)}
+                countryCode={state.countryCode}
+                onPress={(i) => state._onTopicTapped(i)}
+                onReferral={() => state._launchReferral()}
+              />
+            )}
+            keyboardShouldPersistTaps="handled"
+          />
+        )}
+        <BannerSlot bannerAd={state.bannerAd} lifecycle={state.banner} />
+      </View>
+      <FloatingSearchButton icon={icon} onPress={() => state._onFloatingButtonPressed()} />
+      <SearchDialog
+        shown={state.searchDialog}
+        text={state.searchController}
+        onCancel={() => state._cancelSearch()}
+        onSearch={() => state._search()}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'black' },
+  upper: { flex: 1, paddingTop: 30 },
+  picture: { flex: 2, width: '100%' },
+  header: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 12, paddingBottom: 6 },
+  headerLine: { color: '#f5f5f5', fontWeight: 'bold', textAlign: 'center', fontSize: 16 },
+  headerTitle: { fontSize: 19, marginTop: 2 },
+  lower: { flex: 3 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+});
