@@ -9,11 +9,13 @@ import {
   PDFViewer,
 } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/types/src/display/api';
+/* eslint-disable import/no-unresolved -- resolved by the inline plugin of viewer/build.mjs */
 import workerSource from 'inline-text:pdfjs-dist/legacy/build/pdf.worker.min.mjs';
 import jbig2Wasm from 'inline-binary:pdfjs-dist/wasm/jbig2.wasm';
 import openjpegWasm from 'inline-binary:pdfjs-dist/wasm/openjpeg.wasm';
 import symbolFont from 'inline-binary:pdfjs-dist/standard_fonts/FoxitSymbol.pfb';
 import dingbatsFont from 'inline-binary:pdfjs-dist/standard_fonts/FoxitDingbats.pfb';
+/* eslint-enable import/no-unresolved */
 
 import { summarizeFind, type FindSummary } from '../../src/platform/pdfViewer/findSummary';
 import {
@@ -163,7 +165,7 @@ container.addEventListener(
   { passive: false },
 );
 
-new pdfjsLib.TouchManager({
+const pinchOptions = {
   container,
   onPinching: (origin: [number, number], previousDistance: number, distance: number) => {
     viewer.updateScale({
@@ -173,7 +175,11 @@ new pdfjsLib.TouchManager({
     });
   },
   signal: new AbortController().signal,
-});
+};
+// The published typings declare the callbacks as always null.
+new pdfjsLib.TouchManager(
+  pinchOptions as unknown as ConstructorParameters<typeof pdfjsLib.TouchManager>[0],
+);
 
 // ---- page indicator ----------------------------------------------------------------------
 
@@ -213,6 +219,10 @@ interface ActiveSearch {
 
 let search: ActiveSearch | null = null;
 
+// The typings mark both as optional although the controller always has them.
+const pageMatches = (): (number[] | undefined)[] => findController.pageMatches ?? [];
+const selectedMatch = () => findController.selected ?? { pageIdx: -1, matchIdx: -1 };
+
 function dispatchFind(type: 'find' | 'again', query: string, findPrevious: boolean): void {
   eventBus.dispatch('find', {
     source: null,
@@ -243,11 +253,7 @@ function flush(active: ActiveSearch): void {
     clearTimeout(active.timer);
     active.timer = null;
   }
-  const summary = summarizeFind(
-    findController.pageMatches,
-    findController.selected,
-    viewer.pagesCount,
-  );
+  const summary = summarizeFind(pageMatches(), selectedMatch(), viewer.pagesCount);
   active.urgent = false;
   if (sameSummary(active.sent, summary)) return;
   active.sent = summary;
@@ -263,7 +269,7 @@ function scheduleReport(): void {
   const urgent =
     active.urgent ||
     active.scanned.size >= viewer.pagesCount ||
-    (!active.sent?.hasResult && findController.selected.matchIdx >= 0);
+    (!active.sent?.hasResult && selectedMatch().matchIdx >= 0);
   const wait = REPORT_INTERVAL_MS - (performance.now() - active.sentAt);
   if (urgent || wait <= 0) {
     if (!active.flushQueued) {
@@ -285,8 +291,8 @@ eventBus.on('updatetextlayermatches', ({ pageIndex }: { pageIndex: number }) => 
       linkService.pinnedToFirstPage = false;
     }
     active.scanned = new Set();
-    findController.pageMatches.forEach((m, i) => m && active.scanned.add(i));
-  } else if (findController.pageMatches[pageIndex]) {
+    pageMatches().forEach((m, i) => m && active.scanned.add(i));
+  } else if (pageMatches()[pageIndex]) {
     active.scanned.add(pageIndex);
   }
   scheduleReport();

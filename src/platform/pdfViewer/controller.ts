@@ -12,6 +12,10 @@ export interface ViewerPort {
   send(message: AppMessage): void;
 }
 
+// Shared by all controllers, so a page handed from one controller to another never mistakes an
+// old search for the new one.
+let lastSearchId = 0;
+
 /**
  * Holds the one search result of a viewer and turns its calls into page messages. Searches get
  * increasing ids so reports of a search that was replaced or cleared are dropped.
@@ -23,12 +27,11 @@ export class ViewerController implements PdfViewerController {
     clear: () => this.clearSearch(),
   });
   private port: ViewerPort | null = null;
-  private lastId = 0;
   private active: { id: number; query: string } | null = null;
 
   searchText(text: string): PdfSearchResult {
     this.result.reset();
-    this.active = { id: ++this.lastId, query: text };
+    this.active = { id: ++lastSearchId, query: text };
     this.port?.send({ type: 'search', id: this.active.id, query: text });
     return this.result;
   }

@@ -28,7 +28,6 @@ export interface PageLink {
 }
 
 export interface SessionOptions {
-  url: string;
   colors: HighlightColors;
   controller: ViewerController;
   onStatus: (status: ViewerStatus) => void;
@@ -36,46 +35,62 @@ export interface SessionOptions {
 }
 
 /**
- * One shown document: downloads it with the app's HTTP client while the page starts, hands the
- * bytes over once both are ready, then relays search reports to the controller. Kept free of
- * React so the whole exchange can be tested against a fake page.
+ * The document a viewer shows: downloads it with the app's HTTP client while the page starts,
+ * hands the bytes over once both are ready, then relays search reports to the controller. Kept
+ * free of React so the whole exchange can be tested against a fake page.
  */
 export class ViewerSession {
+  private url = '';
   private bytes: Uint8Array | null = null;
   private link: PageLink | null = null;
   private pageReady = false;
   private client: HttpClient | null = null;
-  private disposed = false;
+  /** Bumped by open and close, so work for an earlier document ends quietly. */
+  private generation = 0;
+  private closed = true;
   private status: ViewerStatus = { phase: 'downloading', progress: null };
   private colors: HighlightColors;
+  private controller: ViewerController;
   private readonly port: ViewerPort = { send: (m) => this.link?.send(m) };
 
   constructor(private readonly options: SessionOptions) {
     this.colors = options.colors;
+    this.controller = options.controller;
   }
 
-  /** Whether a page should be shown at all (an unsupported address never gets one). */
-  get addressAccepted(): boolean {
-    return isDownloadableUrl(this.options.url);
-  }
-
-  start(): void {
-    if (!this.addressAccepted) {
+  /** Starts showing a document; the platform gives it a fresh page that will say 'ready'. */
+  open(url: string): void {
+    this.close();
+    this.closed = false;
+    this.url = url;
+    const generation = this.generation;
+    if (!isDownloadableUrl(url)) {
       this.setStatus({ phase: 'failed', message: UNSUPPORTED_ADDRESS });
       return;
     }
     this.setStatus({ phase: 'downloading', progress: null });
-    void this.download();
+    void this.download(generation);
   }
 
-  /** The platform's page element exists and will talk through this link. */
+  /** Stops any download and forgets the document and its page. */
+  close(): void {
+    this.generation++;
+    this.closed = true;
+    this.controller.detach(this.port);
+    this.client?.close();
+    this.client = null;
+    this.bytes = null;
+    this.pageReady = false;
+  }
+
+  /** The platform's page element talks through this link. */
   connect(link: PageLink): void {
     this.link = link;
   }
 
   /** A message from the page, in whatever form its bridge delivers. */
   receive(raw: unknown): void {
-    if (this.disposed) return;
+    if (this.closed) return;
     const message = decodePageMessage(raw);
     if (!message) return;
     switch (message.type) {
@@ -83,23 +98,31 @@ export class ViewerSession {
         // Also after the page was reloaded (a web view whose process was ended): it needs the
         // document again, and the controller must not talk to it until it has one.
         this.pageReady = true;
-        this.options.controller.detach(this.port);
+        this.controller.detach(this.port);
         this.sendDocument();
         break;
       case 'loaded':
         this.setStatus({ phase: 'shown' });
-        this.options.controller.attach(this.port);
+        this.controller.attach(this.port);
         break;
       case 'error':
-        this.options.controller.detach(this.port);
+        this.controller.detach(this.port);
         this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
         break;
       case 'searchState':
-        this.options.controller.receive(message);
+        this.controller.receive(message);
         break;
       case 'page':
         break;
     }
+  }
+
+  /** Hands the shown document to another controller (the screen made a new one). */
+  setController(controller: ViewerController): void {
+    if (controller === this.controller) return;
+    this.controller.detach(this.port);
+    this.controller = controller;
+    if (this.status.phase === 'shown') controller.attach(this.port);
   }
 
   setColors(colors: HighlightColors): void {
@@ -108,25 +131,17 @@ export class ViewerSession {
     if (this.status.phase === 'shown') this.link?.send({ type: 'colors', colors });
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.options.controller.detach(this.port);
-    this.client?.close();
-    this.client = null;
-    this.bytes = null;
-    this.link = null;
-  }
-
-  private async download(): Promise<void> {
+  private async download(generation: number): Promise<void> {
+    const current = () => generation === this.generation;
     const client = (this.options.createClient ?? createHttpClient)();
     this.client = client;
-    let lastPercent = -1;
+    let lastPercent = -2; // open() already showed the indeterminate bar
     try {
       const response = await client.send({
         method: 'GET',
-        url: this.options.url,
+        url: this.url,
         onProgress: (received, total) => {
-          if (this.disposed) return;
+          if (!current()) return;
           // Redraw only when the shown percentage moves, not for every network chunk.
           const known = total !== null && total > 0;
           const percent = known ? Math.min(100, Math.floor((received * 100) / total)) : -2;
@@ -137,12 +152,12 @@ export class ViewerSession {
       });
       if (response.status !== 200) throw new Error(`status ${response.status}`);
       const bytes = await response.bytes();
-      if (this.disposed) return;
+      if (!current()) return;
       this.bytes = bytes;
       this.setStatus({ phase: 'opening' });
       this.sendDocument();
     } catch {
-      if (!this.disposed) this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
+      if (current()) this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
     } finally {
       client.close();
       if (this.client === client) this.client = null;
@@ -162,7 +177,6 @@ export class ViewerSession {
   }
 
   private setStatus(status: ViewerStatus): void {
-    if (this.disposed) return;
     this.status = status;
     this.options.onStatus(status);
   }

@@ -1,0 +1,97 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import type { ViewerStatus } from './session';
+
+const ACCENT = '#1565c0';
+
+/** Determinate when the server announced a length, a sliding bar otherwise. */
+export function DownloadProgress({ progress }: { progress: number | null }) {
+  const [slide] = useState(() => new Animated.Value(0));
+  const indeterminate = progress === null;
+  useEffect(() => {
+    if (!indeterminate) return;
+    const loop = Animated.loop(
+      Animated.timing(slide, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [indeterminate, slide]);
+
+  const percent = progress === null ? null : Math.round(progress * 100);
+  return (
+    <View style={styles.overlay} pointerEvents="none">
+      <View
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading manual"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent ?? undefined}
+        style={styles.track}
+      >
+        {percent === null ? (
+          <Animated.View
+            style={[
+              styles.fill,
+              styles.slider,
+              {
+                left: slide.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] }),
+              },
+            ]}
+          />
+        ) : (
+          <View style={[styles.fill, { width: `${percent}%` }]} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+export function FailureMessage({ message }: { message: string }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.failure]}>
+      <Text style={styles.failureText}>{message}</Text>
+    </View>
+  );
+}
+
+/** What covers the pages while they are not (yet) shown. */
+export function StatusOverlay({ status }: { status: ViewerStatus }) {
+  switch (status.phase) {
+    case 'downloading':
+      return <DownloadProgress progress={status.progress} />;
+    case 'opening':
+      return <DownloadProgress progress={null} />;
+    case 'failed':
+      return <FailureMessage message={status.message} />;
+    case 'shown':
+      return null;
+  }
+}
+
+export const viewerStyles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden', backgroundColor: '#e6e6e6' },
+  web: { flex: 1, backgroundColor: '#e6e6e6' },
+});
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'center',
+    padding: 32,
+  },
+  track: { height: 4, borderRadius: 2, backgroundColor: '#c5cae9', overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: ACCENT },
+  slider: { position: 'absolute', width: '30%' },
+  failure: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  failureText: { fontSize: 16, color: '#333', textAlign: 'center' },
+});

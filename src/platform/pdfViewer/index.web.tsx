@@ -1,0 +1,55 @@
+// In a browser the viewer page is its own file from the app's origin in an iframe, so the app
+// bundle never loads pdf.js.
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { View } from 'react-native';
+
+import { wrap } from './protocol';
+import type { PdfViewComponent, PdfViewProps } from './types';
+import { useViewerSession } from './useViewerSession';
+import { StatusOverlay, viewerStyles } from './ViewerChrome';
+
+export { createEmptySearchResult, createPdfViewerController } from './controller';
+export type * from './types';
+
+const PAGE_PATH = '/viewer/index.html';
+const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+function WebPdfView({ url, controller, currentMatchColor, otherMatchColor }: PdfViewProps) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const colors = useMemo(
+    () => ({ current: currentMatchColor, other: otherMatchColor }),
+    [currentMatchColor, otherMatchColor],
+  );
+  const { status, accepted, session } = useViewerSession(url, controller, colors, () => ({
+    encoding: 'buffer',
+    send: (message, transfer) =>
+      frameRef.current?.contentWindow?.postMessage(
+        wrap(message),
+        window.location.origin,
+        transfer ?? [],
+      ),
+  }));
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const frameWindow = frameRef.current?.contentWindow;
+      if (!frameWindow || event.source !== frameWindow) return;
+      if (event.origin !== window.location.origin) return;
+      session.receive(event.data);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [session]);
+
+  return (
+    <View style={viewerStyles.root}>
+      {accepted ? (
+        // A new address gets a fresh page: a page shows one document for its whole life.
+        <iframe key={url} ref={frameRef} src={PAGE_PATH} title="Manual" style={FRAME_STYLE} />
+      ) : null}
+      <StatusOverlay status={status} />
+    </View>
+  );
+}
+
+export const PdfView: PdfViewComponent = memo(WebPdfView);

@@ -1,0 +1,232 @@
+import type { HttpClient, HttpRequest } from '../../app/MyHttpOverrides';
+import { ViewerController } from './controller';
+import { base64ToBytes, encodeText, type AppMessage, type PageMessage } from './protocol';
+import { COULD_NOT_OPEN, UNSUPPORTED_ADDRESS, ViewerSession, type ViewerStatus } from './session';
+
+const colors = { current: 'rgba(255,87,34,0.4)', other: 'rgba(255,235,59,0.4)' };
+const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31]);
+
+/** An HTTP client whose answer the test releases by hand. */
+function fakeHttp(answer: { status?: number; fail?: boolean; chunks?: number[]; total?: number }) {
+  const requests: HttpRequest[] = [];
+  let closed = 0;
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  const client: HttpClient = {
+    async send(request) {
+      requests.push(request);
+      await released;
+      if (answer.fail) throw new Error('connection refused');
+      let received = 0;
+      for (const size of answer.chunks ?? []) {
+        received += size;
+        request.onProgress?.(received, answer.total ?? null);
+      }
+      return {
+        status: answer.status ?? 200,
+        header: () => null,
+        bytes: async () => PDF,
+      };
+    },
+    close: () => void closed++,
+  };
+  return { client, requests, release, closedCount: () => closed };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setUp(url = 'https://example.com/manual.pdf', encoding: 'base64' | 'buffer' = 'base64') {
+  const http = fakeHttp({ chunks: [10, 10, 1, 29], total: 50 });
+  const statuses: ViewerStatus[] = [];
+  const controller = new ViewerController();
+  const session = new ViewerSession({
+    colors,
+    controller,
+    onStatus: (s) => statuses.push(s),
+    createClient: () => http.client,
+  });
+  const toPage: { message: AppMessage; transfer?: ArrayBuffer[] }[] = [];
+  session.connect({ encoding, send: (message, transfer) => toPage.push({ message, transfer }) });
+  const fromPage = (m: PageMessage) => session.receive(encodeText(m));
+  const open = () => session.open(url);
+  return { http, statuses, controller, session, toPage, fromPage, open };
+}
+
+describe('ViewerSession', () => {
+  it('downloads with no headers of its own and hands the bytes over once the page is ready', async () => {
+    const s = setUp();
+    s.open();
+    expect(s.http.requests).toEqual([
+      { method: 'GET', url: 'https://example.com/manual.pdf', onProgress: expect.any(Function) },
+    ]);
+    s.fromPage({ type: 'ready' });
+    expect(s.toPage).toEqual([]);
+    s.http.release();
+    await flush();
+    expect(s.toPage).toHaveLength(1);
+    const { message } = s.toPage[0];
+    expect(message.type === 'load' && message.colors).toEqual(colors);
+    expect(message.type === 'load' && base64ToBytes(message.data as string)).toEqual(PDF);
+    expect(s.http.closedCount()).toBe(1);
+  });
+
+  it('waits for the page when the download is first', async () => {
+    const s = setUp(undefined, 'buffer');
+    s.open();
+    s.http.release();
+    await flush();
+    expect(s.toPage).toEqual([]);
+    s.fromPage({ type: 'ready' });
+    const { message, transfer } = s.toPage[0];
+    expect(message.type === 'load' && new Uint8Array(message.data as ArrayBuffer)).toEqual(PDF);
+    expect(transfer).toEqual([message.type === 'load' && message.data]);
+  });
+
+  it('reports the download in whole percent, then opening, then shown', async () => {
+    const s = setUp();
+    s.open();
+    s.http.release();
+    await flush();
+    s.fromPage({ type: 'ready' });
+    s.fromPage({ type: 'loaded', pageCount: 12 });
+    expect(s.statuses).toEqual([
+      { phase: 'downloading', progress: null },
+      { phase: 'downloading', progress: 0.2 },
+      { phase: 'downloading', progress: 0.4 },
+      { phase: 'downloading', progress: 0.42 },
+      { phase: 'downloading', progress: 1 },
+      { phase: 'opening' },
+      { phase: 'shown' },
+    ]);
+  });
+
+  it('keeps the bar indeterminate when the length is unknown', async () => {
+    const http = fakeHttp({ chunks: [10, 10] });
+    const statuses: ViewerStatus[] = [];
+    const session = new ViewerSession({
+      colors,
+      controller: new ViewerController(),
+      onStatus: (st) => statuses.push(st),
+      createClient: () => http.client,
+    });
+    session.open('http://127.0.0.1:8080/m.pdf');
+    http.release();
+    await flush();
+    expect(statuses.filter((st) => st.phase === 'downloading')).toEqual([
+      { phase: 'downloading', progress: null },
+    ]);
+  });
+
+  it.each([
+    ['a status other than 200', { status: 404 }],
+    ['a transport error', { fail: true }],
+  ])('fails with a short message on %s', async (_, answer) => {
+    const http = fakeHttp(answer);
+    const statuses: ViewerStatus[] = [];
+    const session = new ViewerSession({
+      colors,
+      controller: new ViewerController(),
+      onStatus: (st) => statuses.push(st),
+      createClient: () => http.client,
+    });
+    session.open('https://example.com/m.pdf');
+    http.release();
+    await flush();
+    expect(statuses[statuses.length - 1]).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
+    expect(http.closedCount()).toBe(1);
+  });
+
+  it('fails when the page cannot read the document', async () => {
+    const s = setUp();
+    s.open();
+    s.http.release();
+    await flush();
+    s.fromPage({ type: 'ready' });
+    s.fromPage({ type: 'error', message: 'Invalid PDF structure.' });
+    expect(s.statuses[s.statuses.length - 1]).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
+  });
+
+  it('requests nothing for an address that is not http or https', () => {
+    const s = setUp('file:///data/manual.pdf');
+    s.open();
+    expect(s.http.requests).toEqual([]);
+    expect(s.statuses).toEqual([{ phase: 'failed', message: UNSUPPORTED_ADDRESS }]);
+  });
+
+  it('connects the controller once the document is shown, and relays search reports', async () => {
+    const s = setUp();
+    const result = s.controller.searchText('oil');
+    s.open();
+    s.http.release();
+    await flush();
+    s.fromPage({ type: 'ready' });
+    expect(s.toPage.map((p) => p.message.type)).toEqual(['load']);
+    s.fromPage({ type: 'loaded', pageCount: 3 });
+    const search = s.toPage[1].message;
+    expect(search).toEqual({ type: 'search', id: expect.any(Number), query: 'oil' });
+    const id = search.type === 'search' ? search.id : -1;
+    s.fromPage({ type: 'searchState', id, current: 1, total: 2, hasResult: true, completed: true });
+    expect([result.currentInstanceIndex, result.totalInstanceCount]).toEqual([1, 2]);
+  });
+
+  it('gives a reloaded page the document again', async () => {
+    const s = setUp();
+    s.open();
+    s.http.release();
+    await flush();
+    s.fromPage({ type: 'ready' });
+    s.fromPage({ type: 'loaded', pageCount: 3 });
+    s.fromPage({ type: 'ready' });
+    expect(s.toPage.map((p) => p.message.type)).toEqual(['load', 'load']);
+    // Until the new page has the document, searches wait.
+    s.controller.searchText('oil');
+    expect(s.toPage).toHaveLength(2);
+  });
+
+  it('ignores foreign messages and everything after closing', async () => {
+    const s = setUp();
+    s.open();
+    s.session.receive('{"type":"ready"}');
+    s.session.receive({ type: 'ready' });
+    s.session.close();
+    s.http.release();
+    await flush();
+    s.fromPage({ type: 'ready' });
+    expect(s.toPage).toEqual([]);
+    expect(s.statuses).toEqual([{ phase: 'downloading', progress: null }]);
+    expect(s.http.closedCount()).toBeGreaterThanOrEqual(1);
+  });
+
+  it('sends new highlight colours to a shown page only when they change', async () => {
+    const s = setUp();
+    s.open();
+    s.http.release();
+    await flush();
+    s.fromPage({ type: 'ready' });
+    s.fromPage({ type: 'loaded', pageCount: 1 });
+    s.session.setColors({ ...colors });
+    s.session.setColors({ current: 'red', other: 'blue' });
+    expect(s.toPage.map((p) => p.message)).toEqual([
+      expect.objectContaining({ type: 'load' }),
+      { type: 'colors', colors: { current: 'red', other: 'blue' } },
+    ]);
+  });
+});
+
+describe('ViewerSession reopened', () => {
+  it('downloads the new address and hands it to the new page only', async () => {
+    const s = setUp();
+    s.open();
+    s.session.close();
+    s.session.open('https://example.com/other.pdf');
+    s.http.release();
+    await flush();
+    expect(s.http.requests.map((r) => r.url)).toEqual([
+      'https://example.com/manual.pdf',
+      'https://example.com/other.pdf',
+    ]);
+    s.fromPage({ type: 'ready' });
+    expect(s.toPage.map((p) => p.message.type)).toEqual(['load']);
+    expect(s.statuses.filter((st) => st.phase === 'opening')).toHaveLength(1);
+  });
+});
