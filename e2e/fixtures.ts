@@ -1,0 +1,79 @@
+import { test as base, expect } from '@playwright/test';
+
+import { serviceUrl } from './serviceUrl';
+import { TestCatalogueServer } from './testCatalogueServer';
+
+export interface CollectorEvent {
+  id: number;
+  name: string;
+  params: Record<string, unknown>;
+  receivedAt: string;
+}
+
+export type LineMatcher = string | RegExp | ((line: string) => boolean);
+
+export interface E2eFixtures {
+  /** The local catalogue service of this run (it also serves the web build). */
+  serviceUrl: string;
+  /** The page's console messages (`msg.text()`), in order, from before the first navigation. */
+  consoleLines: string[];
+  /** The first console line that matches (a string matches by equality), waiting if needed. */
+  waitForConsoleLine: (matcher: LineMatcher, options?: { timeout?: number }) => Promise<string>;
+  /** Collector events recorded since this test began, oldest first. */
+  collectorEvents: () => Promise<CollectorEvent[]>;
+  /** A scriptable catalogue server for this test, passing everything else to the service. */
+  testServer: TestCatalogueServer;
+}
+
+function matches(matcher: LineMatcher, line: string): boolean {
+  if (typeof matcher === 'string') return line === matcher;
+  if (matcher instanceof RegExp) return matcher.test(line);
+  return matcher(line);
+}
+
+async function fetchEvents(url: string, after: number): Promise<CollectorEvent[]> {
+  const response = await fetch(`${url}/analytics/events?after=${after}`);
+  if (!response.ok) throw new Error(`the collector answered ${response.status}`);
+  return (await response.json()) as CollectorEvent[];
+}
+
+export const test = base.extend<E2eFixtures>({
+  // Fixture functions must destructure their first argument, even when they need nothing.
+  // eslint-disable-next-line no-empty-pattern
+  serviceUrl: async ({}, provide) => provide(serviceUrl()),
+
+  // The app's own catalogue address is the page origin, so tests open it from this service.
+  baseURL: async ({ serviceUrl: url }, provide) => provide(url),
+
+  consoleLines: async ({ page }, provide) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await provide(lines);
+  },
+
+  waitForConsoleLine: async ({ page, consoleLines }, provide) => {
+    await provide(async (matcher, options = {}) => {
+      const seen = consoleLines.find((line) => matches(matcher, line));
+      if (seen !== undefined) return seen;
+      const message = await page.waitForEvent('console', {
+        predicate: (m) => matches(matcher, m.text()),
+        timeout: options.timeout,
+      });
+      return message.text();
+    });
+  },
+
+  collectorEvents: async ({ serviceUrl: url }, provide) => {
+    const before = await fetchEvents(url, 0);
+    const start = before.length > 0 ? before[before.length - 1].id : 0;
+    await provide(() => fetchEvents(url, start));
+  },
+
+  testServer: async ({ serviceUrl: url }, provide) => {
+    const server = await TestCatalogueServer.start({ upstream: url });
+    await provide(server);
+    await server.close();
+  },
+});
+
+export { expect };
