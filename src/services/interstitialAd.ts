@@ -15,6 +15,7 @@ export function loadInterstitialFor(screen: InterstitialScreen): void {
   try {
     unitId = AdHelper.interstitialAdUnitId;
   } catch (error) {
+    // A platform without a unit must not stop the screen's creation.
     log(`Failed to load an interstitial ad: ${error instanceof Error ? error.message : error}`);
     return;
   }

@@ -1,0 +1,85 @@
+import { Platform } from 'react-native';
+
+import { browsingContext } from '../core/Common';
+import * as adsModule from '../platform/ads';
+import type { InterstitialAd } from '../platform/ads/types';
+import type { makeFakeAds } from '../test/fakeAds';
+import { captureConsole } from '../test/screens';
+import { loadInterstitialFor, type InterstitialScreen } from './interstitialAd';
+
+jest.mock('../platform/ads', () => jest.requireActual('../test/fakeAds').makeFakeAds());
+const fake = adsModule as unknown as ReturnType<typeof makeFakeAds>;
+
+function makeInterstitialScreen() {
+  const screen = {
+    interstitialAd: null as InterstitialAd | null,
+    closed: false,
+    redraws: 0,
+    setState(update: () => void) {
+      update();
+      if (!screen.closed) screen.redraws += 1;
+    },
+  };
+  return screen satisfies InterstitialScreen;
+}
+
+let console_: ReturnType<typeof captureConsole>;
+beforeEach(() => {
+  fake.interstitials.length = 0;
+  jest.replaceProperty(Platform, 'OS', 'ios');
+  browsingContext.seriesAdUnit2 = '';
+  console_ = captureConsole();
+});
+afterEach(() => {
+  console_.restore();
+  jest.restoreAllMocks();
+});
+
+describe('the interstitial of a screen', () => {
+  it('requests exactly one ad with the interstitial unit and holds nothing while it loads', () => {
+    const screen = makeInterstitialScreen();
+    loadInterstitialFor(screen);
+    expect(fake.interstitials.map((i) => i.unitId)).toEqual([
+      'ca-app-pub-3940256099942544/4411468910',
+    ]);
+    expect(screen.interstitialAd).toBeNull();
+  });
+
+  it('gives the loaded ad a dismissed callback that does nothing, stores it and redraws', () => {
+    const screen = makeInterstitialScreen();
+    loadInterstitialFor(screen);
+    const ad = fake.interstitials[0].succeed();
+    expect(Object.keys(ad.callback ?? {})).toEqual(['onAdDismissedFullScreenContent']);
+    expect(ad.callback?.onAdDismissedFullScreenContent?.()).toBeUndefined();
+    expect(screen.interstitialAd).toBe(ad);
+    expect(screen.redraws).toBe(1);
+    expect(ad.disposed).toBe(false);
+  });
+
+  it('logs a failed load with the service message and stores nothing', () => {
+    const screen = makeInterstitialScreen();
+    loadInterstitialFor(screen);
+    fake.interstitials[0].fail({ message: 'Request timed out' });
+    expect(console_.lines).toEqual(['Failed to load an interstitial ad: Request timed out']);
+    expect(screen.interstitialAd).toBeNull();
+    expect(screen.redraws).toBe(0);
+  });
+
+  it('disposes at once an ad that loads after its screen has closed', () => {
+    const screen = makeInterstitialScreen();
+    loadInterstitialFor(screen);
+    screen.closed = true;
+    const ad = fake.interstitials[0].succeed();
+    expect(ad.disposed).toBe(true);
+    expect(screen.interstitialAd).toBeNull();
+    expect(screen.redraws).toBe(0);
+  });
+
+  it('turns a platform without a unit into a load failure', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const screen = makeInterstitialScreen();
+    expect(() => loadInterstitialFor(screen)).not.toThrow();
+    expect(console_.lines).toEqual(['Failed to load an interstitial ad: Unsupported platform']);
+    expect(fake.interstitials).toHaveLength(0);
+  });
+});
