@@ -1,3 +1,5 @@
+import { resolve } from 'node:path';
+
 import { readConfig } from './config';
 import { ImportError, importCatalogue, readCatalogueImport } from './importer';
 
@@ -9,9 +11,14 @@ function main(args: string[]): number {
     return 2;
   }
   const [cataloguePath, folder] = args;
-  const { dbPath } = readConfig(process.env);
+  // npm runs scripts from the package root; paths are meant from where the user typed them.
+  const cwd = process.env.INIT_CWD ?? process.cwd();
+  const { dbPath } = readConfig(process.env, cwd);
   try {
-    const input = readCatalogueImport(cataloguePath, folder);
+    const input = readCatalogueImport(resolve(cwd, cataloguePath), resolve(cwd, folder), {
+      catalogue: cataloguePath,
+      folder,
+    });
     const n = importCatalogue(dbPath, input);
     console.log(
       `Imported ${n.series} series, ${n.models} models, ${n.years} model years, ` +

@@ -2,7 +2,8 @@ import { createServer } from './app';
 import { readConfig } from './config';
 
 async function main(): Promise<void> {
-  const config = readConfig(process.env);
+  // npm runs scripts from the package root; relative paths are meant from where it was typed.
+  const config = readConfig(process.env, process.env.INIT_CWD ?? process.cwd());
   const app = createServer({ ...config, logger: process.env.CATALOGUE_LOG === '1' });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
