@@ -1,0 +1,371 @@
+// Checks the native configuration without the Android SDK or Xcode: runs `expo prebuild` for both
+// platforms in a temporary copy of the project and asserts on the generated native projects.
+// Usage: node scripts/checkNative.mjs   (exits non-zero when an assertion fails)
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(join(projectRoot, 'package.json'));
+const { AndroidConfig } = require('expo/config-plugins');
+const plist = createRequire(require.resolve('@expo/config-plugins'))('@expo/plist').default;
+
+const fixtures = join(projectRoot, 'scripts', 'fixtures');
+const sampleAdMobAppIds = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+};
+const defaultAppId = 'com.marvek.taloriamanual';
+const firebaseNotice =
+  "Firebase analytics not configured: set GOOGLE_SERVICES_JSON and GOOGLE_SERVICE_INFO_PLIST to the publisher's files";
+// Settings that a developer's shell may hold; each run sets its own.
+const settingNames = [
+  'APP_VARIANT',
+  'APP_DISPLAY_NAME',
+  'APP_VERSION',
+  'APP_BUILD_NUMBER',
+  'APP_ANDROID_PACKAGE',
+  'APP_IOS_BUNDLE_ID',
+  'ADMOB_ANDROID_APP_ID',
+  'ADMOB_IOS_APP_ID',
+  'GOOGLE_SERVICES_JSON',
+  'GOOGLE_SERVICE_INFO_PLIST',
+];
+// Not copied into the temporary project: installed, generated or large.
+const skipped = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  'test-results',
+  'playwright-report',
+  join('e2e', '.out'),
+  join('bench', '.out'),
+  join('server', 'data'),
+  join('public', 'viewer'),
+]);
+
+let passed = 0;
+let failed = 0;
+
+function check(label, ok, detail = '') {
+  if (ok) {
+    passed++;
+    console.log(`PASS ${label}`);
+  } else {
+    failed++;
+    console.log(`FAIL ${label}${detail ? `: ${detail}` : ''}`);
+  }
+}
+
+function partnerAppId() {
+  const source = readFileSync(join(projectRoot, 'src', 'core', 'settings.ts'), 'utf8');
+  const match = /partnerAppId:\s*'([^']+)'/.exec(source);
+  if (!match) throw new Error('partnerAppId not found in src/core/settings.ts');
+  return match[1];
+}
+
+function copyProject() {
+  const dir = mkdtempSync(join(tmpdir(), 'native-check-'));
+  cpSync(projectRoot, dir, {
+    recursive: true,
+    filter: (source) =>
+      basename(source) !== 'node_modules' && !skipped.has(relative(projectRoot, source)),
+  });
+  symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function prebuild(dir, platform, settings) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const name of settingNames) delete env[name];
+  Object.assign(env, settings);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform],
+    { cwd: dir, env, encoding: 'utf8', timeout: 120_000 },
+  );
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  const ok = result.status === 0;
+  check(`prebuild --platform ${platform} succeeds`, ok, ok ? '' : output.trim().slice(-2000));
+  return { ok, output };
+}
+
+const read = (path) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
+
+async function checkAndroid(dir, expected) {
+  const manifestPath = join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const manifestText = read(manifestPath);
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const metaData = (application['meta-data'] ?? []).find(
+    (item) => item.$['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
+  );
+  const adAppId = metaData?.$['android:value'];
+  check(
+    `Android manifest ad app ID is ${expected.adMobAndroid}`,
+    adAppId === expected.adMobAndroid,
+    `found ${adAppId}`,
+  );
+
+  const queried = (manifest.manifest.queries ?? []).flatMap((query) =>
+    (query.package ?? []).map((item) => item.$['android:name']),
+  );
+  check(
+    `Android manifest queries the partner package ${expected.partner}`,
+    queried.includes(expected.partner),
+    `found [${queried.join(', ')}]`,
+  );
+
+  check(
+    'Android main manifest allows no cleartext traffic',
+    !/usesCleartextTraffic\s*=\s*"true"/.test(manifestText),
+  );
+
+  const requested = (manifest.manifest['uses-permission'] ?? [])
+    .filter((item) => item.$['tools:node'] !== 'remove')
+    .map((item) => item.$['android:name']);
+  check(
+    'Android main manifest requests only INTERNET',
+    requested.length === 1 && requested[0] === 'android.permission.INTERNET',
+    `found [${requested.join(', ')}]`,
+  );
+
+  const activity = (application.activity ?? []).find(
+    (item) => item.$['android:name'] === '.MainActivity',
+  );
+  check(
+    'Android main activity is portrait',
+    activity?.$['android:screenOrientation'] === 'portrait',
+  );
+
+  const res = join(dir, 'android', 'app', 'src', 'main', 'res');
+  const splashColour = /name="splashscreen_background">([^<]+)</.exec(
+    read(join(res, 'values', 'colors.xml')),
+  )?.[1];
+  check(
+    'Android launch screen is drawn from the app splash on black',
+    splashColour === '#000000' && existsSync(join(res, 'drawable-xxhdpi', 'splashscreen_logo.png')),
+    `background ${splashColour}`,
+  );
+
+  const appGradle = read(join(dir, 'android', 'app', 'build.gradle'));
+  const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(appGradle)?.[1];
+  check(
+    `Android applicationId is ${expected.androidPackage}`,
+    applicationId === expected.androidPackage,
+    `found ${applicationId}`,
+  );
+  const versionName = /versionName\s+['"]([^'"]+)['"]/.exec(appGradle)?.[1];
+  check(
+    `Android versionName is ${expected.version}`,
+    versionName === expected.version,
+    `found ${versionName}`,
+  );
+
+  const copiedServices = read(join(dir, 'android', 'app', 'google-services.json'));
+  const appliesServices = /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(
+    appGradle,
+  );
+  const rootGradle = read(join(dir, 'android', 'build.gradle'));
+  const hasServicesClasspath = /com\.google\.gms:google-services:/.test(rootGradle);
+  if (expected.googleServicesJson) {
+    check(
+      'Android project holds the given google-services.json',
+      copiedServices === read(expected.googleServicesJson),
+    );
+    check(
+      'Android build applies the Google services Gradle plugin',
+      appliesServices && hasServicesClasspath,
+    );
+  } else {
+    check(
+      'Android build leaves Firebase out without google-services.json',
+      copiedServices === '' && !appliesServices,
+    );
+  }
+}
+
+function iosAppDir(dir) {
+  const iosDir = join(dir, 'ios');
+  const project = readdirSync(iosDir).find((name) => name.endsWith('.xcodeproj'));
+  if (!project) throw new Error('no .xcodeproj generated');
+  const name = project.slice(0, -'.xcodeproj'.length);
+  return { appDir: join(iosDir, name), pbxproj: join(iosDir, project, 'project.pbxproj') };
+}
+
+function checkIos(dir, expected) {
+  const { appDir, pbxproj } = iosAppDir(dir);
+  const info = plist.parse(read(join(appDir, 'Info.plist')));
+  check(
+    `iOS Info.plist ad app ID is ${expected.adMobIos}`,
+    info.GADApplicationIdentifier === expected.adMobIos,
+    `found ${info.GADApplicationIdentifier}`,
+  );
+
+  const ats = info.NSAppTransportSecurity;
+  if (expected.development) {
+    const domains = Object.keys(ats?.NSExceptionDomains ?? {});
+    check(
+      'iOS development build allows insecure loads from localhost only',
+      ats?.NSAllowsArbitraryLoads !== true &&
+        ats?.NSAllowsLocalNetworking !== true &&
+        domains.length === 1 &&
+        domains[0] === 'localhost' &&
+        ats.NSExceptionDomains.localhost.NSIncludesSubdomains !== true,
+      JSON.stringify(ats),
+    );
+  } else {
+    check(
+      'iOS release build keeps App Transport Security at its default',
+      ats === undefined || Object.keys(ats).length === 0,
+      JSON.stringify(ats),
+    );
+  }
+
+  check(
+    `iOS display name is ${expected.displayName}`,
+    info.CFBundleDisplayName === expected.displayName,
+    `found ${info.CFBundleDisplayName}`,
+  );
+  check(
+    'iOS app is localised for en-US only',
+    info.CFBundleDevelopmentRegion === 'en-US' &&
+      JSON.stringify(info.CFBundleLocalizations) === JSON.stringify(['en-US']),
+    `found ${info.CFBundleDevelopmentRegion} ${JSON.stringify(info.CFBundleLocalizations)}`,
+  );
+  check(
+    'iOS app is portrait only',
+    (info.UISupportedInterfaceOrientations ?? []).every((o) =>
+      o.startsWith('UIInterfaceOrientationPortrait'),
+    ),
+    JSON.stringify(info.UISupportedInterfaceOrientations),
+  );
+  check(
+    `iOS version is ${expected.version}`,
+    info.CFBundleShortVersionString === expected.version,
+    `found ${info.CFBundleShortVersionString}`,
+  );
+
+  check(
+    'iOS launch screen and app icon are generated',
+    existsSync(join(appDir, 'Images.xcassets', 'SplashScreenLogo.imageset')) &&
+      existsSync(
+        join(appDir, 'Images.xcassets', 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png'),
+      ),
+  );
+
+  const project = read(pbxproj);
+  const bundleIds = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+    (m) => m[1],
+  );
+  check(
+    `iOS bundle identifier is ${expected.iosBundleId}`,
+    bundleIds.length > 0 && bundleIds.every((id) => id === expected.iosBundleId),
+    `found [${bundleIds.join(', ')}]`,
+  );
+
+  const podProperties = JSON.parse(read(join(dir, 'ios', 'Podfile.properties.json')) || '{}');
+  check(
+    'iOS pods use dynamic frameworks, as Firebase via Swift Package Manager needs',
+    podProperties['ios.useFrameworks'] === 'dynamic',
+    `found ${podProperties['ios.useFrameworks']}`,
+  );
+
+  const copiedPlist = read(join(appDir, 'GoogleService-Info.plist'));
+  const appDelegate = read(join(appDir, 'AppDelegate.swift'));
+  if (expected.googleServiceInfoPlist) {
+    check(
+      'iOS project holds the given GoogleService-Info.plist as a bundle resource',
+      copiedPlist === read(expected.googleServiceInfoPlist) &&
+        /GoogleService-Info\.plist in Resources/.test(project),
+    );
+    check('iOS app delegate configures Firebase', /FirebaseApp\.configure\(\)/.test(appDelegate));
+  } else {
+    check(
+      'iOS project leaves Firebase out without GoogleService-Info.plist',
+      copiedPlist === '' && !/FirebaseApp\.configure\(\)/.test(appDelegate),
+    );
+  }
+}
+
+async function run(title, settings, expected) {
+  console.log(`\n== ${title}`);
+  const dir = copyProject();
+  try {
+    const android = prebuild(dir, 'android', settings);
+    if (android.ok) await checkAndroid(dir, expected);
+    const ios = prebuild(dir, 'ios', settings);
+    if (ios.ok) checkIos(dir, expected);
+    const output = android.output + ios.output;
+    if (expected.googleServicesJson) {
+      check(
+        'config evaluation does not report missing Firebase files',
+        !output.includes(firebaseNotice),
+      );
+    } else {
+      const lines = android.output.split('\n').filter((line) => line.trim() === firebaseNotice);
+      check(
+        'config evaluation reports the missing Firebase files in one line',
+        lines.length === 1,
+        `${lines.length} lines`,
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const partner = partnerAppId();
+const defaults = {
+  partner,
+  adMobAndroid: sampleAdMobAppIds.android,
+  adMobIos: sampleAdMobAppIds.ios,
+  androidPackage: defaultAppId,
+  iosBundleId: defaultAppId,
+  displayName: 'Taloria Manual',
+  version: '1.0.0',
+  development: false,
+};
+
+await run('release build from default settings, no Firebase files', {}, defaults);
+
+const publisher = {
+  APP_DISPLAY_NAME: 'Publisher Manual',
+  APP_VERSION: '2.3.4',
+  APP_ANDROID_PACKAGE: 'com.example.publisher.android',
+  APP_IOS_BUNDLE_ID: 'com.example.publisher.ios',
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-0000000000000000~1111111111',
+  ADMOB_IOS_APP_ID: 'ca-app-pub-0000000000000000~2222222222',
+  GOOGLE_SERVICES_JSON: join(fixtures, 'google-services.json'),
+  GOOGLE_SERVICE_INFO_PLIST: join(fixtures, 'GoogleService-Info.plist'),
+};
+await run('release build from publisher settings with Firebase files', publisher, {
+  ...defaults,
+  adMobAndroid: publisher.ADMOB_ANDROID_APP_ID,
+  adMobIos: publisher.ADMOB_IOS_APP_ID,
+  androidPackage: publisher.APP_ANDROID_PACKAGE,
+  iosBundleId: publisher.APP_IOS_BUNDLE_ID,
+  displayName: publisher.APP_DISPLAY_NAME,
+  version: publisher.APP_VERSION,
+  googleServicesJson: publisher.GOOGLE_SERVICES_JSON,
+  googleServiceInfoPlist: publisher.GOOGLE_SERVICE_INFO_PLIST,
+});
+
+await run('development build', { APP_VARIANT: 'development' }, { ...defaults, development: true });
+
+console.log(`\nnative: ${passed} passed, ${failed} failed`);
+if (failed > 0) process.exitCode = 1;
