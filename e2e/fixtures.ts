@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type ConsoleMessage } from '@playwright/test';
 
 import { serviceUrl } from './serviceUrl';
 import { TestCatalogueServer } from './testCatalogueServer';
@@ -15,7 +15,11 @@ export type LineMatcher = string | RegExp | ((line: string) => boolean);
 export interface E2eFixtures {
   /** The local catalogue service of this run (it also serves the web build). */
   serviceUrl: string;
-  /** The page's console messages (`msg.text()`), in order, from before the first navigation. */
+  /**
+   * The page's console messages (`msg.text()`), in order, from before the first navigation.
+   * Chromium's own reports of failed loads ("Failed to load resource: ...") are left out: the
+   * page did not write them, and failure tests provoke them on purpose.
+   */
   consoleLines: string[];
   /** The first console line that matches (a string matches by equality), waiting if needed. */
   waitForConsoleLine: (matcher: LineMatcher, options?: { timeout?: number }) => Promise<string>;
@@ -23,6 +27,10 @@ export interface E2eFixtures {
   collectorEvents: () => Promise<CollectorEvent[]>;
   /** A scriptable catalogue server for this test, passing everything else to the service. */
   testServer: TestCatalogueServer;
+}
+
+function isBrowserNetworkReport(message: ConsoleMessage): boolean {
+  return message.type() === 'error' && message.text().startsWith('Failed to load resource:');
 }
 
 function matches(matcher: LineMatcher, line: string): boolean {
@@ -47,7 +55,9 @@ export const test = base.extend<E2eFixtures>({
 
   consoleLines: async ({ page }, provide) => {
     const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
+    page.on('console', (message) => {
+      if (!isBrowserNetworkReport(message)) lines.push(message.text());
+    });
     await provide(lines);
   },
 
@@ -56,7 +66,7 @@ export const test = base.extend<E2eFixtures>({
       const seen = consoleLines.find((line) => matches(matcher, line));
       if (seen !== undefined) return seen;
       const message = await page.waitForEvent('console', {
-        predicate: (m) => matches(matcher, m.text()),
+        predicate: (m) => !isBrowserNetworkReport(m) && matches(matcher, m.text()),
         timeout: options.timeout,
       });
       return message.text();

@@ -1,0 +1,48 @@
+import { expect, test } from './fixtures';
+
+// The harness's own fixtures, on a small page that the test server serves.
+
+const PAGE = `<!doctype html><script>
+console.log('zone ' + Intl.DateTimeFormat().resolvedOptions().timeZone);
+console.log('locale ' + navigator.language);
+fetch('/api/failing', { method: 'POST' }).then(() => console.log('after the failed request'));
+</script>`;
+
+test.beforeEach(({ testServer }) => {
+  testServer.answer('/probe', { body: PAGE, headers: { 'content-type': 'text/html' } });
+  testServer.answer('/api/failing', { status: 500, body: 'no' });
+});
+
+test('collects the page console lines in order, without Chromium load reports', async ({
+  page,
+  testServer,
+  consoleLines,
+  waitForConsoleLine,
+}) => {
+  await page.goto(`${testServer.url}/probe`);
+  expect(await waitForConsoleLine(/^after/)).toBe('after the failed request');
+  expect(consoleLines).toEqual(['zone Europe/Paris', 'locale en-US', 'after the failed request']);
+});
+
+test.describe('with another time zone', () => {
+  test.use({ timezoneId: 'Europe/London' });
+
+  test('the context takes it', async ({ page, testServer, waitForConsoleLine }) => {
+    await page.goto(`${testServer.url}/probe`);
+    await waitForConsoleLine('zone Europe/London');
+  });
+});
+
+test('collectorEvents holds only the events since the test began', async ({
+  request,
+  serviceUrl,
+  collectorEvents,
+}) => {
+  const before = await collectorEvents();
+  await request.post(`${serviceUrl}/analytics/events`, {
+    data: { name: 'probe', params: { b: '2', a: '1' } },
+  });
+  await expect
+    .poll(collectorEvents)
+    .toEqual([...before, expect.objectContaining({ name: 'probe', params: { b: '2', a: '1' } })]);
+});
