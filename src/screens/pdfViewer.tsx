@@ -1,6 +1,198 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export function PDFScreen() {
-  return <View style={{ flex: 1, backgroundColor: 'black' }} />;
+import { navigator } from '../app/navigator';
+import type { Routes } from '../app/routes';
+import { CommonData } from '../core/Common';
+import { ScreenState, useScreenState } from '../core/ScreenState';
+import type { BannerAd } from '../platform/ads/types';
+import {
+  createEmptySearchResult,
+  createPdfViewerController,
+  PdfView,
+  type PdfSearchResult,
+  type PdfViewerController,
+} from '../platform/pdfViewer';
+import { events, logEvent } from '../services/analyticsEvents';
+import { BannerLifecycle } from '../services/bannerAd';
+import { countryCodeData } from '../services/countryCode';
+import { launchReferral } from '../services/referral';
+import { DialogVisibility } from './pdfScreen/dialogVisibility';
+import { extractFileNameFromUrl } from './pdfScreen/fileName';
+import { layoutSize, type Size } from './pdfScreen/placement';
+import { ReferralFab } from './pdfScreen/ReferralFab';
+import { SearchDialog } from './pdfScreen/SearchDialog';
+import { SearchTextController } from './pdfScreen/searchText';
+import { TitleBar } from './pdfScreen/TitleBar';
+import { applyTitleRule } from './pdfScreen/title';
+import { BannerSlot } from './views/BannerSlot';
+
+export { extractFileNameFromUrl } from './pdfScreen/fileName';
+export { CustomCenterRightFloatingActionButtonLocation } from './pdfScreen/placement';
+
+export type PDFScreenArgs = Routes['PDFScreen'];
+
+/** Deep orange for the current match, yellow for the others, both at alpha 102 of 255. */
+export const CURRENT_MATCH_COLOR = 'rgba(255,87,34,0.4)';
+export const OTHER_MATCH_COLOR = 'rgba(255,235,59,0.4)';
+
+const REFERRAL_LABEL_MS = 10_000;
+
+export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
+  // Creation steps 1 and 2: the controller, then the empty result that belongs to no search.
+  _pdfViewerController: PdfViewerController = createPdfViewerController();
+  _searchResult: PdfSearchResult = createEmptySearchResult();
+  searchController = new SearchTextController();
+  _searchResultCount = 0;
+  currentResultIndex = 0;
+  showReferralLabel = true;
+  bannerAd: BannerAd | null = null;
+  countryCode = 'Unknown';
+
+  readonly banner = new BannerLifecycle(this);
+  readonly searchDialog = new DialogVisibility();
+  private _labelTimer: ReturnType<typeof setTimeout> | null = null;
+  // The controller hands back one result object for every search: it is listened to once.
+  private _followedResult: PdfSearchResult | null = null;
+
+  initState(): void {
+    this._searchResultCount = 0;
+    void countryCodeData(this);
+    this._labelTimer = setTimeout(() => {
+      this._labelTimer = null;
+      if (this.closed) return;
+      this.setState(() => {
+        this.showReferralLabel = false;
+      });
+    }, REFERRAL_LABEL_MS);
+    this.banner.load();
+    void this._logEventAnalytics();
+  }
+
+  dispose(): void {
+    this.banner.dispose();
+    if (this._labelTimer !== null) clearTimeout(this._labelTimer);
+    this._labelTimer = null;
+    this._followedResult?.removeListener(this._onSearchResultChange);
+    this._followedResult = null;
+  }
+
+  async _logEventAnalytics(): Promise<void> {
+    const deviceId = await CommonData.getdeviceId();
+    const topicName = extractFileNameFromUrl(this.widget.pdfUrl);
+    if (topicName === null) return;
+    logEvent(events.pdfViewScreen(deviceId, topicName));
+  }
+
+  /** The title of this drawing; rewrites the topic title in the browsing context. */
+  title(): string {
+    return applyTitleRule(this._searchResultCount, this.currentResultIndex);
+  }
+
+  _showSearchDialog(): void {
+    this.searchDialog.show();
+  }
+
+  _closeSearchDialog(): void {
+    this.searchDialog.close();
+  }
+
+  /** Starts a search; the title follows once it has completed. */
+  _searchPdf(text: string): void {
+    this._searchResult = this._pdfViewerController.searchText(text);
+    if (this._followedResult === this._searchResult) return;
+    this._followedResult?.removeListener(this._onSearchResultChange);
+    this._followedResult = this._searchResult;
+    this._searchResult.addListener(this._onSearchResultChange);
+  }
+
+  private readonly _onSearchResultChange = (result: PdfSearchResult): void => {
+    if (!result.isSearchCompleted) return;
+    if (result.hasResult) {
+      this.setState(() => {
+        this._searchResultCount = result.totalInstanceCount;
+        this.currentResultIndex = result.currentInstanceIndex;
+      });
+    } else {
+      // Nothing found: back to the topic title rather than the previous search's position.
+      this.setState(() => {
+        this._searchResultCount = 0;
+        this.currentResultIndex = 0;
+      });
+    }
+  };
+
+  _clearSearch(): void {
+    this.setState(() => {
+      this._searchResult.clear();
+      this._searchResultCount = 0;
+    });
+  }
+
+  _previousMatch(): void {
+    this._searchResult.previousInstance();
+  }
+
+  _nextMatch(): void {
+    this._searchResult.nextInstance();
+  }
+
+  _launchAnotherApp(): void {
+    void launchReferral('pdfViewer');
+  }
 }
+
+const PAGE_COLORS = { current: CURRENT_MATCH_COLOR, other: OTHER_MATCH_COLOR } as const;
+
+export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
+  const state = useScreenState(() => new _PDFScreenState(route.params));
+  const [area, setArea] = useState<Size | null>(null);
+  const onLayout = useCallback(
+    (event: Parameters<typeof layoutSize>[0]) => setArea(layoutSize(event)),
+    [],
+  );
+
+  return (
+    <View style={styles.screen} onLayout={onLayout}>
+      <TitleBar
+        title={state.title()}
+        showResultActions={state._searchResult.hasResult}
+        onBack={() => navigator.goBack()}
+        onSearch={() => state._showSearchDialog()}
+        onClear={() => state._clearSearch()}
+        onPrevious={() => state._previousMatch()}
+        onNext={() => state._nextMatch()}
+      />
+      <View style={styles.body}>
+        <PdfView
+          url={state.widget.pdfUrl}
+          controller={state._pdfViewerController}
+          currentMatchColor={PAGE_COLORS.current}
+          otherMatchColor={PAGE_COLORS.other}
+        />
+      </View>
+      <BannerSlot bannerAd={state.bannerAd} lifecycle={state.banner} />
+      {state.countryCode === 'GB' ? (
+        <ReferralFab
+          screen={area}
+          showLabel={state.showReferralLabel}
+          onPress={() => state._launchAnotherApp()}
+        />
+      ) : null}
+      <SearchDialog
+        visibility={state.searchDialog}
+        searchController={state.searchController}
+        onCancel={() => state._closeSearchDialog()}
+        onSearch={(text) => {
+          state._searchPdf(text);
+          state._closeSearchDialog();
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  body: { flex: 1 },
+});

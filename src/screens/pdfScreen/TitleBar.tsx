@@ -1,0 +1,95 @@
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ChevronIcon, ClearIcon, SearchIcon } from './icons';
+
+function Action({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** The viewer's own title bar: back, the title, then search and, with a result, clear/up/down. */
+export function TitleBar({
+  title,
+  showResultActions,
+  onBack,
+  onSearch,
+  onClear,
+  onPrevious,
+  onNext,
+}: {
+  title: string;
+  showResultActions: boolean;
+  onBack: () => void;
+  onSearch: () => void;
+  onClear: () => void;
+  onPrevious: () => void;
+  onNext: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <Action label="Back" onPress={onBack}>
+          <ChevronIcon direction="left" />
+        </Action>
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole="header"
+          testID="viewer-title"
+        >
+          {title}
+        </Text>
+        <Action label="Search" onPress={onSearch}>
+          <SearchIcon />
+        </Action>
+        {showResultActions ? (
+          <>
+            <Action label="Clear search" onPress={onClear}>
+              <ClearIcon />
+            </Action>
+            <Action label="Previous match" onPress={onPrevious}>
+              <ChevronIcon direction="up" />
+            </Action>
+            <Action label="Next match" onPress={onNext}>
+              <ChevronIcon direction="down" />
+            </Action>
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#000' },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, marginHorizontal: 8, fontSize: 19, fontWeight: '500', color: '#fff' },
+  action: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.16)' },
+});

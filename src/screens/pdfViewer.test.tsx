@@ -1,0 +1,370 @@
+import { browsingContext } from '../core/Common';
+import * as adsModule from '../platform/ads';
+import { analytics } from '../platform/analytics';
+import { appLauncher } from '../platform/appLauncher';
+import { deviceInfo } from '../platform/deviceInfo';
+import * as viewerModule from '../platform/pdfViewer';
+import { timeZoneCountry } from '../platform/timeZoneCountry';
+import type { makeFakeAds } from '../test/fakeAds';
+import { FakePdfViewerController, FakeSearchResult } from '../test/fakePdfViewer';
+import { captureConsole } from '../test/screens';
+import { _PDFScreenState } from './pdfViewer';
+
+jest.mock('../platform/ads', () => jest.requireActual('../test/fakeAds').makeFakeAds());
+jest.mock('../platform/pdfViewer', () => ({
+  createPdfViewerController: jest.fn(),
+  createEmptySearchResult: jest.fn(),
+  PdfView: () => null,
+}));
+jest.mock('../platform/analytics', () => ({
+  analytics: { initializeApp: jest.fn(), logEvent: jest.fn() },
+}));
+jest.mock('../platform/deviceInfo', () => ({ deviceInfo: { describe: jest.fn() } }));
+jest.mock('../platform/timeZoneCountry', () => ({
+  timeZoneCountry: { localCountryCode: jest.fn() },
+}));
+jest.mock('../platform/appLauncher', () => ({ appLauncher: { openApp: jest.fn() } }));
+
+const fakeAds = adsModule as unknown as ReturnType<typeof makeFakeAds>;
+const viewer = jest.mocked(viewerModule);
+const logEvent = jest.mocked(analytics.logEvent);
+const describeDevice = jest.mocked(deviceInfo.describe);
+const localCountryCode = jest.mocked(timeZoneCountry.localCountryCode);
+const openApp = jest.mocked(appLauncher.openApp);
+
+const MANUAL_URL = 'http://127.0.0.1:8080/manuals/taloria-engine.pdf';
+
+let controller: FakePdfViewerController;
+let emptyResult: FakeSearchResult;
+let console_: ReturnType<typeof captureConsole>;
+
+/** Resolves when every promise already queued has run its continuations. */
+const settle = () =>
+  new Promise<void>((resolve) => jest.requireActual('timers').setImmediate(resolve));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeAds.banners.length = 0;
+  controller = new FakePdfViewerController();
+  emptyResult = new FakeSearchResult();
+  viewer.createPdfViewerController.mockImplementation(() => controller);
+  viewer.createEmptySearchResult.mockImplementation(() => emptyResult);
+  logEvent.mockReset();
+  describeDevice.mockResolvedValue({ platform: 'android', manufacturer: 'Marvek', buildId: 'B1' });
+  localCountryCode.mockResolvedValue('GB');
+  openApp.mockResolvedValue();
+  Object.assign(browsingContext, {
+    seriesAdUnit1: 'ca-app-pub-1/2',
+    selectedMakeName: 'Marvek',
+    selectedSeriesName: 'Taloria',
+    selectedModelName: 'Taloria Sport',
+    selectedModelYear: 'Taloria Sport 2022',
+    selectedTopicTitle: '-> Oil level',
+  });
+  console_ = captureConsole();
+});
+
+afterEach(() => {
+  console_.restore();
+  jest.useRealTimers();
+});
+
+/** A viewer created and shown, as the screen stack does it; `redraws` counts its redraws. */
+function openViewer(pdfUrl = MANUAL_URL) {
+  const state = new _PDFScreenState({ pdfUrl });
+  const redraw = jest.fn();
+  state.initState();
+  state.attach(redraw);
+  return { state, redraw, close: () => state.detach() };
+}
+
+describe('creating the viewer', () => {
+  it('starts its work in order: controller, empty result, country, label timer, banner, event', () => {
+    const setTimeoutSpy = jest.spyOn(global, 'setTimeout');
+    const loadBanner = jest.spyOn(fakeAds.ads, 'loadBanner');
+    const { state } = openViewer();
+
+    const labelTimer = setTimeoutSpy.mock.calls.findIndex(([, ms]) => ms === 10_000);
+    const firstCall = (mock: jest.MockInstance<any, any>, at = 0) =>
+      mock.mock.invocationCallOrder[at];
+    const steps = [
+      firstCall(viewer.createPdfViewerController),
+      firstCall(viewer.createEmptySearchResult),
+      firstCall(localCountryCode),
+      firstCall(setTimeoutSpy, labelTimer),
+      firstCall(loadBanner),
+      firstCall(describeDevice),
+    ];
+    expect(labelTimer).toBeGreaterThanOrEqual(0);
+    expect(steps.every((n) => n !== undefined)).toBe(true);
+    expect([...steps].sort((a, b) => a - b)).toEqual(steps);
+
+    expect(state._pdfViewerController).toBe(controller);
+    expect(state._searchResult).toBe(emptyResult);
+    expect(state._searchResultCount).toBe(0);
+    expect(state.currentResultIndex).toBe(0);
+    expect(state.showReferralLabel).toBe(true);
+    expect(state.bannerAd).toBeNull();
+    expect(state.countryCode).toBe('Unknown');
+    expect(state.searchController.text).toBe('');
+    expect(fakeAds.banners.map((b) => [b.unitId, b.width, b.height])).toEqual([
+      ['ca-app-pub-1/2', 320, 50],
+    ]);
+    loadBanner.mockRestore();
+    setTimeoutSpy.mockRestore();
+  });
+
+  it('holds its fields in the documented order', () => {
+    const { state } = openViewer();
+    const fields = Object.keys(state).filter((key) =>
+      [
+        '_pdfViewerController',
+        '_searchResult',
+        'searchController',
+        '_searchResultCount',
+        'currentResultIndex',
+        'showReferralLabel',
+        'bannerAd',
+        'countryCode',
+      ].includes(key),
+    );
+    expect(fields).toEqual([
+      '_pdfViewerController',
+      '_searchResult',
+      'searchController',
+      '_searchResultCount',
+      'currentResultIndex',
+      'showReferralLabel',
+      'bannerAd',
+      'countryCode',
+    ]);
+  });
+
+  it('shows the topic title, stored back without its marker', () => {
+    const { state } = openViewer();
+    expect(state.title()).toBe('Oil level');
+    expect(browsingContext.selectedTopicTitle).toBe('Oil level');
+  });
+});
+
+describe('the "pdf_view_screen" event', () => {
+  it('carries the device identity, the browsing context and the file name', async () => {
+    openViewer('https://example.com/files/Owner%20Manual.pdf?x=1#top');
+    await settle();
+    expect(logEvent.mock.calls).toEqual([
+      [
+        'pdf_view_screen',
+        [
+          ['deviceID', 'Marvek B1'],
+          ['makeName', 'Marvek'],
+          ['seriesName', 'Taloria'],
+          ['modelName', 'Taloria Sport'],
+          ['modelYearName', 'Taloria Sport 2022'],
+          ['topicName', 'Owner Manual.pdf'],
+        ],
+      ],
+    ]);
+  });
+
+  it('waits for the device identity, and logs a missing one as null', async () => {
+    let answer!: (d: null) => void;
+    describeDevice.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    openViewer();
+    await settle();
+    expect(logEvent).not.toHaveBeenCalled();
+    answer(null);
+    await settle();
+    expect(logEvent.mock.calls[0][1][0]).toEqual(['deviceID', null]);
+    expect(logEvent.mock.calls[0][1][5]).toEqual(['topicName', 'taloria-engine.pdf']);
+  });
+
+  it.each([
+    ['https://example.com/files/', ''],
+    ['https://example.com/manuals/a%20b.pdf', 'a b.pdf'],
+  ])('for %j is logged with the topic name %j', async (url, topicName) => {
+    openViewer(url);
+    await settle();
+    expect(logEvent.mock.calls.map(([, params]) => params[5])).toEqual([['topicName', topicName]]);
+  });
+
+  it.each([['https://example.com'], ['null'], ['not a url']])(
+    'is not logged for %j, which gives no file name',
+    async (url) => {
+      openViewer(url);
+      await settle();
+      expect(logEvent).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('searching', () => {
+  it('starts the search as typed, with no redraw, and follows the result', () => {
+    const { state, redraw } = openViewer();
+    state._searchPdf(' Oil ');
+    expect(controller.queries).toEqual([' Oil ']);
+    expect(state._searchResult).toBe(controller.result);
+    expect(redraw).not.toHaveBeenCalled();
+  });
+
+  it('changes the title only once a search with matches has completed', () => {
+    const { state, redraw } = openViewer();
+    state._searchPdf('oil');
+    const result = controller.result;
+    result.emit({ hasResult: true, currentInstanceIndex: 1, totalInstanceCount: 1 });
+    result.emit({ totalInstanceCount: 7 });
+    expect(redraw).not.toHaveBeenCalled();
+    expect(state.title()).toBe('Oil level');
+    result.emit({ totalInstanceCount: 12, isSearchCompleted: true });
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect([state._searchResultCount, state.currentResultIndex]).toEqual([12, 1]);
+    expect(state.title()).toBe('1 /12 Results');
+  });
+
+  it('shows "1 /1 Results" for a single match', () => {
+    const { state } = openViewer();
+    state._searchPdf('dipstick');
+    controller.result.complete(1);
+    expect(state.title()).toBe('1 /1 Results');
+  });
+
+  it('returns to the topic title when a later search finds nothing', () => {
+    const { state, redraw } = openViewer();
+    state._searchPdf('oil');
+    controller.result.complete(12);
+    controller.result.nextInstance();
+    expect(state.title()).toBe('2 /12 Results');
+    state._searchPdf('carburettor');
+    expect(state.title()).toBe('2 /12 Results');
+    redraw.mockClear();
+    controller.result.complete(0);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect([state._searchResultCount, state.currentResultIndex]).toEqual([0, 0]);
+    expect(state.title()).toBe('Oil level');
+    expect(state._searchResult.hasResult).toBe(false);
+  });
+
+  it('listens once to the one result however many searches are made', () => {
+    const { state, redraw } = openViewer();
+    for (const text of ['oil', 'coolant', 'oil']) state._searchPdf(text);
+    expect(controller.result.listeners).toHaveLength(1);
+    redraw.mockClear();
+    controller.result.complete(3);
+    expect(redraw).toHaveBeenCalledTimes(1);
+  });
+
+  it('steps through the matches, wrapping at both ends, through the result only', () => {
+    const { state, redraw } = openViewer();
+    state._searchPdf('oil');
+    controller.result.complete(12);
+    const steps: string[] = [];
+    const nextSpy = jest.spyOn(controller.result, 'nextInstance');
+    state._previousMatch();
+    steps.push(state.title());
+    state._nextMatch();
+    steps.push(state.title());
+    for (let i = 0; i < 11; i += 1) state._nextMatch();
+    steps.push(state.title());
+    state._nextMatch();
+    steps.push(state.title());
+    expect(steps).toEqual(['12 /12 Results', '1 /12 Results', '12 /12 Results', '1 /12 Results']);
+    expect(nextSpy).toHaveBeenCalledTimes(13);
+    // One redraw per change the result told, none of the arrows' own.
+    expect(redraw).toHaveBeenCalledTimes(1 + 14);
+  });
+
+  it('clears the result and the count in one redraw; the index keeps its value', () => {
+    const { state, redraw } = openViewer();
+    state._searchPdf('oil');
+    controller.result.complete(12);
+    controller.result.nextInstance();
+    redraw.mockClear();
+    state._clearSearch();
+    expect(controller.result.cleared).toBe(1);
+    expect(state._searchResult.hasResult).toBe(false);
+    expect(state._searchResultCount).toBe(0);
+    expect(state.currentResultIndex).toBe(2);
+    expect(state.title()).toBe('Oil level');
+    expect(redraw).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the dialog text between searches', () => {
+    const { state } = openViewer();
+    state._showSearchDialog();
+    expect(state.searchDialog.isShown).toBe(true);
+    state.searchController.onChangeText('brake fluid');
+    state._closeSearchDialog();
+    expect(state.searchController.text).toBe('brake fluid');
+    expect(state.searchDialog.isShown).toBe(false);
+  });
+
+  it('requests no redraw of a closed viewer when a search ends', () => {
+    const { state, redraw, close } = openViewer();
+    state._searchPdf('oil');
+    close();
+    controller.result.complete(4);
+    expect(redraw).not.toHaveBeenCalled();
+  });
+});
+
+describe('the referral label', () => {
+  it('is gone 10 seconds after creation, even when the country arrives late', async () => {
+    let answer!: (code: string) => void;
+    localCountryCode.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { state, redraw } = openViewer();
+    jest.advanceTimersByTime(9_999);
+    expect(state.showReferralLabel).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(state.showReferralLabel).toBe(false);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    answer('GB');
+    await settle();
+    expect(state.countryCode).toBe('GB');
+    expect(state.showReferralLabel).toBe(false);
+  });
+
+  it('has no effect once the viewer is closed, and the timer is released', () => {
+    const { state, redraw, close } = openViewer();
+    jest.advanceTimersByTime(5_000);
+    close();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(10_000);
+    expect(state.showReferralLabel).toBe(true);
+    expect(redraw).not.toHaveBeenCalled();
+  });
+});
+
+describe('closing the viewer', () => {
+  it('disposes its loaded banner', () => {
+    const { state, close } = openViewer();
+    fakeAds.banners[0].succeed();
+    expect(state.bannerAd).toBe(fakeAds.banners[0]);
+    close();
+    expect(fakeAds.banners[0].disposed).toBe(true);
+  });
+});
+
+describe('the referral', () => {
+  it('logs "app_referred" for "pdfViewer" and writes no console line', async () => {
+    const { state } = openViewer();
+    await settle();
+    logEvent.mockClear();
+    console_.lines.length = 0;
+    state._launchAnotherApp();
+    await settle();
+    expect(openApp).toHaveBeenCalledWith({
+      androidPackageName: 'com.quorlin.ravlet',
+      openStore: false,
+    });
+    expect(logEvent.mock.calls).toEqual([
+      [
+        'app_referred',
+        [
+          ['appName', 'com.quorlin.ravlet'],
+          ['deviceID', 'Marvek B1'],
+          ['pageName', 'pdfViewer'],
+        ],
+      ],
+    ]);
+    expect(console_.lines).toEqual([]);
+  });
+});
