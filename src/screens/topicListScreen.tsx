@@ -158,7 +158,12 @@ export function TopicListScreen({ route }: Props) {
       <View style={styles.lower}>
         {state.isLoading ? (
           <View style={styles.loading}>
-            <ActivityIndicator accessibilityRole="progressbar" color="white" size="large" />
+            <ActivityIndicator
+              accessible
+              accessibilityRole="progressbar"
+              color="white"
+              size="large"
+            />
           </View>
         ) : (
           <FlatList
