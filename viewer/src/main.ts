@@ -138,8 +138,14 @@ async function load(data: string | ArrayBuffer, colors: HighlightColors): Promis
   linkService.setDocument(documentProxy, null);
 }
 
+let announced = false;
 eventBus.on('pagesinit', () => {
   viewer.currentScaleValue = 'page-width';
+});
+// The app keeps its progress bar up until the reader can see a page, not just empty frames.
+eventBus.on('pagerendered', () => {
+  if (announced) return;
+  announced = true;
   bridge.send({ type: 'loaded', pageCount: viewer.pagesCount });
 });
 
