@@ -46,3 +46,17 @@ test('collectorEvents holds only the events since the test began', async ({
     .poll(collectorEvents)
     .toEqual([...before, expect.objectContaining({ name: 'probe', params: { b: '2', a: '1' } })]);
 });
+
+test('a test starts with the survey already done', async ({ page, testServer }) => {
+  await page.goto(`${testServer.url}/probe`);
+  expect(await page.evaluate(() => localStorage.getItem('firstTime'))).toBe('false');
+});
+
+test.describe('with a first run', () => {
+  test.use({ firstRun: true });
+
+  test('the storage is empty', async ({ page, testServer }) => {
+    await page.goto(`${testServer.url}/probe`);
+    expect(await page.evaluate(() => localStorage.getItem('firstTime'))).toBeNull();
+  });
+});

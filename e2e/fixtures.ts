@@ -12,6 +12,15 @@ export interface CollectorEvent {
 
 export type LineMatcher = string | RegExp | ((line: string) => boolean);
 
+export interface E2eOptions {
+  /**
+   * Start as a fresh installation, on which the app shows its first-run survey. Off by default:
+   * the "firstTime" preference is then set to false in the page's storage before the app loads.
+   * Survey tests turn it on with `test.use({ firstRun: true })`.
+   */
+  firstRun: boolean;
+}
+
 export interface E2eFixtures {
   /** The local catalogue service of this run (it also serves the web build). */
   serviceUrl: string;
@@ -45,7 +54,23 @@ async function fetchEvents(url: string, after: number): Promise<CollectorEvent[]
   return (await response.json()) as CollectorEvent[];
 }
 
-export const test = base.extend<E2eFixtures>({
+export const test = base.extend<E2eFixtures & E2eOptions>({
+  firstRun: [false, { option: true }],
+
+  // The app keeps its preferences in localStorage, booleans as the texts "true" and "false".
+  context: async ({ context, firstRun }, provide) => {
+    if (!firstRun) {
+      await context.addInitScript(() => {
+        try {
+          window.localStorage.setItem('firstTime', 'false');
+        } catch {
+          // A document without storage (about:blank) has no app in it.
+        }
+      });
+    }
+    await provide(context);
+  },
+
   // Fixture functions must destructure their first argument, even when they need nothing.
   // eslint-disable-next-line no-empty-pattern
   serviceUrl: async ({}, provide) => provide(serviceUrl()),
