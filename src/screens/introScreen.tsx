@@ -1,6 +1,152 @@
 import React from 'react';
-import { View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { navigator } from '../app/navigator';
+import { seriesRequest, sendCatalogueRequest } from '../core/catalogue';
+import { browsingContext, CommonData } from '../core/Common';
+import { log } from '../core/console';
+import type { CatalogueRecord } from '../core/records';
+import { ScreenState, useScreenState } from '../core/ScreenState';
+import { settings } from '../core/settings';
+import type { BannerAd } from '../platform/ads/types';
+import { preferenceStore } from '../platform/preferences';
+import { userAgent } from '../platform/userAgent';
+import { events, logEvent } from '../services/analyticsEvents';
+import { BannerLifecycle } from '../services/bannerAd';
+import { BannerSlot } from './views/BannerSlot';
+import { SeriesLogo } from './views/SeriesLogo';
+
+const background = require('../../assets/Taloria.png');
+
+export const PLATFORM_VERSION_FAILED = 'Failed to get platform version.';
+
+/** The welcome screen's changing half: platform identity, series request, banner, first-run flag. */
+export class _IntroScreenState extends ScreenState<undefined> {
+  isFirstLaunch = true;
+  isLoading = false;
+  bannerAd: BannerAd | null = null;
+  readonly banner = new BannerLifecycle(this);
+
+  didMount(): void {
+    void this.startUp();
+  }
+
+  private async startUp(): Promise<void> {
+    await userAgent.initialize();
+    void this.initPlatformState();
+  }
+
+  async initPlatformState(): Promise<void> {
+    let platformVersion: string;
+    try {
+      const text = await userAgent.getUserAgent();
+      // A provider without an answer is treated like one that failed.
+      if (text === null || text === undefined || text === '') throw new Error('no user agent');
+      log(text);
+      platformVersion = text;
+    } catch {
+      platformVersion = PLATFORM_VERSION_FAILED;
+    }
+    if (this.closed) return;
+    browsingContext.platformVersion = platformVersion;
+    log(`platform ${platformVersion}`);
+    this.setState(() => {
+      browsingContext.platformVersion = platformVersion;
+      log(`platform ${platformVersion}`);
+      void this.getSeriesDataAPI();
+    });
+  }
+
+  getSeriesDataAPI(): Promise<void> {
+    return sendCatalogueRequest(this, seriesRequest(), (deviceId) => {
+      this.isLoading = false;
+      void this.checkFirstTimeLaunch();
+      this.banner.load();
+      logEvent(events.introScreen(deviceId));
+    });
+  }
+
+  async checkFirstTimeLaunch(): Promise<void> {
+    const preferences = await preferenceStore.getInstance();
+    const firstTime = (await preferences.getBool('firstTime')) ?? true;
+    this.setState(() => {
+      this.isFirstLaunch = firstTime;
+    });
+  }
+
+  /** The record the logo and "Get Started" use, if the series answer held any. */
+  get seriesRecord(): CatalogueRecord | undefined {
+    return CommonData.seriesData[0];
+  }
+
+  getStarted(): void {
+    const record = this.seriesRecord;
+    if (!record) return;
+    navigator.push('ModelListScreen', {
+      makeName: record.make_name,
+      seriesName: record.series_name,
+      seriesId: record.series_id,
+      makeId: settings.makeId,
+    });
+  }
+
+  dispose(): void {
+    this.banner.dispose();
+  }
+}
+
+function Progress() {
+  return (
+    <ActivityIndicator accessible accessibilityRole="progressbar" color="white" size="large" />
+  );
+}
 
 export function IntroScreen() {
-  return <View style={{ flex: 1, backgroundColor: 'black' }} />;
+  const state = useScreenState(() => new _IntroScreenState(undefined));
+  const record = state.seriesRecord;
+  return (
+    <View style={styles.screen}>
+      <Image source={background} resizeMode="contain" style={styles.background} />
+      <View style={styles.half}>
+        {state.isLoading || !record ? <Progress /> : <SeriesLogo url={record.series_logo} />}
+      </View>
+      <View style={styles.half}>
+        <View style={styles.column}>
+          <Text style={styles.welcome}>Welcome to VELMORA</Text>
+          <View style={styles.gap} />
+          {state.isLoading ? (
+            <Progress />
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !record }}
+              disabled={!record}
+              onPress={() => state.getStarted()}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>Get Started</Text>
+            </Pressable>
+          )}
+        </View>
+        <BannerSlot bannerAd={state.bannerAd} lifecycle={state.banner} style={styles.banner} />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'black' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center', justifyContent: 'center' },
+  welcome: { color: 'white', fontWeight: 'bold', fontSize: 22 },
+  gap: { height: 16 },
+  button: {
+    backgroundColor: 'white',
+    borderRadius: 24,
+    paddingHorizontal: 32,
+    paddingVertical: 12,
+  },
+  buttonText: { color: 'black', fontSize: 16, fontWeight: '600' },
+  banner: { position: 'absolute', bottom: 0, alignSelf: 'center' },
+});

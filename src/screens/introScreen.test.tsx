@@ -1,0 +1,348 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { setNavigatorForTests, type Navigator } from '../app/navigator';
+import { HttpOverrides, MyHttpOverrides } from '../app/MyHttpOverrides';
+import { browsingContext, CommonData } from '../core/Common';
+import { settings } from '../core/settings';
+import * as adsModule from '../platform/ads';
+import { analytics } from '../platform/analytics';
+import { deviceInfo } from '../platform/deviceInfo';
+import { preferenceStore } from '../platform/preferences';
+import { userAgent } from '../platform/userAgent';
+import { startCatalogueServer, type Answer } from '../test/catalogueServer';
+import type { makeFakeAds } from '../test/fakeAds';
+import { makeSeriesElement, seriesAnswerBody } from '../test/seriesRecords';
+import { fetchImageDataUri } from '../services/logoImage';
+import { _IntroScreenState, IntroScreen } from './introScreen';
+
+jest.mock('../platform/ads', () => jest.requireActual('../test/fakeAds').makeFakeAds());
+jest.mock('../platform/analytics', () => ({
+  analytics: { initializeApp: jest.fn(), logEvent: jest.fn() },
+}));
+jest.mock('../platform/deviceInfo', () => ({ deviceInfo: { describe: jest.fn() } }));
+jest.mock('../platform/preferences', () => ({ preferenceStore: { getInstance: jest.fn() } }));
+jest.mock('../services/logoImage', () => ({ fetchImageDataUri: jest.fn() }));
+jest.mock('../platform/userAgent', () => ({
+  userAgent: { initialize: jest.fn(), getUserAgent: jest.fn() },
+}));
+
+const fake = adsModule as unknown as ReturnType<typeof makeFakeAds>;
+const UA = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0 Safari/537.36';
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let server: Awaited<ReturnType<typeof startCatalogueServer>>;
+let nextAnswer: Answer;
+/** Console lines, redraws and platform calls, in the order they happened. */
+let trace: string[];
+let storedFirstTime: boolean | null;
+let pushed: [string, unknown][];
+
+beforeAll(async () => {
+  HttpOverrides.global = new MyHttpOverrides();
+  server = await startCatalogueServer(() => nextAnswer);
+  settings.catalogueUrl = server.url;
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  trace = [];
+  pushed = [];
+  storedFirstTime = null;
+  server.received.length = 0;
+  fake.banners.length = 0;
+  CommonData.seriesData = [];
+  browsingContext.platformVersion = '';
+  nextAnswer = { body: seriesAnswerBody([makeSeriesElement(1), makeSeriesElement(2)]) };
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => trace.push(String(line)));
+  (deviceInfo.describe as jest.Mock).mockResolvedValue({
+    platform: 'android',
+    manufacturer: 'Google',
+    buildId: 'AP1A',
+  });
+  (userAgent.initialize as jest.Mock).mockImplementation(async () => trace.push('initialize'));
+  (userAgent.getUserAgent as jest.Mock).mockImplementation(async () => UA);
+  (preferenceStore.getInstance as jest.Mock).mockImplementation(async () => ({
+    getBool: async (key: string) => (key === 'firstTime' ? storedFirstTime : null),
+    setBool: async () => undefined,
+  }));
+  (analytics.logEvent as jest.Mock).mockImplementation((name: string, params: unknown) =>
+    trace.push(`event ${name} ${JSON.stringify(params)}`),
+  );
+  const navigator: Navigator = {
+    push: (name, ...params) => pushed.push([name, params[0]]),
+    replaceStack: jest.fn(),
+    goBack: jest.fn(),
+  };
+  setNavigatorForTests(navigator);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  setNavigatorForTests(null);
+});
+
+/** Creates the intro the way its view does and draws its first frame. */
+function showIntro() {
+  const state = new _IntroScreenState(undefined);
+  state.initState();
+  state.attach(() => trace.push(`redraw loading=${state.isLoading}`));
+  return state;
+}
+
+/** The intro's first frame, with the provider never ready: the chain stays at its start. */
+function showIntroAtRest() {
+  (userAgent.initialize as jest.Mock).mockReturnValue(new Promise(() => undefined));
+  return showIntro();
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Waits until the trace holds the line (the chain runs through real loopback requests). */
+async function waitForLine(line: string) {
+  for (let i = 0; i < 500 && !trace.includes(line); i++) await settled();
+  expect(trace).toContain(line);
+}
+
+describe('the start-up chain', () => {
+  it('reads the user agent after initialising the provider, then sends the series request', async () => {
+    const ready = deferred<void>();
+    (userAgent.initialize as jest.Mock).mockImplementation(() => {
+      trace.push('initialize');
+      return ready.promise;
+    });
+    const state = showIntro();
+    expect(state.isLoading).toBe(false);
+    await settled();
+    expect(userAgent.getUserAgent).not.toHaveBeenCalled();
+
+    ready.resolve();
+    await waitForLine('event intro_screen [["deviceID","Google AP1A"]]');
+    expect(trace.slice(0, 9)).toEqual([
+      'initialize',
+      UA,
+      `platform ${UA}`,
+      `platform ${UA}`,
+      'redraw loading=true',
+      'redraw loading=true',
+      'deviceID Google AP1A',
+      `Response: ${nextAnswer.body}`,
+      expect.stringMatching(/^\[\{series_id: 269, make_name: Marvek, /),
+    ]);
+    expect(browsingContext.platformVersion).toBe(UA);
+    const [request] = server.received;
+    expect(request.path).toBe('/api/app-info');
+    expect(request.headers.platform).toBe(UA);
+    expect(request.headers.deviceid).toBe('Google AP1A');
+    expect(request.fields.map((f) => [f.name, f.value])).toEqual([
+      ['make_id', '647'],
+      ['series_id', '268'],
+    ]);
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ['fails', async () => Promise.reject(new Error('PlatformException'))],
+    ['yields no text', async () => null],
+    ['yields an empty text', async () => ''],
+  ])('uses "Failed to get platform version." when the provider %s', async (_case, read) => {
+    (userAgent.getUserAgent as jest.Mock).mockImplementation(read);
+    showIntro();
+    await waitForLine('event intro_screen [["deviceID","Google AP1A"]]');
+    expect(trace.slice(0, 3)).toEqual([
+      'initialize',
+      'platform Failed to get platform version.',
+      'platform Failed to get platform version.',
+    ]);
+    expect(browsingContext.platformVersion).toBe('Failed to get platform version.');
+    expect(server.received[0].headers.platform).toBe('Failed to get platform version.');
+  });
+
+  it('stops without setting the platform or sending when the screen closes during the read', async () => {
+    const read = deferred<string>();
+    (userAgent.getUserAgent as jest.Mock).mockImplementation(() => read.promise);
+    browsingContext.platformVersion = 'earlier';
+    const state = showIntro();
+    await settled();
+    state.detach();
+    read.resolve(UA);
+    await settled();
+    await settled();
+    expect(trace).toEqual(['initialize', UA]);
+    expect(browsingContext.platformVersion).toBe('earlier');
+    expect(deviceInfo.describe).not.toHaveBeenCalled();
+  });
+});
+
+describe('the series answer', () => {
+  it('clears loading, then starts the first-run check, the banner and the event, in one redraw', async () => {
+    const order: string[] = [];
+    const state = showIntro();
+    (preferenceStore.getInstance as jest.Mock).mockImplementation(() => {
+      order.push(`check loading=${state.isLoading}`);
+      return new Promise(() => undefined);
+    });
+    const loadBanner = fake.ads.loadBanner;
+    jest.spyOn(fake.ads, 'loadBanner').mockImplementation((...args) => {
+      order.push(`banner loading=${state.isLoading} unit=${args[0]}`);
+      return loadBanner(...args);
+    });
+    (analytics.logEvent as jest.Mock).mockImplementation((name: string, params: unknown) => {
+      order.push(`event ${name} ${JSON.stringify(params)}`);
+      trace.push('event');
+    });
+    await waitForLine('event');
+    expect(order).toEqual([
+      'check loading=false',
+      // The second element's units are the ones that stay.
+      'banner loading=false unit=ca-app-pub-1/21',
+      'event intro_screen [["deviceID","Google AP1A"]]',
+    ]);
+    expect(trace.slice(trace.indexOf('event'))).toEqual(['event', 'redraw loading=false']);
+    expect(CommonData.seriesData.map((r) => r.series_id)).toEqual(['269', '270']);
+  });
+
+  it('keeps loading after a failed request: no check, no banner, no event', async () => {
+    nextAnswer = { status: 500, body: 'oops' };
+    const state = showIntro();
+    await waitForLine('Request failed with status: 500');
+    await settled();
+    expect(state.isLoading).toBe(true);
+    expect(preferenceStore.getInstance).not.toHaveBeenCalled();
+    expect(fake.banners).toHaveLength(0);
+    expect(analytics.logEvent).not.toHaveBeenCalled();
+    expect(state.bannerAd).toBeNull();
+  });
+
+  it('stores the loaded banner and disposes it when the screen leaves the stack', async () => {
+    const state = showIntro();
+    await waitForLine('event intro_screen [["deviceID","Google AP1A"]]');
+    const [banner] = fake.banners;
+    banner.succeed();
+    expect(state.bannerAd).toBe(banner);
+    state.detach();
+    expect(banner.disposed).toBe(true);
+  });
+
+  it('logs the event with a present null identity on a platform without one', async () => {
+    (deviceInfo.describe as jest.Mock).mockResolvedValue(null);
+    showIntro();
+    await waitForLine('event intro_screen [["deviceID",null]]');
+    expect(server.received[0].headers.deviceid).toBe('null');
+  });
+});
+
+describe('the first-run check', () => {
+  it.each<[boolean | null, boolean]>([
+    [null, true],
+    [true, true],
+    [false, false],
+  ])('stores a saved %p as isFirstLaunch %p and redraws', async (saved, expected) => {
+    storedFirstTime = saved;
+    const state = showIntroAtRest();
+    state.isFirstLaunch = !expected;
+    trace.length = 0;
+    await state.checkFirstTimeLaunch();
+    expect(state.isFirstLaunch).toBe(expected);
+    expect(trace).toEqual(['redraw loading=false']);
+  });
+});
+
+describe('"Get Started"', () => {
+  it('opens the model list with the first record and the make identifier', () => {
+    CommonData.seriesData = [
+      { series_id: '301', make_name: 'Marvek', series_name: 'Taloria', series_logo: 'x' },
+      { series_id: '302', make_name: 'Other', series_name: 'Other', series_logo: 'y' },
+    ];
+    showIntroAtRest().getStarted();
+    expect(pushed).toEqual([
+      [
+        'ModelListScreen',
+        { makeName: 'Marvek', seriesName: 'Taloria', seriesId: '301', makeId: '647' },
+      ],
+    ]);
+  });
+
+  it('does nothing while there is no series record', () => {
+    const state = showIntroAtRest();
+    expect(() => state.getStarted()).not.toThrow();
+    expect(pushed).toEqual([]);
+  });
+});
+
+describe('what the intro shows', () => {
+  const record = {
+    series_id: '301',
+    make_name: 'Marvek',
+    series_name: 'Taloria',
+    series_logo: 'https://cdn.test/l.png',
+  };
+
+  beforeEach(() => {
+    (userAgent.initialize as jest.Mock).mockReturnValue(new Promise(() => undefined));
+    (fetchImageDataUri as jest.Mock).mockReturnValue(new Promise(() => undefined));
+  });
+
+  it('offers a disabled "Get Started" under an indicator in its first frame without a record', () => {
+    render(<IntroScreen />);
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    expect(screen.getByText('Welcome to VELMORA')).toBeTruthy();
+    const button = screen.getByRole('button', { name: 'Get Started' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(pushed).toEqual([]);
+    expect(fetchImageDataUri).not.toHaveBeenCalled();
+  });
+
+  it('shows the logo of the first record and an enabled "Get Started" when one is there', () => {
+    CommonData.seriesData = [record, { ...record, series_logo: 'https://cdn.test/other.png' }];
+    render(<IntroScreen />);
+    expect(fetchImageDataUri).toHaveBeenCalledWith('https://cdn.test/l.png');
+    const button = screen.getByRole('button', { name: 'Get Started' });
+    expect(button).not.toBeDisabled();
+    fireEvent.press(button);
+    expect(pushed).toEqual([
+      [
+        'ModelListScreen',
+        { makeName: 'Marvek', seriesName: 'Taloria', seriesId: '301', makeId: '647' },
+      ],
+    ]);
+  });
+
+  it('shows two indicators and no "Get Started" while the series request is under way', async () => {
+    CommonData.seriesData = [record];
+    (userAgent.initialize as jest.Mock).mockResolvedValue(undefined);
+    (deviceInfo.describe as jest.Mock).mockReturnValue(new Promise(() => undefined));
+    render(<IntroScreen />);
+    await act(settled);
+    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+    expect(screen.queryByText('Get Started')).toBeNull();
+    expect(screen.getByText('Welcome to VELMORA')).toBeTruthy();
+  });
+
+  it.each<[string, string | null | 'pending', number, number]>([
+    ['while the logo loads', 'pending', 1, 0],
+    ['once the logo has arrived', 'data:image/png;base64,iVBORw0KGgo=', 0, 1],
+    ['when the logo cannot be fetched', null, 0, 0],
+  ])('draws the logo slot %s', async (_case, uri, indicators, images) => {
+    CommonData.seriesData = [record];
+    if (uri !== 'pending') (fetchImageDataUri as jest.Mock).mockResolvedValue(uri);
+    render(<IntroScreen />);
+    await act(settled);
+    const slot = screen.getByTestId('series-logo');
+    expect(slot).toHaveStyle({ width: 200, height: 200 });
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(indicators);
+    const shown = screen.queryAllByTestId('series-logo-image');
+    expect(shown).toHaveLength(images);
+    if (images) expect(shown[0].props.source).toEqual({ uri });
+  });
+});

@@ -1,0 +1,24 @@
+import { createHttpClient } from '../app/MyHttpOverrides';
+import { encodeBase64 } from '../core/base64';
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/**
+ * Fetches an image with the app's own HTTP client and hands it over as a data: URI, so the image
+ * view never opens a connection of its own. Null when the address is not http(s) or the fetch fails.
+ */
+export async function fetchImageDataUri(url: string): Promise<string | null> {
+  if (!WEB_ADDRESS.test(url)) return null;
+  const client = createHttpClient();
+  try {
+    const response = await client.send({ method: 'GET', url });
+    if (response.status !== 200) return null;
+    const bytes = await response.bytes();
+    const type = response.header('content-type')?.split(';')[0].trim() || 'image/png';
+    return `data:${type};base64,${encodeBase64(bytes)}`;
+  } catch {
+    return null;
+  } finally {
+    client.close();
+  }
+}
