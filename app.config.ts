@@ -84,6 +84,7 @@ function createConfig(env: Env): ExpoConfig {
   const missingFirebase = firebaseNotice(files);
   if (missingFirebase) notice(missingFirebase);
   const withFirebase = Boolean(files.android || files.ios);
+  const easProjectId = optionalSetting(env, 'EAS_PROJECT_ID');
 
   const plugins: ExpoConfig['plugins'] = [
     [
@@ -148,6 +149,7 @@ function createConfig(env: Env): ExpoConfig {
     },
     web: { bundler: 'metro', output: 'single' },
     plugins,
+    ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
   };
 }
 

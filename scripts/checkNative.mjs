@@ -41,6 +41,7 @@ const settingNames = [
   'ADMOB_IOS_APP_ID',
   'GOOGLE_SERVICES_JSON',
   'GOOGLE_SERVICE_INFO_PLIST',
+  'EAS_PROJECT_ID',
 ];
 // Not copied into the temporary project: installed, generated or large.
 const skipped = new Set([
