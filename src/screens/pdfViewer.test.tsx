@@ -1,3 +1,8 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setNavigatorForTests } from '../app/navigator';
 import { browsingContext } from '../core/Common';
 import * as adsModule from '../platform/ads';
 import { analytics } from '../platform/analytics';
@@ -8,13 +13,13 @@ import { timeZoneCountry } from '../platform/timeZoneCountry';
 import type { makeFakeAds } from '../test/fakeAds';
 import { FakePdfViewerController, FakeSearchResult } from '../test/fakePdfViewer';
 import { captureConsole } from '../test/screens';
-import { _PDFScreenState } from './pdfViewer';
+import { _PDFScreenState, CURRENT_MATCH_COLOR, OTHER_MATCH_COLOR, PDFScreen } from './pdfViewer';
 
 jest.mock('../platform/ads', () => jest.requireActual('../test/fakeAds').makeFakeAds());
 jest.mock('../platform/pdfViewer', () => ({
   createPdfViewerController: jest.fn(),
   createEmptySearchResult: jest.fn(),
-  PdfView: () => null,
+  PdfView: jest.fn(() => null),
 }));
 jest.mock('../platform/analytics', () => ({
   analytics: { initializeApp: jest.fn(), logEvent: jest.fn() },
@@ -52,7 +57,7 @@ beforeEach(() => {
   logEvent.mockReset();
   describeDevice.mockResolvedValue({ platform: 'android', manufacturer: 'Marvek', buildId: 'B1' });
   localCountryCode.mockResolvedValue('GB');
-  openApp.mockResolvedValue();
+  openApp.mockReset().mockResolvedValue();
   Object.assign(browsingContext, {
     seriesAdUnit1: 'ca-app-pub-1/2',
     selectedMakeName: 'Marvek',
@@ -366,5 +371,113 @@ describe('the referral', () => {
       ],
     ]);
     expect(console_.lines).toEqual([]);
+  });
+});
+
+describe('the viewer as drawn', () => {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 400, height: 800 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+  const goBack = jest.fn();
+
+  beforeEach(() => {
+    goBack.mockReset();
+    setNavigatorForTests({ push: jest.fn(), replaceStack: jest.fn(), goBack });
+    jest.mocked(viewer.PdfView).mockClear();
+  });
+  afterEach(() => setNavigatorForTests(null));
+
+  /** Draws the viewer and lets its country lookup and event step finish. */
+  async function drawViewer(pdfUrl = MANUAL_URL) {
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PDFScreen route={{ params: { pdfUrl } }} />
+      </SafeAreaProvider>,
+    );
+    await act(settle);
+  }
+
+  const button = (label: string) => screen.queryByLabelText(label);
+  const title = () => screen.getByTestId('viewer-title');
+
+  it('shows the topic title, search and back, and gives the document to the viewer', async () => {
+    await drawViewer();
+    expect(title()).toHaveTextContent('Oil level');
+    expect(button('Search')).toBeOnTheScreen();
+    for (const label of ['Clear search', 'Previous match', 'Next match']) {
+      expect(button(label)).toBeNull();
+    }
+    fireEvent.press(button('Back')!);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    const views = jest.mocked(viewer.PdfView).mock.calls.map(([props]) => props);
+    expect(views[views.length - 1]).toEqual({
+      url: MANUAL_URL,
+      controller,
+      currentMatchColor: CURRENT_MATCH_COLOR,
+      otherMatchColor: OTHER_MATCH_COLOR,
+    });
+  });
+
+  it('searches from the dialog and keeps the text; the result brings the match buttons', async () => {
+    await drawViewer();
+    fireEvent.press(button('Search')!);
+    const field = screen.getByPlaceholderText('Enter search text...');
+    fireEvent.changeText(field, 'coolant');
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByPlaceholderText('Enter search text...')).toBeNull();
+    expect(controller.queries).toEqual([]);
+
+    fireEvent.press(button('Search')!);
+    expect(screen.getByPlaceholderText('Enter search text...').props.defaultValue).toBe('coolant');
+    fireEvent.press(screen.getByTestId('search-dialog-search'));
+    expect(controller.queries).toEqual(['coolant']);
+    expect(screen.queryByPlaceholderText('Enter search text...')).toBeNull();
+
+    act(() => controller.result.complete(3));
+    expect(title()).toHaveTextContent('1 /3 Results');
+    fireEvent.press(button('Next match')!);
+    expect(title()).toHaveTextContent('2 /3 Results');
+    fireEvent.press(button('Previous match')!);
+    fireEvent.press(button('Previous match')!);
+    expect(title()).toHaveTextContent('3 /3 Results');
+
+    fireEvent.press(button('Clear search')!);
+    expect(title()).toHaveTextContent('Oil level');
+    for (const label of ['Clear search', 'Previous match', 'Next match']) {
+      expect(button(label)).toBeNull();
+    }
+    expect(button('Search')).toBeOnTheScreen();
+  });
+
+  it('keeps the same document props across redraws', async () => {
+    await drawViewer();
+    act(() => fakeAds.banners[0].succeed());
+    act(() => jest.advanceTimersByTime(10_000));
+    const calls = jest.mocked(viewer.PdfView).mock.calls.map(([props]) => props);
+    const first = calls[0];
+    expect(calls.every((props) => props.controller === first.controller)).toBe(true);
+    expect(
+      new Set(calls.map((p) => `${p.url} ${p.currentMatchColor} ${p.otherMatchColor}`)).size,
+    ).toBe(1);
+  });
+
+  it('in Great Britain shows the referral button with its label for 10 seconds', async () => {
+    await drawViewer();
+    expect(screen.getByTestId('referral-fab')).toHaveTextContent('Check Your MOT and TAX  here');
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByTestId('referral-fab')).not.toHaveTextContent(
+      'Check Your MOT and TAX  here',
+    );
+    fireEvent.press(screen.getByTestId('referral-fab'));
+    await act(settle);
+    expect(openApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('elsewhere shows no referral button', async () => {
+    localCountryCode.mockResolvedValue('IE');
+    await drawViewer();
+    expect(console_.lines).toContain('countryCode IE');
+    expect(screen.queryByTestId('referral-fab')).toBeNull();
   });
 });
