@@ -51,7 +51,12 @@ class PlatformHttpClient implements HttpClient {
   private readonly controller =
     typeof AbortController !== 'undefined' ? new AbortController() : null;
 
+  private xhr: XMLHttpRequest | null = null;
+
   async send(request: HttpRequest): Promise<HttpResponse> {
+    if (request.onProgress && !streamingFetch() && typeof XMLHttpRequest !== 'undefined') {
+      return this.sendWithXhr(request, request.onProgress);
+    }
     const headers: [string, string][] = (request.headers ?? []).map(([k, v]) => [k, v]);
     const response = await fetch(request.url, {
       method: request.method,
@@ -67,9 +72,42 @@ class PlatformHttpClient implements HttpClient {
     };
   }
 
+  /** React Native's fetch has no streaming body; its XMLHttpRequest reports download progress. */
+  private sendWithXhr(
+    request: HttpRequest,
+    onProgress: (received: number, total: number | null) => void,
+  ): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      this.xhr = xhr;
+      xhr.open(request.method, request.url);
+      xhr.responseType = 'arraybuffer';
+      for (const [name, value] of request.headers ?? []) xhr.setRequestHeader(name, value);
+      xhr.onprogress = (event) =>
+        onProgress(event.loaded, event.lengthComputable ? event.total : null);
+      xhr.onerror = () => reject(new TypeError('Network request failed'));
+      xhr.onabort = () => reject(new TypeError('Network request aborted'));
+      xhr.onload = () => {
+        const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
+        onProgress(bytes.length, bytes.length);
+        resolve({
+          status: xhr.status,
+          header: (name) => xhr.getResponseHeader(name),
+          bytes: async () => bytes,
+        });
+      };
+      xhr.send((request.body as XMLHttpRequestBodyInit | undefined) ?? null);
+    });
+  }
+
   close(): void {
     this.controller?.abort();
+    if (this.xhr && this.xhr.readyState !== XMLHttpRequest.DONE) this.xhr.abort();
   }
+}
+
+function streamingFetch(): boolean {
+  return typeof Response !== 'undefined' && 'body' in Response.prototype;
 }
 
 async function readBody(

@@ -11,8 +11,12 @@ import { RootHost, runApp } from './rootHost';
 /** Process entry: analytics first, then the HTTP client factory, then the screens. */
 export async function main(): Promise<void> {
   registerRootComponent(RootHost);
-  const app = await analytics.initializeApp();
-  log(`Initialized default app ${app} from Android resource`);
+  try {
+    const app = await analytics.initializeApp();
+    log(`Initialized default app ${app} from Android resource`);
+  } catch {
+    // A build without the analytics configuration still opens; its events go nowhere.
+  }
   logEvent(events.openApp());
   HttpOverrides.global = new MyHttpOverrides();
   runApp(React.createElement(RootApp));

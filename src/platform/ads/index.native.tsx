@@ -9,10 +9,33 @@ import {
 
 import type { Ads, BannerAd, BannerListener, InterstitialAd } from './types';
 
-interface NativeBanner extends BannerAd {
-  listener: BannerListener;
-  disposed: boolean;
-  settled: boolean;
+class NativeBanner implements BannerAd {
+  private settled = false;
+  disposed = false;
+
+  constructor(
+    readonly unitId: string,
+    readonly width: number,
+    readonly height: number,
+    private readonly listener: BannerListener,
+  ) {}
+
+  // The SDK may report more than once (refreshes); only the first outcome counts.
+  loaded() {
+    if (this.disposed || this.settled) return;
+    this.settled = true;
+    this.listener.onAdLoaded(this);
+  }
+
+  failed(message: string) {
+    if (this.disposed || this.settled) return;
+    this.settled = true;
+    this.listener.onAdFailedToLoad(this, { message });
+  }
+
+  dispose() {
+    this.disposed = true;
+  }
 }
 
 function BannerView({ ad, loaded }: { ad: BannerAd; loaded: boolean }) {
@@ -24,16 +47,8 @@ function BannerView({ ad, loaded }: { ad: BannerAd; loaded: boolean }) {
       <GoogleBannerAd
         unitId={ad.unitId}
         size={`${ad.width}x${ad.height}`}
-        onAdLoaded={() => {
-          if (banner.disposed || banner.settled) return;
-          banner.settled = true;
-          banner.listener.onAdLoaded(banner);
-        }}
-        onAdFailedToLoad={(error) => {
-          if (banner.disposed || banner.settled) return;
-          banner.settled = true;
-          banner.listener.onAdFailedToLoad(banner, { message: error.message });
-        }}
+        onAdLoaded={() => banner.loaded()}
+        onAdFailedToLoad={(error) => banner.failed(error.message)}
       />
     </View>
   );
@@ -41,18 +56,7 @@ function BannerView({ ad, loaded }: { ad: BannerAd; loaded: boolean }) {
 
 export const ads: Ads = {
   loadBanner(unitId, size, listener) {
-    const banner: NativeBanner = {
-      unitId,
-      width: size.width,
-      height: size.height,
-      listener,
-      disposed: false,
-      settled: false,
-      dispose: () => {
-        banner.disposed = true;
-      },
-    };
-    return banner;
+    return new NativeBanner(unitId, size.width, size.height, listener);
   },
 
   loadInterstitial(unitId, callback) {
