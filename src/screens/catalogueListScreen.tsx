@@ -172,8 +172,9 @@ const light = '#f2f2f2';
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
   top: { flex: 1 },
-  picture: { flex: 8, width: '100%' },
-  headerBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 12 },
+  // About eight ninths for the picture; a header that wraps takes its room from the picture.
+  picture: { flex: 1, width: '100%' },
+  headerBox: { paddingHorizontal: 12, paddingVertical: 4 },
   header: { color: light, fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
   body: { flex: 3 },
   indicator: { flex: 1 },
