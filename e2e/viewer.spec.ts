@@ -1,0 +1,168 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test, type CollectorEvent } from './fixtures';
+
+// The manual viewer in the web build, reached the way a user does: Get Started, a model, a year,
+// a topic. "Engine -> Oil level" opens the sample engine manual, whose text (server/sampleText.ts)
+// holds "catalytic" once, "coolant" five times and "carburettor" never.
+
+const ENGINE_MANUAL = 'taloria-engine.pdf';
+const REFERRAL_LABEL = 'Check Your MOT and TAX  here';
+
+/** Screens beneath the top one stay mounted, out of sight: look only at what is shown. */
+const visible = <T extends ReturnType<Page['locator']>>(locator: T) =>
+  locator.filter({ visible: true });
+
+const title = (page: Page) => page.getByTestId('viewer-title');
+const action = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+const manualPage = (page: Page) => page.frameLocator('iframe[title="Manual"]');
+
+async function openTopic(page: Page, topicLine = '-> Oil level') {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await visible(page.getByText('Taloria Sport', { exact: true })).click();
+  await visible(page.getByText('2022', { exact: true })).click();
+  await visible(page.getByText(topicLine, { exact: true })).click();
+  await expect(title(page)).toBeVisible();
+  // The run's interstitial shows on the tap when it had loaded by then.
+  const ad = page.getByTestId('interstitial-ad');
+  if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toHaveCount(0);
+  await expect(manualPage(page).locator('.page canvas').first()).toBeVisible();
+}
+
+async function search(page: Page, text: string) {
+  await action(page, 'Search').click();
+  const field = visible(page.getByPlaceholder('Enter search text...'));
+  await field.fill(text);
+  await page.getByTestId('search-dialog-search').click();
+  await expect(field).toHaveCount(0);
+}
+
+const named = (events: CollectorEvent[], name: string) => events.filter((e) => e.name === name);
+
+test('a topic opens its manual under its title and logs "pdf_view_screen" with the file name', async ({
+  page,
+  collectorEvents,
+}) => {
+  await openTopic(page);
+  await expect(title(page)).toHaveText('Oil level');
+  await expect(manualPage(page).locator('.textLayer').first()).toContainText('Engine');
+  await expect(action(page, 'Search')).toBeVisible();
+  for (const label of ['Clear search', 'Previous match', 'Next match']) {
+    await expect(action(page, label)).toHaveCount(0);
+  }
+  await expect
+    .poll(async () => named(await collectorEvents(), 'pdf_view_screen').map((e) => e.params))
+    .toEqual([
+      {
+        deviceID: null,
+        makeName: 'Marvek',
+        seriesName: 'Taloria',
+        modelName: 'Taloria Sport',
+        modelYearName: 'Taloria Sport 2022',
+        topicName: ENGINE_MANUAL,
+      },
+    ]);
+  // Outside Great Britain there is no floating button.
+  await expect(page.getByTestId('referral-fab')).toHaveCount(0);
+});
+
+test('a search with one match shows "1 /1 Results"', async ({ page }) => {
+  await openTopic(page);
+  await search(page, 'catalytic');
+  await expect(title(page)).toHaveText('1 /1 Results');
+  await expect(manualPage(page).locator('.textLayer .highlight.selected')).toHaveCount(1);
+});
+
+test('several matches: next and previous wrap, the current one in deep orange, clear restores the title', async ({
+  page,
+}) => {
+  await openTopic(page);
+  await search(page, 'coolant');
+  await expect(title(page)).toHaveText('1 /5 Results');
+
+  const selected = manualPage(page).locator('.textLayer .highlight.selected');
+  await expect(selected).toHaveCount(1);
+  await expect(selected).toHaveCSS('background-color', 'rgba(255, 87, 34, 0.4)');
+  await expect(manualPage(page).locator('.textLayer .highlight:not(.selected)').first()).toHaveCSS(
+    'background-color',
+    'rgba(255, 235, 59, 0.4)',
+  );
+
+  await action(page, 'Previous match').click();
+  await expect(title(page)).toHaveText('5 /5 Results');
+  await action(page, 'Next match').click();
+  await expect(title(page)).toHaveText('1 /5 Results');
+  for (const n of [2, 3, 4, 5]) {
+    await action(page, 'Next match').click();
+    await expect(title(page)).toHaveText(`${n} /5 Results`);
+  }
+  await action(page, 'Next match').click();
+  await expect(title(page)).toHaveText('1 /5 Results');
+
+  await action(page, 'Clear search').click();
+  await expect(title(page)).toHaveText('Oil level');
+  for (const label of ['Clear search', 'Previous match', 'Next match']) {
+    await expect(action(page, label)).toHaveCount(0);
+  }
+  await expect(action(page, 'Search')).toBeVisible();
+  await expect(manualPage(page).locator('.textLayer .highlight')).toHaveCount(0);
+});
+
+test('a search without a match brings back the topic title; the dialog keeps the text', async ({
+  page,
+}) => {
+  await openTopic(page);
+  await search(page, 'coolant');
+  await expect(title(page)).toHaveText('1 /5 Results');
+  await search(page, 'carburettor');
+  await expect(title(page)).toHaveText('Oil level');
+  await expect(action(page, 'Clear search')).toHaveCount(0);
+
+  await action(page, 'Search').click();
+  const field = visible(page.getByPlaceholder('Enter search text...'));
+  await expect(field).toHaveValue('carburettor');
+  await visible(page.getByRole('button', { name: 'Cancel' })).click();
+  await expect(field).toHaveCount(0);
+  await expect(title(page)).toHaveText('Oil level');
+});
+
+test('Back returns to the topic list', async ({ page }) => {
+  await openTopic(page);
+  await action(page, 'Back').click();
+  await expect(title(page)).toHaveCount(0);
+  await expect(visible(page.getByText('-> Oil level', { exact: true }))).toBeVisible();
+});
+
+test.describe('in Great Britain', () => {
+  test.use({ timezoneId: 'Europe/London' });
+
+  test('the floating button shows its label for 10 seconds and a press logs the referral', async ({
+    page,
+    consoleLines,
+    collectorEvents,
+  }) => {
+    test.setTimeout(60_000);
+    await openTopic(page);
+    const fab = page.getByTestId('referral-fab');
+    await expect(fab).toBeVisible();
+    await expect(fab).toContainText(REFERRAL_LABEL);
+    await expect(fab.locator('img')).toHaveCount(1);
+
+    // Placed 4 from the right edge, its middle at 1 / 2.1 of the screen's height.
+    const box = (await fab.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(Math.round(box.x + box.width)).toBe(viewport.width - 4);
+    expect(box.y + box.height / 2).toBeCloseTo(viewport.height / 2.1, 0);
+
+    await expect(fab).not.toContainText(REFERRAL_LABEL, { timeout: 20_000 });
+    await expect(fab).toBeVisible();
+
+    await fab.click();
+    await expect
+      .poll(async () => named(await collectorEvents(), 'app_referred').map((e) => e.params))
+      .toEqual([{ appName: 'com.quorlin.ravlet', deviceID: null, pageName: 'pdfViewer' }]);
+    expect(consoleLines).not.toContain('MOT info Button clicked');
+  });
+});
