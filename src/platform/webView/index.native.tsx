@@ -1,0 +1,141 @@
+// Phones draw pages with the system web view through react-native-webview; channels travel over
+// its one message pipe.
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform, View } from 'react-native';
+import { WebView as NativeWebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewError,
+  WebViewMessageEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { channelScript, parseChannelMessage } from './channels';
+import { cssColor, StoredController } from './storedController';
+import type {
+  AndroidWebViewSettings,
+  WebViewCreationParams,
+  WebViewProps,
+  WebViews,
+} from './types';
+
+/** Android's WebViewClient error codes, by the names its web view plugins give them. */
+const ANDROID_ERROR_TYPES: Record<number, string> = {
+  [-1]: 'unknown',
+  [-2]: 'hostLookup',
+  [-3]: 'unsupportedAuthScheme',
+  [-4]: 'authentication',
+  [-5]: 'proxyAuthentication',
+  [-6]: 'connect',
+  [-7]: 'io',
+  [-8]: 'timeout',
+  [-9]: 'redirectLoop',
+  [-10]: 'unsupportedScheme',
+  [-11]: 'failedSslHandshake',
+  [-12]: 'badUrl',
+  [-13]: 'file',
+  [-14]: 'fileNotFound',
+  [-15]: 'tooManyRequests',
+  [-16]: 'unsafeResource',
+};
+
+export function errorTypeOf(error: Pick<WebViewError, 'code' | 'domain'>): string | null {
+  if (Platform.OS === 'android') return ANDROID_ERROR_TYPES[error.code] ?? null;
+  return error.domain ?? null;
+}
+
+class NativeController extends StoredController {
+  webContentsDebugging = false;
+  /** The platform's default: media waits for a user gesture. */
+  mediaNeedsGesture = true;
+
+  private readonly androidSettings: AndroidWebViewSettings | null =
+    Platform.OS === 'android'
+      ? {
+          setWebContentsDebuggingEnabled: (enabled) => {
+            this.webContentsDebugging = enabled;
+            this.changed();
+          },
+          setMediaPlaybackRequiresUserGesture: (required) => {
+            this.mediaNeedsGesture = required;
+            this.changed();
+          },
+        }
+      : null;
+
+  constructor(readonly params: WebViewCreationParams) {
+    super();
+  }
+
+  override get android(): AndroidWebViewSettings | null {
+    return this.androidSettings;
+  }
+}
+
+function asNative(controller: WebViewProps['controller']): NativeController {
+  if (!(controller instanceof NativeController)) {
+    throw new Error('A web view draws only controllers made by this platform layer');
+  }
+  return controller;
+}
+
+function PlatformWebView({ controller, style }: WebViewProps) {
+  const c = asNative(controller);
+  useSyncExternalStore(c.subscribe, c.getVersion);
+  const view = useRef<NativeWebView>(null);
+  const lastUrl = useRef<string | null>(null);
+  useEffect(() => c.bind({ goBack: () => view.current?.goBack() }), [c]);
+
+  if (c.request === null) return <View style={style} />;
+  const ios = Platform.OS === 'ios' ? c.params.ios : undefined;
+  const mediaNeedsAction = ios ? ios.mediaTypesRequiringUserAction.length > 0 : c.mediaNeedsGesture;
+
+  return (
+    <NativeWebView
+      ref={view}
+      style={[style, c.backgroundColor ? { backgroundColor: cssColor(c.backgroundColor) } : null]}
+      source={{ uri: c.request, method: 'GET' }}
+      javaScriptEnabled={c.javaScriptMode === 'unrestricted'}
+      allowsInlineMediaPlayback={ios?.allowsInlineMediaPlayback ?? false}
+      mediaPlaybackRequiresUserAction={mediaNeedsAction}
+      webviewDebuggingEnabled={Platform.OS === 'android' && c.webContentsDebugging}
+      injectedJavaScriptBeforeContentLoaded={channelScript([...c.channels.keys()])}
+      onMessage={(event: WebViewMessageEvent) => {
+        const received = parseChannelMessage(event.nativeEvent.data);
+        if (received) c.channels.get(received.channel)?.(received.message);
+      }}
+      onLoadProgress={(event) =>
+        c.delegate?.onProgress(Math.round(event.nativeEvent.progress * 100))
+      }
+      onLoadStart={(event) => c.delegate?.onPageStarted(event.nativeEvent.url)}
+      onLoadEnd={(event) => c.delegate?.onPageFinished(event.nativeEvent.url)}
+      onNavigationStateChange={(state) => {
+        // Also sent for loading and title changes: report only a new address.
+        const url = state.url === '' ? null : state.url;
+        if (url === lastUrl.current) return;
+        lastUrl.current = url;
+        c.delegate?.onUrlChange(url);
+      }}
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+        (c.delegate?.onNavigationRequest({
+          url: request.url,
+          isMainFrame: request.isTopFrame,
+        }) ?? 'navigate') === 'navigate'
+      }
+      onError={(event) => {
+        const error = event.nativeEvent;
+        // The library reports only failures of the page itself, not of its parts.
+        c.delegate?.onWebResourceError({
+          errorCode: error.code,
+          description: error.description,
+          errorType: errorTypeOf(error),
+          isForMainFrame: true,
+        });
+      }}
+    />
+  );
+}
+
+export const webViews: WebViews = {
+  createController: (params) => new NativeController(params),
+  WebView: PlatformWebView,
+};

@@ -1,0 +1,258 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef, setNavigatorForTests, type Navigator } from '../app/navigator';
+import type { Routes } from '../app/routes';
+import { settings } from '../core/settings';
+import * as preferencesModule from '../platform/preferences';
+import * as webViewModule from '../platform/webView';
+import type { makeFakePreferenceStore } from '../test/fakePreferences';
+import type { makeFakeWebViews } from '../test/fakeWebView';
+import { captureConsole } from '../test/screens';
+import { _SurveyScreenState, SurveyScreen, surveyScreenOptions } from './surveyScreen';
+
+jest.mock('../platform/webView', () => ({
+  webViews: jest.requireActual('../test/fakeWebView').makeFakeWebViews(),
+}));
+jest.mock('../platform/preferences', () => ({
+  preferenceStore: jest.requireActual('../test/fakePreferences').makeFakePreferenceStore(),
+}));
+
+const webViews = (webViewModule as unknown as { webViews: ReturnType<typeof makeFakeWebViews> })
+  .webViews;
+const store = (
+  preferencesModule as unknown as { preferenceStore: ReturnType<typeof makeFakePreferenceStore> }
+).preferenceStore;
+
+const ARGS = { makeName: 'Marvek', seriesName: 'Taloria GT', countryName: 'United Kingdom' };
+const FORM_ADDRESS =
+  `${settings.surveyFormUrl}?usp=pp_url` +
+  '&entry.1857580376=United%20Kingdom&entry.616918474=Marvek+Taloria%20GT';
+
+/** Resolves when every promise already queued has run its continuations. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+let console_: ReturnType<typeof captureConsole>;
+let steps: string[];
+
+beforeEach(() => {
+  webViews.created.length = 0;
+  webViews.android = false;
+  store.values.clear();
+  store.writes.length = 0;
+  steps = [];
+  const fake: Navigator = {
+    push: jest.fn(),
+    replaceStack(name) {
+      steps.push(`replaceStack ${name}`);
+    },
+    goBack() {
+      steps.push('goBack');
+    },
+  };
+  setNavigatorForTests(fake);
+  console_ = captureConsole();
+});
+
+afterEach(() => {
+  console_.restore();
+  setNavigatorForTests(null);
+});
+
+function createSurvey() {
+  const state = new _SurveyScreenState(ARGS);
+  state.initState();
+  const controller = webViews.created[0];
+  return { state, controller, page: controller.page };
+}
+
+describe('the survey web view setup', () => {
+  it('runs the steps in order and keeps the controller', () => {
+    webViews.android = true;
+    const { state, controller } = createSurvey();
+    expect(webViews.created).toHaveLength(1);
+    expect(state._controller).toBe(controller);
+    expect(controller.params).toEqual({
+      ios: { allowsInlineMediaPlayback: true, mediaTypesRequiringUserAction: [] },
+    });
+    expect(controller.calls).toEqual([
+      'setJavaScriptMode unrestricted',
+      'setBackgroundColor {"alpha":0,"red":0,"green":0,"blue":0}',
+      'setNavigationDelegate',
+      'addJavaScriptChannel Toaster',
+      `loadRequest ${FORM_ADDRESS}`,
+      'android.setWebContentsDebuggingEnabled true',
+      'android.setMediaPlaybackRequiresUserGesture false',
+    ]);
+  });
+
+  it('has no Android steps where the web view has no Android settings', () => {
+    const { controller } = createSurvey();
+    expect(controller.calls.filter((call) => call.startsWith('android.'))).toEqual([]);
+    expect(controller.calls.at(-1)).toBe(`loadRequest ${FORM_ADDRESS}`);
+  });
+});
+
+describe('the web view callbacks', () => {
+  it('write their console lines', () => {
+    const { page } = createSurvey();
+    page.onProgress(0);
+    page.onProgress(42);
+    page.onPageStarted('https://forms.example.test/a');
+    page.onUrlChange('https://forms.example.test/b');
+    page.onUrlChange(null);
+    page.onWebResourceError({
+      errorCode: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+      errorType: 'connect',
+      isForMainFrame: false,
+    });
+    expect(console_.lines).toEqual([
+      'WebView is loading (progress : 0%)',
+      'WebView is loading (progress : 42%)',
+      'Page started loading: https://forms.example.test/a',
+      'url change to https://forms.example.test/b',
+      'url change to null',
+      '            Page resource error:\n' +
+        '              code: -6\n' +
+        '              description: net::ERR_CONNECTION_REFUSED\n' +
+        '              errorType: connect\n' +
+        '              isForMainFrame: false\n' +
+        '              ',
+    ]);
+  });
+
+  it('refuse only addresses that begin with the blocked prefix', () => {
+    const { page } = createSurvey();
+    const blocked = `${settings.blockedNavigationPrefix}watch?v=1`;
+    const further = `https://forms.example.test/?next=${settings.blockedNavigationPrefix}`;
+    expect(page.onNavigationRequest({ url: blocked, isMainFrame: true })).toBe('prevent');
+    expect(page.onNavigationRequest({ url: further, isMainFrame: true })).toBe('navigate');
+    expect(console_.lines).toEqual([
+      `blocking navigation to ${blocked}`,
+      `allowing navigation to ${further}`,
+    ]);
+  });
+
+  it('show each Toaster message as a snack bar, one after the other', () => {
+    jest.useFakeTimers();
+    try {
+      const { state, controller } = createSurvey();
+      const toaster = controller.channels.get('Toaster')!;
+      toaster('Thanks for helping');
+      toaster('Second message');
+      expect(state.snackBars.current).toBe('Thanks for helping');
+      jest.runOnlyPendingTimers();
+      expect(state.snackBars.current).toBe('Second message');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the completion', () => {
+  it.each([
+    ['in the path', 'https://forms.example.test/survey/formResponse'],
+    ['in the query', 'https://forms.example.test/done?from=formResponse'],
+  ])('with "formResponse" %s: back, survey done, a new intro alone', async (_case, url) => {
+    const { state, controller, page } = createSurvey();
+    page.onPageFinished(url);
+    await settle();
+
+    expect(console_.lines).toEqual([`Page finished loading: ${url}`]);
+    expect(controller.calls.at(-1)).toBe('goBack');
+    expect(store.writes).toEqual([['firstTime', false]]);
+    expect(steps).toEqual(['replaceStack IntroScreen']);
+    expect(state.leaving).toBe(true);
+    // The new intro's check reads the flag at once, though the write never finished.
+    const preferences = await store.getInstance();
+    expect(await preferences.getBool('firstTime')).toBe(false);
+  });
+
+  it('goes back before it waits for the preference store', () => {
+    const { controller, page } = createSurvey();
+    page.onPageFinished('https://forms.example.test/survey/formResponse');
+    expect(controller.calls.at(-1)).toBe('goBack');
+    expect(steps).toEqual([]);
+  });
+
+  it.each([
+    ['onPageStarted', 'https://forms.example.test/survey/formResponse'],
+    ['onPageFinished', 'https://forms.example.test/survey/viewform?usp=pp_url'],
+  ] as const)('leaves the survey shown after %s(%s)', async (callback, url) => {
+    const { state, controller, page } = createSurvey();
+    page[callback](url);
+    await settle();
+    expect(controller.calls).not.toContain('goBack');
+    expect(store.writes).toEqual([]);
+    expect(steps).toEqual([]);
+    expect(state.leaving).toBe(false);
+  });
+});
+
+describe('the survey on the screen stack', () => {
+  const Stack = createNativeStackNavigator<Routes>();
+  const Intro = () => <Text>intro</Text>;
+  const METRICS = {
+    frame: { x: 0, y: 0, width: 360, height: 640 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+
+  /** The survey over an intro, on the stack that the app's navigator drives. */
+  function showSurvey() {
+    const ref = navigationRef;
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <NavigationContainer
+          ref={ref}
+          initialState={{
+            index: 1,
+            routes: [{ name: 'IntroScreen' }, { name: 'SurveyScreen', params: ARGS }],
+          }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="IntroScreen" component={Intro} />
+            <Stack.Screen
+              name="SurveyScreen"
+              component={SurveyScreen}
+              options={surveyScreenOptions}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    );
+    const routes = () => ref.getRootState()?.routes ?? [];
+    const routeNames = () => routes().map((route) => route.name);
+    return { ref, routes, routeNames };
+  }
+
+  it('shows the title "Help us" and refuses the back action', async () => {
+    const { ref, routeNames } = showSurvey();
+    const header = await waitFor(() => screen.UNSAFE_getByProps({ title: 'Help us' }));
+    expect(header.props).toMatchObject({ hidden: false, hideBackButton: true });
+    // The app's own bar for the route stays hidden: the survey's root app draws its title.
+    expect(screen.UNSAFE_getByProps({ title: 'SurveyScreen' }).props.hidden).toBe(true);
+    // No back swipe: of the screens shown, only the survey's route has it switched off.
+    const nativeScreens = screen.UNSAFE_getAllByType('RNSScreen' as unknown as React.ComponentType);
+    expect(nativeScreens.filter((node) => node.props.gestureEnabled === false)).toHaveLength(1);
+    act(() => ref.goBack());
+    expect(routeNames()).toEqual(['IntroScreen', 'SurveyScreen']);
+  });
+
+  it('lets the completion replace the whole stack with a new intro', async () => {
+    setNavigatorForTests(null);
+    const { routes } = showSurvey();
+    await waitFor(() => screen.UNSAFE_getByProps({ title: 'Help us' }));
+    const firstIntro = routes()[0]?.key;
+    await act(async () => {
+      webViews.created[0].page.onPageFinished('https://forms.example.test/survey/formResponse');
+      await settle();
+    });
+    expect(routes().map((route) => route.name)).toEqual(['IntroScreen']);
+    expect(routes()[0]?.key).not.toBe(firstIntro);
+  });
+});
