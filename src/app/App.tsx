@@ -8,7 +8,7 @@ import { bindBackAction } from '../platform/browserHistory';
 import { IntroScreen } from '../screens/introScreen';
 import { ModelListScreen } from '../screens/modelListScreen';
 import { PDFScreen } from '../screens/pdfViewer';
-import { SurveyScreen } from '../screens/surveyScreen';
+import { SurveyScreen, surveyScreenOptions } from '../screens/surveyScreen';
 import { TopicListScreen } from '../screens/topicListScreen';
 import { YearListScreen } from '../screens/yearListScreen';
 import { navigationRef } from './navigator';
@@ -38,7 +38,11 @@ export function RootApp() {
           <Stack.Screen name="YearListScreen" component={YearListScreen} />
           <Stack.Screen name="TopicListScreen" component={TopicListScreen} />
           <Stack.Screen name="PDFScreen" component={PDFScreen} />
-          <Stack.Screen name="SurveyScreen" component={SurveyScreen} />
+          <Stack.Screen
+            name="SurveyScreen"
+            component={SurveyScreen}
+            options={surveyScreenOptions}
+          />
         </Stack.Navigator>
       </NavigationContainer>
       <ads.AdOverlayHost />
