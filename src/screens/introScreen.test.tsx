@@ -257,6 +257,48 @@ describe('the first-run check', () => {
   });
 });
 
+describe('the survey push of the first-run check', () => {
+  const FIRST = {
+    series_id: '301',
+    make_name: 'Marvek Motors',
+    series_name: 'Taloria',
+    country_name: 'United Kingdom',
+  };
+  const SECOND = { ...FIRST, make_name: 'Other', series_name: 'Other', country_name: 'France' };
+  const SURVEY_ARGS = {
+    makeName: 'Marvek Motors',
+    seriesName: 'Taloria',
+    countryName: 'United Kingdom',
+  };
+
+  it.each<[string, boolean | null, (typeof FIRST)[], [string, unknown][]]>([
+    ['an absent flag', null, [FIRST, SECOND], [['SurveyScreen', SURVEY_ARGS]]],
+    ['a saved true', true, [FIRST, SECOND], [['SurveyScreen', SURVEY_ARGS]]],
+    ['a saved false', false, [FIRST, SECOND], []],
+    ['an absent flag and no series record', null, [], []],
+  ])('with %s', async (_case, saved, records, expected) => {
+    storedFirstTime = saved;
+    CommonData.seriesData = records;
+    const state = showIntroAtRest();
+    await state.checkFirstTimeLaunch();
+    expect(pushed).toEqual(expected);
+  });
+
+  it('pushes the survey after the series answer, once banner and event have started', async () => {
+    nextAnswer = { body: seriesAnswerBody([makeSeriesElement(1), makeSeriesElement(2)]) };
+    showIntro();
+    await waitForLine('event intro_screen [["deviceID","Google AP1A"]]');
+    expect(fake.banners).toHaveLength(1);
+    for (let i = 0; i < 50 && pushed.length === 0; i++) await settled();
+    expect(pushed).toEqual([
+      [
+        'SurveyScreen',
+        { makeName: 'Marvek', seriesName: 'Taloria 1', countryName: 'United Kingdom' },
+      ],
+    ]);
+  });
+});
+
 describe('"Get Started"', () => {
   it('opens the model list with the first record and the make identifier', () => {
     CommonData.seriesData = [

@@ -72,6 +72,15 @@ export class _IntroScreenState extends ScreenState<undefined> {
     this.setState(() => {
       this.isFirstLaunch = firstTime;
     });
+    const record = this.seriesRecord;
+    // Without a series record there is nothing to fill the form with; the next start asks again.
+    if (firstTime && record) {
+      navigator.push('SurveyScreen', {
+        makeName: record.make_name,
+        seriesName: record.series_name,
+        countryName: record.country_name,
+      });
+    }
   }
 
   /** The record the logo and "Get Started" use, if the series answer held any. */
