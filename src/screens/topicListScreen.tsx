@@ -181,6 +181,8 @@ export function TopicListScreen({ route }: Props) {
               />
             )}
             keyboardShouldPersistTaps="handled"
+            // Rows are built a couple of screens ahead only, so a long list costs what is in view.
+            windowSize={5}
           />
         )}
         <BannerSlot bannerAd={state.bannerAd} lifecycle={state.banner} />
