@@ -104,7 +104,8 @@ interface DecodedAnswer {
 
 /** Both JSON layers, checked whole before anything is stored. */
 function decodeAnswer(body: string, request: CatalogueRequest): DecodedAnswer {
-  const outer = parseJson(body);
+  // Only the outer text member is used, so its numbers need no exact form.
+  const outer: unknown = JSON.parse(body);
   if (!isJsonObject(outer)) throw new Error('The answer is not a JSON object');
   const data = outer.data;
   if (typeof data !== 'string') throw new Error('The answer has no text member "data"');

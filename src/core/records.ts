@@ -1,4 +1,4 @@
-import { isLosslessNumber, parse, stringify, type LosslessNumber } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 /** A catalogue record: fixed text keys in a fixed order, every value a text. */
 export type CatalogueRecord = Readonly<Record<string, string>>;
@@ -26,9 +26,29 @@ export const TOPIC_KEYS = [
   'manual_topics_status',
 ] as const;
 
+type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+const keepNumberText: SourceReviver = (_key, value, context) =>
+  typeof value === 'number' && context?.source !== undefined
+    ? new LosslessNumber(context.source)
+    : value;
+
+// Engines that hand the reviver each value's source text parse natively and much faster;
+// the others (Hermes, older browsers) use lossless-json's own parser.
+const nativeKeepsNumberText = (() => {
+  try {
+    const parsed = JSON.parse('[1.0]', keepNumberText as Parameters<typeof JSON.parse>[1]);
+    return isLosslessNumber(parsed[0]) && parsed[0].value === '1.0';
+  } catch {
+    return false;
+  }
+})();
+
 /** Parses JSON keeping every number as its source text, so 12 and 12.0 stay apart. */
 export function parseJson(text: string): unknown {
-  return parse(text);
+  return nativeKeepsNumberText
+    ? JSON.parse(text, keepNumberText as Parameters<typeof JSON.parse>[1])
+    : parse(text);
 }
 
 function isIntegerText(text: string): boolean {
