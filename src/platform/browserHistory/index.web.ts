@@ -3,14 +3,15 @@ import type { BindBackAction } from './types';
 
 export const bindBackAction: BindBackAction = (ref) => {
   let depth = 1;
-  // Pops of history entries that the app itself asked for, whose popstate must be ignored.
-  let ownPops = 0;
+  // The depth the app's own history.go() lands on: its popstate is not a Back. Known by where it
+  // lands, not counted, since a go() that only steps over a frame's own entries fires no popstate.
+  let landing: number | null = null;
 
   const onPopState = () => {
-    if (ownPops > 0) {
-      ownPops -= 1;
-      return;
-    }
+    const landed = (window.history.state as { depth?: number } | null)?.depth;
+    const own = landing !== null && landed === landing;
+    landing = null;
+    if (own) return;
     const before = depth;
     if (ref.isReady() && ref.canGoBack()) ref.goBack();
     // A screen that refuses the back action leaves the stack as it was: restore the entry.
@@ -29,7 +30,7 @@ export const bindBackAction: BindBackAction = (ref) => {
         const entry = (window.history.state as { depth?: number } | null)?.depth ?? depth;
         const back = entry - next;
         if (back > 0) {
-          ownPops += 1;
+          landing = next;
           window.history.go(-back);
         }
       }
