@@ -6,23 +6,42 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ads } from '../platform/ads';
 import { bindBackAction } from '../platform/browserHistory';
 import { IntroScreen } from '../screens/introScreen';
-import { ModelListScreen } from '../screens/modelListScreen';
-import { PDFScreen } from '../screens/pdfViewer';
-import { SurveyScreen, surveyScreenOptions } from '../screens/surveyScreen';
-import { TopicListScreen } from '../screens/topicListScreen';
-import { YearListScreen } from '../screens/yearListScreen';
+import { surveyScreenOptions } from '../screens/surveyScreenOptions';
+import { lazyScreen } from './lazyScreen';
 import { navigationRef } from './navigator';
 import type { Routes } from './routes';
 import { shellContainerProps, shellScreenOptions } from './shell';
 
 const Stack = createNativeStackNavigator<Routes>();
 
+const ModelListScreen = lazyScreen(
+  async () => (await import('../screens/modelListScreen')).ModelListScreen,
+);
+const YearListScreen = lazyScreen(
+  async () => (await import('../screens/yearListScreen')).YearListScreen,
+);
+const TopicListScreen = lazyScreen(
+  async () => (await import('../screens/topicListScreen')).TopicListScreen,
+);
+const PDFScreen = lazyScreen(async () => (await import('../screens/pdfViewer')).PDFScreen);
+const SurveyScreen = lazyScreen(async () => (await import('../screens/surveyScreen')).SurveyScreen);
+const laterScreens = [ModelListScreen, YearListScreen, TopicListScreen, PDFScreen, SurveyScreen];
+
+// Once the intro is up, fetch the other screens' code in the background so a tap never waits.
+const PRELOAD_DELAY_MS = 1500;
+
 /** The root app: one screen stack, every screen pushed by the one before it. */
 export function RootApp() {
   const backAction = useRef<ReturnType<typeof bindBackAction> | null>(null);
   useEffect(() => {
     backAction.current = bindBackAction(navigationRef);
-    return () => backAction.current?.unbind();
+    const preload = setTimeout(() => {
+      laterScreens.forEach((screen) => screen.preload().catch(() => undefined));
+    }, PRELOAD_DELAY_MS);
+    return () => {
+      clearTimeout(preload);
+      backAction.current?.unbind();
+    };
   }, []);
 
   return (

@@ -33,10 +33,7 @@ import { SnackBarQueue } from './views/snackBarQueue';
 export type SurveyScreenArgs = Routes['SurveyScreen'];
 
 /** The survey's place on the app's stack: no header of its own there, and no back swipe. */
-export const surveyScreenOptions: NativeStackNavigationOptions = {
-  headerShown: false,
-  gestureEnabled: false,
-};
+export { surveyScreenOptions } from './surveyScreenOptions';
 
 export class _SurveyScreenState extends ScreenState<SurveyScreenArgs> {
   _controller!: WebViewController;
