@@ -295,11 +295,11 @@ describe('searching', () => {
   it('keeps the dialog text between searches', () => {
     const { state } = openViewer();
     state._showSearchDialog();
-    expect(state.searchDialog.isShown).toBe(true);
-    state.searchController.onChangeText('brake fluid');
+    expect(state.searchDialog.value).toBe(true);
+    state.searchController.set('brake fluid');
     state._closeSearchDialog();
     expect(state.searchController.text).toBe('brake fluid');
-    expect(state.searchDialog.isShown).toBe(false);
+    expect(state.searchDialog.value).toBe(false);
   });
 
   it('requests no redraw of a closed viewer when a search ends', () => {
@@ -429,7 +429,7 @@ describe('the viewer as drawn', () => {
     expect(controller.queries).toEqual([]);
 
     fireEvent.press(button('Search')!);
-    expect(screen.getByPlaceholderText('Enter search text...').props.defaultValue).toBe('coolant');
+    expect(screen.getByPlaceholderText('Enter search text...').props.value).toBe('coolant');
     fireEvent.press(screen.getByTestId('search-dialog-search'));
     expect(controller.queries).toEqual(['coolant']);
     expect(screen.queryByPlaceholderText('Enter search text...')).toBeNull();

@@ -17,12 +17,11 @@ import { events, logEvent } from '../services/analyticsEvents';
 import { BannerLifecycle } from '../services/bannerAd';
 import { countryCodeData } from '../services/countryCode';
 import { launchReferral } from '../services/referral';
-import { DialogVisibility } from './pdfScreen/dialogVisibility';
 import { extractFileNameFromUrl } from './pdfScreen/fileName';
 import { layoutSize, type Size } from './pdfScreen/placement';
 import { ReferralFab } from './pdfScreen/ReferralFab';
-import { SearchDialog } from './pdfScreen/SearchDialog';
-import { SearchTextController } from './pdfScreen/searchText';
+import { EditableText, ObservedValue } from './views/observedValue';
+import { SearchDialog } from './views/SearchDialog';
 import { TitleBar } from './pdfScreen/TitleBar';
 import { applyTitleRule } from './pdfScreen/title';
 import { BannerSlot } from './views/BannerSlot';
@@ -42,7 +41,7 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
   // Creation steps 1 and 2: the controller, then the empty result that belongs to no search.
   _pdfViewerController: PdfViewerController = createPdfViewerController();
   _searchResult: PdfSearchResult = createEmptySearchResult();
-  searchController = new SearchTextController();
+  searchController = new EditableText();
   _searchResultCount = 0;
   currentResultIndex = 0;
   showReferralLabel = true;
@@ -50,7 +49,7 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
   countryCode = 'Unknown';
 
   readonly banner = new BannerLifecycle(this);
-  readonly searchDialog = new DialogVisibility();
+  readonly searchDialog = new ObservedValue(false);
   private _labelTimer: ReturnType<typeof setTimeout> | null = null;
   // The controller hands back one result object for every search: it is listened to once.
   private _followedResult: PdfSearchResult | null = null;
@@ -90,11 +89,11 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
   }
 
   _showSearchDialog(): void {
-    this.searchDialog.show();
+    this.searchDialog.set(true);
   }
 
   _closeSearchDialog(): void {
-    this.searchDialog.close();
+    this.searchDialog.set(false);
   }
 
   /** Starts a search; the title follows once it has completed. */
@@ -180,11 +179,12 @@ export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
         />
       ) : null}
       <SearchDialog
-        visibility={state.searchDialog}
-        searchController={state.searchController}
+        shown={state.searchDialog}
+        text={state.searchController}
+        placeholder="Enter search text..."
         onCancel={() => state._closeSearchDialog()}
-        onSearch={(text) => {
-          state._searchPdf(text);
+        onSearch={() => {
+          state._searchPdf(state.searchController.text);
           state._closeSearchDialog();
         }}
       />

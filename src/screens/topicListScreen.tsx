@@ -25,8 +25,8 @@ import { loadInterstitialFor } from '../services/interstitialAd';
 import { launchReferral } from '../services/referral';
 import { displayLinesOf, isSubTopicLine, matchesSearch } from './topicList/displayLines';
 import { FloatingSearchButton, type FloatingButtonIcon } from './topicList/FloatingSearchButton';
-import { EditableText, ObservedValue } from './topicList/observedValue';
-import { SearchDialog } from './topicList/SearchDialog';
+import { EditableText, ObservedValue } from './views/observedValue';
+import { SearchDialog } from './views/SearchDialog';
 import { TopicRow, type TopicRowModel } from './topicList/TopicRow';
 import { BannerSlot } from './views/BannerSlot';
 
@@ -191,6 +191,7 @@ export function TopicListScreen({ route }: Props) {
       <SearchDialog
         shown={state.searchDialog}
         text={state.searchController}
+        placeholder="Search topics here.."
         onCancel={() => state._cancelSearch()}
         onSearch={() => state._search()}
       />

@@ -2,7 +2,9 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChevronIcon, ClearIcon, SearchIcon } from './icons';
+import { ChevronIcon, CrossIcon, SearchIcon } from '../views/icons';
+
+const ICON_COLOR = '#fff';
 
 function Action({
   label,
@@ -49,7 +51,7 @@ export function TitleBar({
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <Action label="Back" onPress={onBack}>
-          <ChevronIcon direction="left" />
+          <ChevronIcon direction="left" color={ICON_COLOR} />
         </Action>
         <Text
           style={styles.title}
@@ -60,18 +62,18 @@ export function TitleBar({
           {title}
         </Text>
         <Action label="Search" onPress={onSearch}>
-          <SearchIcon />
+          <SearchIcon color={ICON_COLOR} />
         </Action>
         {showResultActions ? (
           <>
             <Action label="Clear search" onPress={onClear}>
-              <ClearIcon />
+              <CrossIcon color={ICON_COLOR} />
             </Action>
             <Action label="Previous match" onPress={onPrevious}>
-              <ChevronIcon direction="up" />
+              <ChevronIcon direction="up" color={ICON_COLOR} />
             </Action>
             <Action label="Next match" onPress={onNext}>
-              <ChevronIcon direction="down" />
+              <ChevronIcon direction="down" color={ICON_COLOR} />
             </Action>
           </>
         ) : null}

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { CancelIcon, SearchIcon } from './icons';
+import { CrossIcon, SearchIcon } from '../views/icons';
 import { CustomCenterRightFloatingActionButtonLocation, type Size } from './placement';
 
 export type FloatingButtonIcon = 'search' | 'cancel';
@@ -40,7 +40,7 @@ export function FloatingSearchButton({
         onLayout={(event) => setButton(sizeOf(event))}
         style={[styles.button, offset ? { left: offset.x, top: offset.y } : styles.unplaced]}
       >
-        {icon === 'search' ? <SearchIcon /> : <CancelIcon />}
+        {icon === 'search' ? <SearchIcon color="black" /> : <CrossIcon color="red" />}
       </Pressable>
     </View>
   );

@@ -8,29 +8,45 @@ function useObserved<T>(value: ObservedValue<T>): T {
 }
 
 /** The field edits the screen's search text itself; only the field redraws while typing. */
-function SearchField({ text }: { text: EditableText }) {
+function SearchField({
+  text,
+  placeholder,
+  onSubmit,
+}: {
+  text: EditableText;
+  placeholder: string;
+  onSubmit: () => void;
+}) {
   const value = useObserved(text);
   return (
     <TextInput
       value={value}
       onChangeText={(next) => text.set(next)}
-      placeholder="Search topics here.."
+      onSubmitEditing={onSubmit}
+      placeholder={placeholder}
       placeholderTextColor="#777"
       autoFocus
+      returnKeyType="search"
       style={styles.field}
+      testID="search-field"
     />
   );
 }
 
-/** The search dialog: shown while `shown` holds true; closing it alone redraws nothing else. */
+/**
+ * The modal search dialog, titled "Search": shown while `shown` holds true, so opening and closing
+ * it redraws nothing else. Its field edits the screen's search text in place.
+ */
 export function SearchDialog({
   shown,
   text,
+  placeholder,
   onCancel,
   onSearch,
 }: {
   shown: ObservedValue<boolean>;
   text: EditableText;
+  placeholder: string;
   onCancel: () => void;
   onSearch: () => void;
 }) {
@@ -44,14 +60,21 @@ export function SearchDialog({
           accessible={false}
           tabIndex={-1}
         />
-        <View style={styles.dialog}>
-          <Text style={styles.title}>Search</Text>
-          <SearchField text={text} />
+        <View style={styles.dialog} accessibilityRole="alert" testID="search-dialog">
+          <Text style={styles.title} accessibilityRole="header">
+            Search
+          </Text>
+          <SearchField text={text} placeholder={placeholder} onSubmit={onSearch} />
           <View style={styles.actions}>
             <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
               <Text style={styles.actionText}>Cancel</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" onPress={onSearch} style={styles.action}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onSearch}
+              style={styles.action}
+              testID="search-dialog-search"
+            >
               <Text style={styles.actionText}>Search</Text>
             </Pressable>
           </View>

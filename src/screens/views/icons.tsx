@@ -1,9 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-// Drawn from plain views so the app ships no icon font.
+// Icons drawn from plain views, so they look the same everywhere and the app ships no icon font.
 
-export function SearchIcon({ color = 'black' }: { color?: string }) {
+const STROKE = 2.5;
+
+export function SearchIcon({ color }: { color: string }) {
   return (
     <View style={styles.box}>
       <View style={[styles.lens, { borderColor: color }]} />
@@ -12,7 +14,8 @@ export function SearchIcon({ color = 'black' }: { color?: string }) {
   );
 }
 
-export function CancelIcon({ color = 'red' }: { color?: string }) {
+/** A cross: cancel or clear. */
+export function CrossIcon({ color }: { color: string }) {
   return (
     <View style={styles.box}>
       <View style={[styles.bar, styles.barDown, { backgroundColor: color }]} />
@@ -21,8 +24,28 @@ export function CancelIcon({ color = 'red' }: { color?: string }) {
   );
 }
 
+/** A chevron pointing left, up or down. */
+export function ChevronIcon({
+  direction,
+  color,
+}: {
+  direction: 'left' | 'up' | 'down';
+  color: string;
+}) {
+  const rotate = { left: '-45deg', up: '45deg', down: '225deg' }[direction];
+  const nudge = { left: { marginLeft: 4 }, up: { marginTop: 5 }, down: { marginBottom: 5 } }[
+    direction
+  ];
+  return (
+    <View style={[styles.box, styles.centred]}>
+      <View style={[styles.chevron, nudge, { borderColor: color, transform: [{ rotate }] }]} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   box: { width: 24, height: 24 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
   lens: {
     position: 'absolute',
     left: 3,
@@ -30,7 +53,7 @@ const styles = StyleSheet.create({
     width: 13,
     height: 13,
     borderRadius: 7,
-    borderWidth: 2.5,
+    borderWidth: STROKE,
   },
   handle: {
     position: 'absolute',
@@ -44,4 +67,5 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 2, top: 10.75, width: 20, height: 2.5, borderRadius: 1.25 },
   barDown: { transform: [{ rotate: '45deg' }] },
   barUp: { transform: [{ rotate: '-45deg' }] },
+  chevron: { width: 11, height: 11, borderLeftWidth: 2, borderTopWidth: 2 },
 });
