@@ -284,6 +284,16 @@ describe('the survey push of the first-run check', () => {
     expect(pushed).toEqual(expected);
   });
 
+  it('pushes nothing once the intro has left the stack', async () => {
+    storedFirstTime = null;
+    CommonData.seriesData = [FIRST];
+    const state = showIntroAtRest();
+    const check = state.checkFirstTimeLaunch();
+    state.detach();
+    await check;
+    expect(pushed).toEqual([]);
+  });
+
   it('pushes the survey after the series answer, once banner and event have started', async () => {
     nextAnswer = { body: seriesAnswerBody([makeSeriesElement(1), makeSeriesElement(2)]) };
     showIntro();

@@ -74,7 +74,8 @@ export class _IntroScreenState extends ScreenState<undefined> {
     });
     const record = this.seriesRecord;
     // Without a series record there is nothing to fill the form with; the next start asks again.
-    if (firstTime && record) {
+    // An intro that has left the stack meanwhile no longer owns the stack's top.
+    if (firstTime && record && !this.closed) {
       navigator.push('SurveyScreen', {
         makeName: record.make_name,
         seriesName: record.series_name,
