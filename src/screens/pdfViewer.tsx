@@ -20,11 +20,11 @@ import { launchReferral } from '../services/referral';
 import { extractFileNameFromUrl } from './pdfScreen/fileName';
 import { layoutSize, type Size } from './pdfScreen/placement';
 import { ReferralFab } from './pdfScreen/ReferralFab';
-import { EditableText, ObservedValue } from './views/observedValue';
-import { SearchDialog } from './views/SearchDialog';
 import { TitleBar } from './pdfScreen/TitleBar';
 import { applyTitleRule } from './pdfScreen/title';
 import { BannerSlot } from './views/BannerSlot';
+import { EditableText, ObservedValue } from './views/observedValue';
+import { SearchDialog } from './views/SearchDialog';
 
 export { extractFileNameFromUrl } from './pdfScreen/fileName';
 export { CustomCenterRightFloatingActionButtonLocation } from './pdfScreen/placement';

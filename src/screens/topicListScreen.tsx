@@ -25,10 +25,10 @@ import { loadInterstitialFor } from '../services/interstitialAd';
 import { launchReferral } from '../services/referral';
 import { displayLinesOf, isSubTopicLine, matchesSearch } from './topicList/displayLines';
 import { FloatingSearchButton, type FloatingButtonIcon } from './topicList/FloatingSearchButton';
-import { EditableText, ObservedValue } from './views/observedValue';
-import { SearchDialog } from './views/SearchDialog';
 import { TopicRow, type TopicRowModel } from './topicList/TopicRow';
 import { BannerSlot } from './views/BannerSlot';
+import { EditableText, ObservedValue } from './views/observedValue';
+import { SearchDialog } from './views/SearchDialog';
 
 export { CustomCenterRightFloatingActionButtonLocation } from './topicList/placement';
 
