@@ -44,8 +44,17 @@ const nativeKeepsNumberText = (() => {
   }
 })();
 
+// Texts and literals, whose letters and dots say nothing about the numbers around them.
+const TEXTS_AND_LITERALS = /"(?:[^"\\]|\\.)*"|true|false|null/g;
+// A number whose text JSON.parse would not give back: a fraction or exponent (2.0), more digits
+// than a double keeps exactly, or a negative zero.
+const INEXACT_NUMBER = /[.eE]|\d{16}|-0/;
+
 /** Parses JSON keeping every number as its source text, so 12 and 12.0 stay apart. */
 export function parseJson(text: string): unknown {
+  // Most answers hold only short integers, which the plain parser keeps exactly; it is many times
+  // faster than either way of keeping number text.
+  if (!INEXACT_NUMBER.test(text.replace(TEXTS_AND_LITERALS, '""'))) return JSON.parse(text);
   return nativeKeepsNumberText
     ? JSON.parse(text, keepNumberText as Parameters<typeof JSON.parse>[1])
     : parse(text);
