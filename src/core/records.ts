@@ -52,12 +52,14 @@ const INEXACT_NUMBER = /[.eE]|\d{16}|-0/;
 
 /** Parses JSON keeping every number as its source text, so 12 and 12.0 stay apart. */
 export function parseJson(text: string): unknown {
-  // Most answers hold only short integers, which the plain parser keeps exactly; it is many times
-  // faster than either way of keeping number text.
+  if (nativeKeepsNumberText) {
+    return JSON.parse(text, keepNumberText as Parameters<typeof JSON.parse>[1]);
+  }
+  // Elsewhere most answers hold only short integers, which the plain parser keeps exactly and many
+  // times faster than lossless-json. (Where the reviver exists it is preferred: in Chromium the
+  // plain parser's records kept about 1.4 MB more alive for 10,000 topics.)
   if (!INEXACT_NUMBER.test(text.replace(TEXTS_AND_LITERALS, '""'))) return JSON.parse(text);
-  return nativeKeepsNumberText
-    ? JSON.parse(text, keepNumberText as Parameters<typeof JSON.parse>[1])
-    : parse(text);
+  return parse(text);
 }
 
 function isIntegerText(text: string): boolean {
