@@ -18,11 +18,11 @@ import { BannerLifecycle } from '../services/bannerAd';
 import { countryCodeData } from '../services/countryCode';
 import { launchReferral } from '../services/referral';
 import { extractFileNameFromUrl } from './pdfScreen/fileName';
-import { layoutSize, type Size } from './pdfScreen/placement';
 import { ReferralFab } from './pdfScreen/ReferralFab';
 import { TitleBar } from './pdfScreen/TitleBar';
 import { applyTitleRule } from './pdfScreen/title';
 import { BannerSlot } from './views/BannerSlot';
+import { layoutSize, type Size } from './views/layoutSize';
 import { EditableText, ObservedValue } from './views/observedValue';
 import { SearchDialog } from './views/SearchDialog';
 

@@ -2,7 +2,8 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { ReferralContent } from '../views/ReferralContent';
-import { CustomCenterRightFloatingActionButtonLocation, layoutSize, type Size } from './placement';
+import { layoutSize, type Size } from '../views/layoutSize';
+import { CustomCenterRightFloatingActionButtonLocation } from './placement';
 
 const location = new CustomCenterRightFloatingActionButtonLocation();
 

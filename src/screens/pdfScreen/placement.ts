@@ -1,9 +1,4 @@
-import type { LayoutChangeEvent } from 'react-native';
-
-export interface Size {
-  width: number;
-  height: number;
-}
+import type { Size } from '../views/layoutSize';
 
 /** Where the viewer's floating button goes: 4 from the right edge, its middle at H / 2.1. */
 export class CustomCenterRightFloatingActionButtonLocation {
@@ -18,9 +13,4 @@ export class CustomCenterRightFloatingActionButtonLocation {
   toString(): string {
     return 'FloatingActionButtonLocation.centerRight';
   }
-}
-
-export function layoutSize(event: LayoutChangeEvent): Size {
-  const { width, height } = event.nativeEvent.layout;
-  return { width, height };
 }

@@ -1,16 +1,13 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CrossIcon, SearchIcon } from '../views/icons';
-import { CustomCenterRightFloatingActionButtonLocation, type Size } from './placement';
+import { layoutSize, type Size } from '../views/layoutSize';
+import { CustomCenterRightFloatingActionButtonLocation } from './placement';
 
 export type FloatingButtonIcon = 'search' | 'cancel';
 
 const location = new CustomCenterRightFloatingActionButtonLocation();
-const sizeOf = (event: LayoutChangeEvent): Size => ({
-  width: event.nativeEvent.layout.width,
-  height: event.nativeEvent.layout.height,
-});
 
 /**
  * The search button over the screen. It measures the screen area and itself, so placing it never
@@ -30,14 +27,14 @@ export function FloatingSearchButton({
     <View
       style={StyleSheet.absoluteFill}
       pointerEvents="box-none"
-      onLayout={(event) => setScreen(sizeOf(event))}
+      onLayout={(event) => setScreen(layoutSize(event))}
     >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={icon === 'search' ? 'Search' : 'Clear search'}
         testID="topic-search-button"
         onPress={onPress}
-        onLayout={(event) => setButton(sizeOf(event))}
+        onLayout={(event) => setButton(layoutSize(event))}
         style={[styles.button, offset ? { left: offset.x, top: offset.y } : styles.unplaced]}
       >
         {icon === 'search' ? <SearchIcon color="black" /> : <CrossIcon color="red" />}

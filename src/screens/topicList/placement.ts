@@ -1,7 +1,4 @@
-export interface Size {
-  width: number;
-  height: number;
-}
+import type { Size } from '../views/layoutSize';
 
 /** Where the topic list's floating button goes: 4 from the right edge, a little above the middle. */
 export class CustomCenterRightFloatingActionButtonLocation {
