@@ -21,6 +21,11 @@ export class UnsupportedError extends Error {
   }
 }
 
+/** The message of a failed unit choice, as the ad load failure lines show it. */
+export function unitErrorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function chooseUnit(seriesUnit: string, samples: { android: string; ios: string }): string {
   if (seriesUnit !== '') return seriesUnit;
   if (Platform.OS === 'android') return samples.android;

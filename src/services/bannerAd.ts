@@ -1,7 +1,7 @@
 import { log } from '../core/console';
 import { ads } from '../platform/ads';
 import type { BannerAd } from '../platform/ads/types';
-import { AdHelper } from './AdHelper';
+import { AdHelper, unitErrorMessage } from './AdHelper';
 
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
 
@@ -10,10 +10,6 @@ export interface BannerScreen {
   bannerAd: BannerAd | null;
   setState(update: () => void): void;
   readonly closed: boolean;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The banner's life on one screen: load, store when loaded, dispose when the screen goes. */
@@ -29,7 +25,7 @@ export class BannerLifecycle {
       unitId = AdHelper.bannerAdUnitId;
     } catch (error) {
       // A platform without a unit must not stop the screen's creation.
-      log(`Failed to load a banner ad: ${messageOf(error)}`);
+      log(`Failed to load a banner ad: ${unitErrorMessage(error)}`);
       return;
     }
     this.loading = ads.loadBanner(unitId, BANNER_SIZE, {

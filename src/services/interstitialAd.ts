@@ -1,7 +1,7 @@
 import { log } from '../core/console';
 import { ads } from '../platform/ads';
 import type { InterstitialAd } from '../platform/ads/types';
-import { AdHelper } from './AdHelper';
+import { AdHelper, unitErrorMessage } from './AdHelper';
 
 export interface InterstitialScreen {
   interstitialAd: InterstitialAd | null;
@@ -16,7 +16,7 @@ export function loadInterstitialFor(screen: InterstitialScreen): void {
     unitId = AdHelper.interstitialAdUnitId;
   } catch (error) {
     // A platform without a unit must not stop the screen's creation.
-    log(`Failed to load an interstitial ad: ${error instanceof Error ? error.message : error}`);
+    log(`Failed to load an interstitial ad: ${unitErrorMessage(error)}`);
     return;
   }
   ads.loadInterstitial(unitId, {
