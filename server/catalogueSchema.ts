@@ -1,4 +1,5 @@
 import type { Catalogue, ModelEntry, SeriesEntry, TopicEntry, YearEntry } from './catalogue';
+import { isIdentifier, MAX_IDENTIFIER } from './identifiers';
 import { SAMPLE_AD_UNIT_1, SAMPLE_AD_UNIT_2 } from './sampleCatalogue';
 
 // Checks a publisher's catalogue JSON (the format is in server/README.md) and turns it into the
@@ -61,9 +62,16 @@ class Checker {
     return value;
   }
 
+  /** An identifier by the rule the requests use to look it up. */
+  identifier(value: unknown, path: string): number {
+    if (isIdentifier(value)) return value;
+    this.fail(path, `must be a whole number from 1 to ${MAX_IDENTIFIER}`);
+    return 0;
+  }
+
   /** An identifier, unique among those of its `kind`. */
   id(value: unknown, path: string, kind: string): number {
-    const id = this.integer(value, path, 1);
+    const id = this.identifier(value, path);
     if (id === 0) return id;
     const key = `${kind}:${id}`;
     const first = this.seen.get(key);
@@ -124,7 +132,7 @@ function series(c: Checker, value: unknown, path: string): SeriesEntry {
   const s = c.object(value, path, required, ['adUnit1', 'adUnit2']) ?? {};
   return {
     id: c.id(s.id, `${path}.id`, 'series'),
-    makeId: c.integer(s.makeId, `${path}.makeId`, 1),
+    makeId: c.identifier(s.makeId, `${path}.makeId`),
     makeName: c.text(s.makeName, `${path}.makeName`),
     name: c.text(s.name, `${path}.name`),
     country: c.text(s.country, `${path}.country`),

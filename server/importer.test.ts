@@ -137,6 +137,50 @@ describe('a good catalogue', () => {
   });
 });
 
+describe('identifiers', () => {
+  it('every identifier the import takes, up to the largest, is one the requests can ask for', async () => {
+    const largest = Number.MAX_SAFE_INTEGER; // 9007199254740991, 16 digits
+    const json = makeCatalogueJson();
+    json.series[0].models[0].id = largest;
+    json.series[0].models[0].years[0].id = largest - 1;
+    json.series[0].models[0].years[0].topics[0].id = largest - 2;
+    const dbPath = join(dir, 'big.db');
+    importCatalogue(dbPath, readCatalogueImport(writeCatalogue(json), folder));
+
+    const store = CatalogueStore.open(dbPath);
+    const service = await startService({ store, seed: false });
+    try {
+      const post = (path: string, fields: Record<string, string>) =>
+        postForm(service.url + path, fields).then(answerArray);
+      const series = { make_id: '647', series_id: '268' };
+      expect((await post('/api/model-list', series))[0].model_id).toBe(largest);
+      const years = await post('/api/model-year-list', { ...series, model_id: String(largest) });
+      expect(years.map((y) => y.manual_years_id)).toEqual([largest - 1]);
+      const topics = await post('/api/model-year-topics-list', {
+        ...series,
+        model_id: String(largest),
+        year_id: String(largest - 1),
+      });
+      expect(topics.map((t) => t.manual_topics_id)).toEqual([largest - 2, 32, 33]);
+      // One past the largest is refused by the import and matches nothing in a request.
+      expect(
+        await post('/api/model-year-list', { ...series, model_id: String(largest + 1) }),
+      ).toEqual([]);
+    } finally {
+      await service.close();
+      store.close();
+    }
+  });
+
+  it('refuses an identifier past the largest that requests can name', () => {
+    const json = makeCatalogueJson();
+    json.series[0].models[1].id = Number.MAX_SAFE_INTEGER + 1;
+    expect(() =>
+      readCatalogueImport(writeCatalogue(json), folder, { catalogue: 'c.json' }),
+    ).toThrow('c.json: series[0].models[1].id: must be a whole number from 1 to 9007199254740991');
+  });
+});
+
 describe('bad input', () => {
   /** Changes the good catalogue in place and gives it back. */
   const edit =
@@ -189,7 +233,7 @@ describe('bad input', () => {
       edit((j) => {
         j.series[0].models[1].id = '12';
       }),
-      'catalogue.json: series[0].models[1].id: must be a whole number of at least 1',
+      'catalogue.json: series[0].models[1].id: must be a whole number from 1 to 9007199254740991',
     ],
     [
       'a blank heading',

@@ -5,6 +5,7 @@ import { hasBearerToken } from '../auth';
 import { requestBaseUrl } from '../baseUrl';
 import { readFormFields, requireFields } from '../formFields';
 import { HttpError } from '../httpError';
+import { parseIdentifier } from '../identifiers';
 import {
   catalogueAnswer,
   modelElement,
@@ -20,11 +21,6 @@ export interface ApiOptions {
   publicUrl: string | null;
 }
 
-/** An identifier field as a number; text that no stored identifier can match gives null. */
-function identifier(text: string): number | null {
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
-}
-
 function identifiers<const N extends readonly string[]>(
   fields: Map<string, string>,
   names: N,
@@ -32,7 +28,7 @@ function identifiers<const N extends readonly string[]>(
   const texts = requireFields(fields, names);
   const ids: Record<string, number> = {};
   for (const name of names) {
-    const id = identifier(texts[name as N[number]]);
+    const id = parseIdentifier(texts[name as N[number]]);
     if (id === null) return null;
     ids[name] = id;
   }
