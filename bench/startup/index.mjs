@@ -1,9 +1,13 @@
-// Start-up of the web build against a minimal Expo web app built in the same run (one catalogue
-// request, then a "Get Started" text), both served by the local catalogue service on loopback:
-// time from navigation start to "Get Started" in headless Chromium, and the size of the entry
-// bundle, raw and gzip. The app's bundle must not carry the PDF engine.
+// Start-up of the web build against two minimal Expo web apps built in the same run, all three
+// served by the local catalogue service on loopback: "plain" (one catalogue request, then a
+// "Get Started" text) and "navigation" (the same app as the one screen of a native stack inside a
+// NavigationContainer, the app's versions). Measures the time from navigation start to a usable
+// "Get Started" in headless Chromium, as medians of interleaved loads, at each CPU throttling rate
+// (BENCH_CPU_THROTTLE, a comma list, default "1,4": 4 stands in for a mid-range phone), and the
+// size of what each build loads at start, raw and gzip. The app's bundle must not carry the PDF
+// engine.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,8 +21,22 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const require = createRequire(import.meta.url);
 const { findChromium, missingChromiumMessage } = require('../../e2e/chromium.cjs');
-const RUNS = 9;
-const GOAL = 1.3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
+/** app / navigation: the app may cost this much more than the screen stack alone. */
+const GOAL = 1.1;
+const TARGETS = [
+  { name: 'app', project: root },
+  { name: 'navigation', project: path.join(here, 'navigation') },
+  { name: 'plain', project: path.join(here, 'plain') },
+];
+
+function throttleRates(text = process.env.BENCH_CPU_THROTTLE ?? '1,4') {
+  const rates = text.split(',').map((part) => Number(part.trim()));
+  if (rates.length === 0 || rates.some((rate) => !Number.isFinite(rate) || rate < 1)) {
+    throw new Error(`BENCH_CPU_THROTTLE must list rates of 1 or more, got "${text}"`);
+  }
+  return rates;
+}
 
 function run(command, args, cwd, env = process.env) {
   const { status } = spawnSync(command, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -32,12 +50,17 @@ function exportWeb(cwd, outDir) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], cwd, env);
 }
 
-function entryBundle(outDir) {
-  const dir = path.join(outDir, '_expo/static/js/web');
-  const files = readdirSync(dir).filter((f) => /^index-.*\.js$/.test(f));
-  if (files.length !== 1) throw new Error(`expected one entry bundle in ${dir}, found ${files}`);
-  const bytes = readFileSync(path.join(dir, files[0]));
-  return { bytes, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+/** The scripts index.html loads before anything runs: the entry bundle and what it requires. */
+function startScripts(outDir) {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((match) => match[1]);
+  const entry = files.filter((file) => /\/index-[^/]*\.js$/.test(file));
+  if (entry.length !== 1) throw new Error(`expected one entry bundle in ${outDir}, found ${entry}`);
+  const size = (file) => {
+    const bytes = readFileSync(path.join(outDir, file));
+    return { file, bytes, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  };
+  return { entry: size(entry[0]), all: files.map(size) };
 }
 
 async function serve(webRoot, dir) {
@@ -66,14 +89,18 @@ const STAMP = () => {
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 };
 
-async function timeToGetStarted(browser, url) {
+async function timeToGetStarted(browser, url, rate) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   // The first-run survey is not part of start-up.
   await context.addInitScript(() => window.localStorage.setItem('firstTime', 'false'));
   await context.addInitScript(STAMP);
   const page = await context.newPage();
+  if (rate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
   await page.goto(url);
-  await page.waitForFunction(() => window.__getStartedAt !== undefined, null, { timeout: 30_000 });
+  await page.waitForFunction(() => window.__getStartedAt !== undefined, null, { timeout: 60_000 });
   const ms = await page.evaluate(() => window.__getStartedAt);
   await context.close();
   return ms;
@@ -84,66 +111,72 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+const sum = (sizes, key) => sizes.reduce((total, size) => total + size[key], 0);
+
+/** Medians of RUNS interleaved loads of every target, each round in a rotated order. */
+async function measure(browser, urls, rate) {
+  for (const target of TARGETS) await timeToGetStarted(browser, urls[target.name], rate);
+  const times = Object.fromEntries(TARGETS.map((target) => [target.name, []]));
+  for (let i = 0; i < RUNS; i++) {
+    for (let k = 0; k < TARGETS.length; k++) {
+      const { name } = TARGETS[(i + k) % TARGETS.length];
+      times[name].push(await timeToGetStarted(browser, urls[name], rate));
+    }
+  }
+  return Object.fromEntries(TARGETS.map(({ name }) => [name, median(times[name])]));
+}
+
+function report(rate, ms) {
+  const appRatio = ms.app / ms.navigation;
+  console.log(
+    `CPU ${rate}x, start-up to "Get Started" (median of ${RUNS} interleaved): ` +
+      TARGETS.map(({ name }) => `${name} ${ms[name].toFixed(0)} ms`).join(', '),
+  );
+  console.log(
+    `  app/navigation ${appRatio.toFixed(2)}x (goal <= ${GOAL}x: ${appRatio <= GOAL ? 'met' : 'NOT met'}), ` +
+      `navigation/plain ${(ms.navigation / ms.plain).toFixed(2)}x`,
+  );
+}
 
 async function main() {
+  const rates = throttleRates();
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
   const dir = mkdtempSync(path.join(tmpdir(), 'taloria-bench-startup-'));
   const services = [];
   let browser = null;
   try {
-    console.log('building both web exports ...');
-    const appOut = path.join(dir, 'app');
-    const baselineOut = path.join(dir, 'baseline');
+    console.log('building the three web exports ...');
     run('node', ['viewer/build.mjs'], root);
-    exportWeb(root, appOut);
-    exportWeb(path.join(here, 'baseline'), baselineOut);
-
-    const app = await serve(appOut, dir);
-    services.push(app.child);
-    const baseline = await serve(baselineOut, dir);
-    services.push(baseline.child);
-
-    browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-    // One warm-up each, then alternate so that drift hits both alike.
-    await timeToGetStarted(browser, `${app.url}/`);
-    await timeToGetStarted(browser, `${baseline.url}/`);
-    const times = { app: [], baseline: [] };
-    for (let i = 0; i < RUNS; i++) {
-      times.app.push(await timeToGetStarted(browser, `${app.url}/`));
-      times.baseline.push(await timeToGetStarted(browser, `${baseline.url}/`));
+    const urls = {};
+    const scripts = {};
+    for (const target of TARGETS) {
+      const out = path.join(dir, target.name);
+      exportWeb(target.project, out);
+      scripts[target.name] = startScripts(out);
+      const service = await serve(out, dir);
+      services.push(service.child);
+      urls[target.name] = `${service.url}/`;
     }
 
-    const ours = median(times.app);
-    const base = median(times.baseline);
-    const startupRatio = ours / base;
-    console.log(
-      `start-up to "Get Started" (median of ${RUNS}): app ${ours.toFixed(0)} ms, ` +
-        `baseline ${base.toFixed(0)} ms`,
-    );
-    console.log(
-      `start-up ratio app/baseline ${startupRatio.toFixed(2)}x ` +
-        `(goal <= ${GOAL}x: ${startupRatio <= GOAL ? 'met' : 'NOT met'})`,
-    );
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+    for (const rate of rates) report(rate, await measure(browser, urls, rate));
 
-    const appBundle = entryBundle(appOut);
-    const baseBundle = entryBundle(baselineOut);
-    console.log(
-      `entry bundle: app ${kb(appBundle.raw)} raw / ${kb(appBundle.gzip)} gzip, ` +
-        `baseline ${kb(baseBundle.raw)} raw / ${kb(baseBundle.gzip)} gzip`,
-    );
-    console.log(
-      `bundle ratio app/baseline ${(appBundle.raw / baseBundle.raw).toFixed(2)}x raw, ` +
-        `${(appBundle.gzip / baseBundle.gzip).toFixed(2)}x gzip`,
-    );
-    const text = appBundle.bytes.toString('utf8');
+    for (const { name } of TARGETS) {
+      const { entry, all } = scripts[name];
+      console.log(
+        `${name}: entry bundle ${kb(entry.raw)} raw / ${kb(entry.gzip)} gzip; ` +
+          `${all.length} start-up scripts ${kb(sum(all, 'raw'))} raw / ${kb(sum(all, 'gzip'))} gzip`,
+      );
+    }
+    const text = scripts.app.all.map((script) => script.bytes.toString('utf8')).join('\n');
     const pdfEngine = ['GlobalWorkerOptions', 'PDFFindController', 'pdfjs-dist'].filter((marker) =>
       text.includes(marker),
     );
     console.log(
       pdfEngine.length === 0
-        ? 'PDF engine: not in the entry bundle'
-        : `PDF engine: IN the entry bundle (${pdfEngine.join(', ')})`,
+        ? 'PDF engine: not in the start-up scripts'
+        : `PDF engine: IN the start-up scripts (${pdfEngine.join(', ')})`,
     );
   } finally {
     await browser?.close();

@@ -1,9 +1,8 @@
 // The least an Expo web app does before its first button: one catalogue request, then a text.
-import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-function App() {
+export function App() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     const form = new FormData();
@@ -23,5 +22,3 @@ function App() {
     </View>
   );
 }
-
-registerRootComponent(App);
