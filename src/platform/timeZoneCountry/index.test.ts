@@ -13,29 +13,51 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the zone table', () => {
   it.each([
+    // Great Britain, and the old names that link to its zone.
     ['Europe/London', 'GB'],
-    ['Europe/Dublin', 'IE'],
+    ['Europe/Belfast', 'GB'],
+    ['GB', 'GB'],
+    ['GB-Eire', 'GB'],
+    // On London's clock, or under the Crown, yet another country.
     ['Europe/Jersey', 'JE'],
+    ['Europe/Guernsey', 'GG'],
+    ['Europe/Isle_of_Man', 'IM'],
+    ['Europe/Dublin', 'IE'],
+    ['Eire', 'IE'],
+    ['Europe/Lisbon', 'PT'],
+    ['Atlantic/Canary', 'ES'],
+    ['Atlantic/Reykjavik', 'IS'],
+    ['Europe/Gibraltar', 'GI'],
+    ['Atlantic/Stanley', 'FK'],
+    ['Europe/Paris', 'FR'],
+    // No country.
     ['UTC', null],
+    ['Etc/GMT', null],
     ['Etc/GMT+1', null],
     ['Mars/Olympus_Mons', null],
-  ])('%s gives %s', (zone, country) => {
+    ['', null],
+  ])('%j gives %s', (zone, country) => {
     expect(countryOfZone(zone)).toBe(country);
   });
 
-  it('gives GB for no zone whose first listed country is another', () => {
-    const zones = Object.values(getAllTimezones({ deprecated: true }));
-    const others = zones.filter((z) => z.countries[0] !== 'GB');
-    // Jersey, Guernsey and the Isle of Man are links to London's zone with a country of their own.
-    expect(others.map((z) => z.name)).toEqual(expect.arrayContaining(['Europe/Isle_of_Man']));
-    expect(others.filter((z) => countryOfZone(z.name) === 'GB')).toEqual([]);
+  it("gives GB for Great Britain's own zones and no other", () => {
+    const zones = Object.keys(getAllTimezones({ deprecated: true }));
+    expect(zones.filter((zone) => countryOfZone(zone) === 'GB').sort()).toEqual([
+      'Europe/Belfast',
+      'Europe/London',
+      'GB',
+      'GB-Eire',
+    ]);
   });
 });
 
 describe('the local country', () => {
-  it('is the country of the device zone', async () => {
-    deviceZone('Europe/London');
-    await expect(timeZoneCountry.localCountryCode()).resolves.toBe('GB');
+  it.each([
+    ['Europe/London', 'GB'],
+    ['Europe/Jersey', 'JE'],
+  ])('is the country of the device zone %s: %s', async (zone, country) => {
+    deviceZone(zone);
+    await expect(timeZoneCountry.localCountryCode()).resolves.toBe(country);
   });
 
   it.each([['UTC'], ['Etc/GMT+1'], [undefined]])('fails for the zone %s', async (zone) => {
