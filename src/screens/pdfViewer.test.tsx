@@ -119,30 +119,43 @@ describe('creating the viewer', () => {
     setTimeoutSpy.mockRestore();
   });
 
-  it('holds its fields in the documented order', () => {
+  it('holds fields of its own: a second viewer starts afresh after the first was used', async () => {
+    const first = openViewer();
+    first.state.searchController.set('coolant');
+    first.state._searchPdf('coolant');
+    controller.result.complete(3);
+    controller.result.nextInstance();
+    fakeAds.banners[0].succeed();
+    jest.advanceTimersByTime(10_000);
+    await settle();
+    const used = { ...first.state };
+    expect(used).toMatchObject({
+      _searchResultCount: 3,
+      currentResultIndex: 2,
+      showReferralLabel: false,
+      countryCode: 'GB',
+      bannerAd: fakeAds.banners[0],
+    });
+
+    const secondController = new FakePdfViewerController();
+    const secondResult = new FakeSearchResult();
+    viewer.createPdfViewerController.mockImplementation(() => secondController);
+    viewer.createEmptySearchResult.mockImplementation(() => secondResult);
     const { state } = openViewer();
-    const fields = Object.keys(state).filter((key) =>
-      [
-        '_pdfViewerController',
-        '_searchResult',
-        'searchController',
-        '_searchResultCount',
-        'currentResultIndex',
-        'showReferralLabel',
-        'bannerAd',
-        'countryCode',
-      ].includes(key),
-    );
-    expect(fields).toEqual([
-      '_pdfViewerController',
-      '_searchResult',
-      'searchController',
-      '_searchResultCount',
-      'currentResultIndex',
-      'showReferralLabel',
-      'bannerAd',
-      'countryCode',
-    ]);
+
+    expect(state._pdfViewerController).toBe(secondController);
+    expect(state._searchResult).toBe(secondResult);
+    expect(state.searchController.text).toBe('');
+    expect(state._searchResultCount).toBe(0);
+    expect(state.currentResultIndex).toBe(0);
+    expect(state.showReferralLabel).toBe(true);
+    expect(state.bannerAd).toBeNull();
+    expect(state.countryCode).toBe('Unknown');
+    expect(state.title()).toBe('Oil level');
+    // Nor does the new viewer change the one beneath it.
+    expect({ ...first.state }).toEqual(used);
+    expect(first.state.searchController.text).toBe('coolant');
+    expect(first.state.title()).toBe('2 /3 Results');
   });
 
   it('shows the topic title, stored back without its marker', () => {
