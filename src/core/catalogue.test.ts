@@ -99,9 +99,9 @@ describe('what the service receives', () => {
   });
 
   it('declares UTF-8 for a field that is not plain ASCII', async () => {
-    await run(modelRequest('647', 'Café 268'), { body: data('[]') });
+    await run(modelRequest('647', 'Café 268 – Ω'), { body: data('[]') });
     const field = server.received[0].fields[1];
-    expect(field.value).toBe('Café 268');
+    expect(field.value).toBe('Café 268 – Ω');
     expect(server.received[0].fields[0].mimeType).toBe('text/plain');
     expect(field.mimeType).toBe('text/plain');
     expect(server.received[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);

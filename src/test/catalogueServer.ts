@@ -32,7 +32,9 @@ export async function startCatalogueServer(answer: (request: ReceivedRequest) =>
       req.on('end', reply);
       return;
     }
-    const parser = Busboy({ headers: req.headers as BusboyHeaders, defCharset: 'utf8' });
+    // A part that declares no charset is read as Latin-1, as servers that do not assume UTF-8
+    // read it: text the client sends without declaring it arrives garbled.
+    const parser = Busboy({ headers: req.headers as BusboyHeaders, defCharset: 'latin1' });
     parser.on('field', (name, value, _nt, _vt, _enc, mimeType) => {
       request.fields.push({ name, value, mimeType });
     });
