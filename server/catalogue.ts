@@ -7,6 +7,8 @@ export interface TopicEntry {
   /** Name of a stored PDF file. */
   file: string;
   status: number;
+  /** The page of the file where the topic starts (sent as "#page=N"); absent: the first. */
+  page?: number | null;
 }
 
 export interface YearEntry {

@@ -90,12 +90,13 @@ class Checker {
 }
 
 function topic(c: Checker, value: unknown, path: string): TopicEntry {
-  const t = c.object(value, path, ['id', 'heading', 'file'], ['status']) ?? {};
+  const t = c.object(value, path, ['id', 'heading', 'file'], ['status', 'page']) ?? {};
   return {
     id: c.id(t.id, `${path}.id`, 'topic'),
     heading: c.text(t.heading, `${path}.heading`),
     file: c.fileName(t.file, `${path}.file`),
     status: t.status === undefined ? 1 : c.integer(t.status, `${path}.status`, 0),
+    page: t.page === undefined || t.page === null ? null : c.integer(t.page, `${path}.page`, 1),
   };
 }
 

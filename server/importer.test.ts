@@ -38,7 +38,7 @@ function makeCatalogueJson(): Json {
                 to: null,
                 topics: [
                   { id: 31, heading: 'Engine', file: 'engine.pdf' },
-                  { id: 32, heading: 'Engine -> Oil', file: 'engine.pdf', status: 0 },
+                  { id: 32, heading: 'Engine -> Oil', file: 'engine.pdf', status: 0, page: 2 },
                   { id: 33, heading: 'Wheels', file: 'Wheels and tyres.pdf' },
                 ],
               },
@@ -123,7 +123,7 @@ describe('a good catalogue', () => {
       });
       expect(topics.map((t) => [t.manual_topics_status, t.manual_topics_file])).toEqual([
         [1, `${service.url}/manuals/engine.pdf`],
-        [0, `${service.url}/manuals/engine.pdf`],
+        [0, `${service.url}/manuals/engine.pdf#page=2`],
         [1, `${service.url}/manuals/Wheels%20and%20tyres.pdf`],
       ]);
       const pdf = await fetch(String(topics[2].manual_topics_file));
@@ -255,6 +255,13 @@ describe('bad input', () => {
         j.series[0].models[1].years = {};
       }),
       'catalogue.json: series[0].models[1].years: must be an array',
+    ],
+    [
+      'a page before the first',
+      edit((j) => {
+        j.series[0].models[0].years[0].topics[1].page = 0;
+      }),
+      'catalogue.json: series[0].models[0].years[0].topics[1].page: must be a whole number of at least 1',
     ],
     [
       'a fractional year',

@@ -1,5 +1,6 @@
 import PDFDocument from 'pdfkit';
 
+import { subsectionDestination, subsectionPages } from './manualLayout';
 import type { ManualSection } from './sampleText';
 
 // A fixed creation date keeps the generated files identical from one seed to the next.
@@ -34,9 +35,15 @@ function body(doc: Doc, paragraphs: readonly string[]): void {
   for (const paragraph of paragraphs) doc.text(paragraph, { align: 'justify' }).moveDown(0.6);
 }
 
-/** A short manual: a title page, then one page per subsection. */
+/**
+ * A short manual: a title page, then one page per subsection, each with a named destination.
+ * Fails if a subsection's text runs onto a second page, since topics point at these pages.
+ */
 export function renderManual(title: string, sections: readonly ManualSection[]): Promise<Buffer> {
+  const pages = subsectionPages(sections);
   return renderPdf(title, (doc) => {
+    let pageCount = 0;
+    doc.on('pageAdded', () => pageCount++);
     doc.addPage();
     doc.moveDown(10);
     heading(doc, title, 26);
@@ -44,6 +51,10 @@ export function renderManual(title: string, sections: readonly ManualSection[]):
     for (const section of sections) {
       for (const [index, subsection] of section.subsections.entries()) {
         doc.addPage();
+        if (pageCount !== pages.get(subsection.title)) {
+          throw new Error(`"${subsection.title}" would not start on its own page in ${title}`);
+        }
+        doc.addNamedDestination(subsectionDestination(subsection.title));
         if (index === 0) heading(doc, section.title, 20);
         heading(doc, subsection.title, 14);
         body(doc, subsection.paragraphs);

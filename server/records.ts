@@ -38,7 +38,9 @@ export function topicElement(row: TopicRow, baseUrl: string) {
     manual_topics_id: row.manual_topics_id,
     manual_years_id: row.manual_years_id,
     manual_topics_heading: row.heading,
-    manual_topics_file: fileUrl(baseUrl, 'manuals', row.file_name),
+    // A PDF open fragment (RFC 8118), so the viewer starts where the topic does.
+    manual_topics_file:
+      fileUrl(baseUrl, 'manuals', row.file_name) + (row.page === null ? '' : `#page=${row.page}`),
     manual_topics_status: row.status,
   };
 }

@@ -1,5 +1,15 @@
 import type { Catalogue, TopicEntry, YearEntry } from './catalogue';
-import type { ModelFigures } from './sampleText';
+import { subsectionPages } from './manualLayout';
+import {
+  BATTERY,
+  BRAKES,
+  ENGINE,
+  INSTRUMENTS,
+  LIGHTS,
+  TYRES,
+  type ManualSection,
+  type ModelFigures,
+} from './sampleText';
 
 // The sample catalogue seeded on first start. Tests, the browser tests and the benchmarks
 // refer to these identifiers, so they are fixed here rather than generated.
@@ -135,6 +145,29 @@ export function specificationsFile(model: SampleModel): string {
   return `taloria-${model.slug}-specifications.pdf`;
 }
 
+/** The section manual behind each file whose sub-topics point into it. */
+const SECTION_OF_FILE: ReadonlyMap<string, ManualSection> = new Map([
+  [SECTION_FILES.instruments, INSTRUMENTS],
+  [SECTION_FILES.engine, ENGINE],
+  [SECTION_FILES.tyres, TYRES],
+  [SECTION_FILES.brakes, BRAKES],
+  [SECTION_FILES.lights, LIGHTS],
+  [SECTION_FILES.battery, BATTERY],
+]);
+
+/**
+ * The page a heading opens its file at: a sub-topic ("Engine -> Oil level") starts where its
+ * subsection does; a heading opens the whole file at its first page.
+ */
+export function samplePage(heading: string, file: string): number | null {
+  const [, sub] = heading.split('->');
+  const section = SECTION_OF_FILE.get(file);
+  if (sub === undefined || !section) return null;
+  const page = subsectionPages([section]).get(sub.trim());
+  if (page === undefined) throw new Error(`no subsection "${sub.trim()}" in ${file}`);
+  return page;
+}
+
 /** The table of contents of every model year: heading and the manual it opens. */
 function tableOfContents(model: SampleModel): [string, string][] {
   const f = SECTION_FILES;
@@ -191,6 +224,7 @@ export function buildSampleCatalogue(): Catalogue {
               heading,
               file,
               status: 1,
+              page: samplePage(heading, file),
             })),
           })),
         })),

@@ -52,12 +52,27 @@ export function sampleCatalogueFiles(): Promise<StoredFile[]> {
   return sampleFiles;
 }
 
-/** Fills the store with the sample catalogue unless it already holds a catalogue. */
+/** Raised whenever the sample catalogue changes, so stores seeded with an older one catch up. */
+export const SAMPLE_REVISION = '2';
+const REVISION_KEY = 'sample_revision';
+
+/** True for an empty store, and for one holding an older revision of the sample. */
+function needsSample(store: CatalogueStore): boolean {
+  const source = store.catalogueSource();
+  if (source === null) return true;
+  return source === 'sample' && store.metaValue(REVISION_KEY) !== SAMPLE_REVISION;
+}
+
+/**
+ * Fills the store with the sample catalogue unless it already holds a catalogue: an imported
+ * one is never touched, an older sample is replaced (unchanged files keep their dates).
+ */
 export async function ensureSampleCatalogue(store: CatalogueStore): Promise<boolean> {
-  if (store.catalogueSource() !== null) return false;
+  if (!needsSample(store)) return false;
   const files = await sampleCatalogueFiles();
   // Another caller may have filled it while the files were rendered.
-  if (store.catalogueSource() !== null) return false;
+  if (!needsSample(store)) return false;
   store.replaceCatalogue(buildSampleCatalogue(), files, 'sample');
+  store.setMetaValue(REVISION_KEY, SAMPLE_REVISION);
   return true;
 }

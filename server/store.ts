@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -9,7 +10,9 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS files (
   name TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,
-  bytes BLOB NOT NULL
+  bytes BLOB NOT NULL,
+  etag TEXT NOT NULL DEFAULT '',
+  modified_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS series (
   series_id INTEGER PRIMARY KEY,
@@ -42,7 +45,8 @@ CREATE TABLE IF NOT EXISTS topics (
   heading TEXT NOT NULL,
   file_name TEXT NOT NULL REFERENCES files(name),
   status INTEGER NOT NULL,
-  position INTEGER NOT NULL
+  position INTEGER NOT NULL,
+  page INTEGER
 );
 CREATE TABLE IF NOT EXISTS analytics_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -82,6 +86,44 @@ export interface TopicRow {
   heading: string;
   file_name: string;
   status: number;
+  /** The page the topic's manual opens at, or null for the first. */
+  page: number | null;
+}
+
+/** A stored file with the validators that conditional requests are checked against. */
+export interface ServedFile extends StoredFile {
+  /** Strong entity tag from the bytes, quoted. */
+  etag: string;
+  /** When these bytes were first stored under this name (whole seconds). */
+  modifiedAt: Date;
+}
+
+/** A strong entity tag: the same bytes always give the same tag, on any server. */
+export function entityTag(bytes: Uint8Array): string {
+  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Columns added after the first release, for databases created before them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['files', 'etag', "TEXT NOT NULL DEFAULT ''"],
+  ['files', 'modified_at', 'INTEGER NOT NULL DEFAULT 0'],
+  ['topics', 'page', 'INTEGER'],
+];
+
+function migrate(db: Database.Database): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+  const untagged = db.prepare(`SELECT name, bytes FROM files WHERE etag = ''`).all() as {
+    name: string;
+    bytes: Buffer;
+  }[];
+  const tag = db.prepare('UPDATE files SET etag = ?, modified_at = ? WHERE name = ?');
+  const now = Math.floor(Date.now() / 1000) * 1000;
+  for (const file of untagged) tag.run(entityTag(file.bytes), now, file.name);
 }
 
 export interface EventRow {
@@ -90,6 +132,12 @@ export interface EventRow {
   /** The params object exactly as the client sent it. */
   params: string;
   receivedAt: string;
+}
+
+interface FileValidators {
+  name: string;
+  etag: string;
+  modified_at: number;
 }
 
 /** The catalogue, its files and the collected analytics events, in one SQLite database. */
@@ -103,6 +151,7 @@ export class CatalogueStore {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA);
+    migrate(db);
     return new CatalogueStore(db);
   }
 
@@ -112,23 +161,51 @@ export class CatalogueStore {
 
   /** Where the current catalogue came from ("sample", "import"), or null before the first fill. */
   catalogueSource(): string | null {
-    const row = this.db.prepare(`SELECT value FROM meta WHERE key = 'catalogue_source'`).get() as
+    return this.metaValue('catalogue_source');
+  }
+
+  /** A value of the store's own bookkeeping, or null when it was never set. */
+  metaValue(key: string): string | null {
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
       { value: string } | undefined;
     return row?.value ?? null;
   }
 
-  /** Replaces the whole catalogue and its files in one transaction; events are kept. */
-  replaceCatalogue(catalogue: Catalogue, files: readonly StoredFile[], source: string): void {
+  setMetaValue(key: string, value: string): void {
+    this.db.prepare('INSERT OR REPLACE INTO meta VALUES (?, ?)').run(key, value);
+  }
+
+  /**
+   * Replaces the whole catalogue and its files in one transaction; events are kept. A file whose
+   * bytes are unchanged keeps its modification time, so caches and saved copies stay valid.
+   */
+  replaceCatalogue(
+    catalogue: Catalogue,
+    files: readonly StoredFile[],
+    source: string,
+    now: Date = new Date(),
+  ): void {
     const db = this.db;
-    const insertFile = db.prepare('INSERT INTO files VALUES (?, ?, ?)');
+    const insertFile = db.prepare('INSERT INTO files VALUES (?, ?, ?, ?, ?)');
+    const previous = new Map(
+      (db.prepare('SELECT name, etag, modified_at FROM files').all() as FileValidators[]).map(
+        (row) => [row.name, row],
+      ),
+    );
+    const stamp = Math.floor(now.getTime() / 1000) * 1000;
     const insertSeries = db.prepare('INSERT INTO series VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
     const insertModel = db.prepare('INSERT INTO models VALUES (?, ?, ?, ?)');
     const insertYear = db.prepare('INSERT INTO model_years VALUES (?, ?, ?, ?, ?, ?)');
-    const insertTopic = db.prepare('INSERT INTO topics VALUES (?, ?, ?, ?, ?, ?)');
+    const insertTopic = db.prepare('INSERT INTO topics VALUES (?, ?, ?, ?, ?, ?, ?)');
     db.transaction(() => {
       db.exec('DELETE FROM topics; DELETE FROM model_years; DELETE FROM models;');
       db.exec('DELETE FROM series; DELETE FROM files;');
-      for (const file of files) insertFile.run(file.name, file.contentType, file.bytes);
+      for (const file of files) {
+        const etag = entityTag(file.bytes);
+        const before = previous.get(file.name);
+        const modified = before?.etag === etag ? before.modified_at : stamp;
+        insertFile.run(file.name, file.contentType, file.bytes, etag, modified);
+      }
       catalogue.series.forEach((s, sp) => {
         insertSeries.run(
           s.id,
@@ -146,7 +223,7 @@ export class CatalogueStore {
           m.years.forEach((y, yp) => {
             insertYear.run(y.id, m.id, y.name, y.from, y.to, yp);
             y.topics.forEach((t, tp) =>
-              insertTopic.run(t.id, y.id, t.heading, t.file, t.status, tp),
+              insertTopic.run(t.id, y.id, t.heading, t.file, t.status, tp, t.page ?? null),
             );
           });
         });
@@ -190,7 +267,7 @@ export class CatalogueStore {
   topics(makeId: number, seriesId: number, modelId: number, yearId: number): TopicRow[] {
     return this.db
       .prepare(
-        `SELECT t.manual_topics_id, t.manual_years_id, t.heading, t.file_name, t.status
+        `SELECT t.manual_topics_id, t.manual_years_id, t.heading, t.file_name, t.status, t.page
          FROM topics t
          JOIN model_years y ON y.manual_years_id = t.manual_years_id
          JOIN models m ON m.model_id = y.model_id
@@ -201,11 +278,20 @@ export class CatalogueStore {
       .all(makeId, seriesId, modelId, yearId) as TopicRow[];
   }
 
-  file(name: string): StoredFile | null {
+  file(name: string): ServedFile | null {
     const row = this.db
-      .prepare('SELECT name, content_type, bytes FROM files WHERE name = ?')
-      .get(name) as { name: string; content_type: string; bytes: Buffer } | undefined;
-    return row ? { name: row.name, contentType: row.content_type, bytes: row.bytes } : null;
+      .prepare('SELECT name, content_type, bytes, etag, modified_at FROM files WHERE name = ?')
+      .get(name) as
+      | { name: string; content_type: string; bytes: Buffer; etag: string; modified_at: number }
+      | undefined;
+    if (!row) return null;
+    return {
+      name: row.name,
+      contentType: row.content_type,
+      bytes: row.bytes,
+      etag: row.etag,
+      modifiedAt: new Date(row.modified_at),
+    };
   }
 
   /** A fingerprint of the catalogue tables, so tests can tell that nothing changed. */

@@ -90,7 +90,7 @@ describe('sample records', () => {
     for (const record of records) {
       expect(record.manual_years_id).toBe(5121);
       expect(String(record.manual_topics_file)).toMatch(
-        /^http:\/\/127\.0\.0\.1:\d+\/manuals\/.+\.pdf$/,
+        /^http:\/\/127\.0\.0\.1:\d+\/manuals\/.+\.pdf(#page=\d+)?$/,
       );
     }
   });

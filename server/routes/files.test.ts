@@ -93,3 +93,63 @@ describe('images and unknown files', () => {
     expect((await fetch(service.url + path)).status).toBe(404);
   });
 });
+
+describe('caching, as a CDN would serve the files', () => {
+  const manual = () => `${service.url}/manuals/${COMPLETE_MANUAL_FILE}`;
+
+  it('gives every file its validators, a cache policy and byte ranges', async () => {
+    for (const path of [`/manuals/${COMPLETE_MANUAL_FILE}`, '/images/taloria-logo.png']) {
+      const response = await fetch(service.url + path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('etag')).toMatch(/^"[\w-]{20,}"$/);
+      expect(new Date(response.headers.get('last-modified')!).getTime()).toBeLessThanOrEqual(
+        Date.now(),
+      );
+      expect(response.headers.get('cache-control')).toBe('public, no-cache');
+      expect(response.headers.get('accept-ranges')).toBe('bytes');
+    }
+  });
+
+  it('answers 304 without a body to either validator of the current file', async () => {
+    const first = await fetch(manual());
+    const etag = first.headers.get('etag')!;
+    const lastModified = first.headers.get('last-modified')!;
+    const conditions: Record<string, string>[] = [
+      { 'if-none-match': etag },
+      { 'if-modified-since': lastModified },
+    ];
+    for (const headers of conditions) {
+      const response = await fetch(manual(), { headers });
+      expect(response.status).toBe(304);
+      expect(response.headers.get('etag')).toBe(etag);
+      expect(response.headers.get('cache-control')).toBe('public, no-cache');
+      expect((await response.arrayBuffer()).byteLength).toBe(0);
+    }
+    const stale = await fetch(manual(), { headers: { 'if-none-match': '"an-older-file"' } });
+    expect(stale.status).toBe(200);
+    expect(Number(stale.headers.get('content-length'))).toBeGreaterThan(100_000);
+  });
+
+  it('answers a range with 206 and exactly those bytes, and a range past the end with 416', async () => {
+    const whole = Buffer.from(await (await fetch(manual())).arrayBuffer());
+    const part = await fetch(manual(), { headers: { range: 'bytes=100-1123' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 100-1123/${whole.length}`);
+    expect(part.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await part.arrayBuffer()).equals(whole.subarray(100, 1124))).toBe(true);
+
+    const tail = await fetch(manual(), { headers: { range: 'bytes=-7' } });
+    expect(Buffer.from(await tail.arrayBuffer()).toString('latin1')).toBe(
+      whole.subarray(-7).toString('latin1'),
+    );
+
+    const beyond = await fetch(manual(), { headers: { range: `bytes=${whole.length}-` } });
+    expect(beyond.status).toBe(416);
+    expect(beyond.headers.get('content-range')).toBe(`bytes */${whole.length}`);
+  });
+
+  it('lets the development server page read the validators across origins', async () => {
+    const response = await fetch(manual(), { headers: { origin: 'http://localhost:8081' } });
+    expect(response.headers.get('access-control-expose-headers')).toMatch(/ETag/);
+  });
+});
