@@ -211,9 +211,14 @@ export class TestCatalogueServer {
     response.end(body);
   }
 
-  /** Passes the request on unchanged, Host included, so upstream addresses point back here. */
+  /**
+   * Passes the request on unchanged. The service names itself in the addresses of its answers,
+   * so catalogue answers are rewritten to name this server instead: manuals and images a test
+   * reaches through the catalogue come here too.
+   */
   private forward(request: IncomingMessage, body: Buffer, response: ServerResponse): Promise<void> {
     const upstream = new URL(this.upstream!);
+    const rewrite = (request.url ?? '').startsWith('/api/');
     return new Promise((resolve) => {
       const outgoing = httpRequest(
         {
@@ -224,9 +229,21 @@ export class TestCatalogueServer {
           headers: request.headers,
         },
         (incoming) => {
-          response.writeHead(incoming.statusCode ?? 502, incoming.headers);
-          incoming.pipe(response);
-          incoming.on('end', resolve);
+          if (!rewrite) {
+            response.writeHead(incoming.statusCode ?? 502, incoming.headers);
+            incoming.pipe(response);
+            incoming.on('end', resolve);
+            return;
+          }
+          readBody(incoming).then((answer) => {
+            const text = answer.toString('utf8').replaceAll(upstream.origin, this.url);
+            const headers = {
+              ...incoming.headers,
+              'content-length': String(Buffer.byteLength(text)),
+            };
+            response.writeHead(incoming.statusCode ?? 502, headers).end(text);
+            resolve();
+          }, resolve);
         },
       );
       outgoing.on('error', () => {

@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { readConfig } from './config';
 import { allowCrossOrigin } from './cors';
+import { serviceBaseUrl } from './publicUrl';
 import { analyticsRoutes } from './routes/analytics';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
@@ -19,12 +20,19 @@ export interface CreateServerOptions {
   token?: string;
   /** Folder of the web export served at "/". */
   webRoot?: string;
-  /** Base of absolute addresses in answers; by default each request's scheme and Host. */
+  /**
+   * Base of absolute addresses in answers; null: the address the service listens on, which must
+   * then be a loopback one (see checkListenAddress).
+   */
   publicUrl?: string | null;
   /** Fill an empty store with the sample catalogue while starting (default true). */
   seed?: boolean;
   /** Fastify's request log, off by default. It never includes headers, so not the token. */
   logger?: boolean;
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
+  maxConnections?: number;
 }
 
 /**
@@ -38,7 +46,25 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
   const store = options.store ?? CatalogueStore.open(options.dbPath ?? config.dbPath);
   const publicUrl = options.publicUrl === undefined ? config.publicUrl : options.publicUrl;
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const requestTimeout = options.requestTimeoutMs ?? config.requestTimeoutMs;
+  const headersTimeout = Math.min(
+    options.headersTimeoutMs ?? config.headersTimeoutMs,
+    requestTimeout,
+  );
+  const keepAliveTimeout = options.keepAliveTimeoutMs ?? config.keepAliveTimeoutMs;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    requestTimeout,
+    keepAliveTimeout,
+    http: {
+      headersTimeout,
+      // Node looks for overdue requests only this often (30 s by default), which would double
+      // how long an unfinished request can hold its connection.
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(headersTimeout / 4))),
+    },
+  });
+  app.server.maxConnections = options.maxConnections ?? config.maxConnections;
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -56,7 +82,12 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
   allowCrossOrigin(app);
-  app.register(apiRoutes, { store, token: options.token ?? config.token, publicUrl });
+  let baseUrl: string | null = null;
+  app.register(apiRoutes, {
+    store,
+    token: options.token ?? config.token,
+    baseUrl: () => (baseUrl ??= serviceBaseUrl(app.server, publicUrl)),
+  });
   app.register(fileRoutes, { store });
   app.register(analyticsRoutes, { store });
   app.register(surveyRoutes);

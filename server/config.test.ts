@@ -11,6 +11,10 @@ describe('readConfig', () => {
       dbPath: join(REPO_ROOT, 'server/data/catalogue.db'),
       webRoot: join(REPO_ROOT, 'dist'),
       publicUrl: null,
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnections: 1_000,
     });
   });
 
@@ -23,6 +27,10 @@ describe('readConfig', () => {
         CATALOGUE_DB: 'data/c.db',
         CATALOGUE_WEB_ROOT: '/srv/web',
         CATALOGUE_PUBLIC_URL: 'https://manuals.example.com/',
+        CATALOGUE_REQUEST_TIMEOUT_MS: '9000',
+        CATALOGUE_HEADERS_TIMEOUT_MS: '4000',
+        CATALOGUE_KEEP_ALIVE_TIMEOUT_MS: '1000',
+        CATALOGUE_MAX_CONNECTIONS: '64',
       },
       '/work',
     );
@@ -33,6 +41,10 @@ describe('readConfig', () => {
       dbPath: '/work/data/c.db',
       webRoot: '/srv/web',
       publicUrl: 'https://manuals.example.com',
+      requestTimeoutMs: 9000,
+      headersTimeoutMs: 4000,
+      keepAliveTimeoutMs: 1000,
+      maxConnections: 64,
     });
   });
 
@@ -46,6 +58,13 @@ describe('readConfig', () => {
     [{ CATALOGUE_PORT: '70000' }, 'CATALOGUE_PORT'],
     [{ CATALOGUE_PUBLIC_URL: 'manuals.example.com' }, 'CATALOGUE_PUBLIC_URL'],
     [{ CATALOGUE_PUBLIC_URL: 'ftp://manuals.example.com' }, 'CATALOGUE_PUBLIC_URL'],
+    [{ CATALOGUE_REQUEST_TIMEOUT_MS: '0' }, 'CATALOGUE_REQUEST_TIMEOUT_MS'],
+    [{ CATALOGUE_KEEP_ALIVE_TIMEOUT_MS: '5s' }, 'CATALOGUE_KEEP_ALIVE_TIMEOUT_MS'],
+    [{ CATALOGUE_MAX_CONNECTIONS: '-1' }, 'CATALOGUE_MAX_CONNECTIONS'],
+    [
+      { CATALOGUE_REQUEST_TIMEOUT_MS: '1000', CATALOGUE_HEADERS_TIMEOUT_MS: '2000' },
+      'CATALOGUE_HEADERS_TIMEOUT_MS',
+    ],
   ])('refuses %j naming the variable', (env, name) => {
     expect(() => readConfig(env)).toThrow(name);
   });

@@ -12,9 +12,24 @@ export interface ServiceConfig {
   token: string;
   dbPath: string;
   webRoot: string;
-  /** Base of the absolute addresses in answers; null: taken from each request's Host. */
+  /** Base of the absolute addresses in answers; null: the loopback address listened on. */
   publicUrl: string | null;
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
 }
+
+export const CONNECTION_DEFAULTS = {
+  requestTimeoutMs: 20_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
+} as const;
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
@@ -27,6 +42,15 @@ function parsePort(text: string | undefined): number {
     throw new Error(`CATALOGUE_PORT must be a port number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+function parseCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || !Number.isSafeInteger(value)) {
+    throw new Error(`${name} must be a whole number from 1, not "${text}"`);
+  }
+  return value;
 }
 
 function parsePublicUrl(text: string | undefined): string | null {
@@ -47,6 +71,21 @@ function parsePublicUrl(text: string | undefined): string | null {
 export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceConfig {
   const db = nonEmpty(env.CATALOGUE_DB);
   const webRoot = nonEmpty(env.CATALOGUE_WEB_ROOT);
+  const count = (name: string, fallback: number) => parseCount(name, nonEmpty(env[name]), fallback);
+  const requestTimeoutMs = count(
+    'CATALOGUE_REQUEST_TIMEOUT_MS',
+    CONNECTION_DEFAULTS.requestTimeoutMs,
+  );
+  const headersTimeoutMs = count(
+    'CATALOGUE_HEADERS_TIMEOUT_MS',
+    CONNECTION_DEFAULTS.headersTimeoutMs,
+  );
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(
+      `CATALOGUE_HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not be above ` +
+        `CATALOGUE_REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
+    );
+  }
   return {
     host: nonEmpty(env.CATALOGUE_HOST) ?? '127.0.0.1',
     port: parsePort(nonEmpty(env.CATALOGUE_PORT)),
@@ -54,5 +93,12 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Service
     dbPath: db ? resolve(cwd, db) : resolve(REPO_ROOT, 'server/data/catalogue.db'),
     webRoot: webRoot ? resolve(cwd, webRoot) : resolve(REPO_ROOT, 'dist'),
     publicUrl: parsePublicUrl(nonEmpty(env.CATALOGUE_PUBLIC_URL)),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: count(
+      'CATALOGUE_KEEP_ALIVE_TIMEOUT_MS',
+      CONNECTION_DEFAULTS.keepAliveTimeoutMs,
+    ),
+    maxConnections: count('CATALOGUE_MAX_CONNECTIONS', CONNECTION_DEFAULTS.maxConnections),
   };
 }

@@ -1,9 +1,11 @@
 import { createServer } from './app';
 import { readConfig } from './config';
+import { checkListenAddress } from './publicUrl';
 
 async function main(): Promise<void> {
   // npm runs scripts from the package root; relative paths are meant from where it was typed.
   const config = readConfig(process.env, process.env.INIT_CWD ?? process.cwd());
+  checkListenAddress(config.host, config.publicUrl);
   const app = createServer({ ...config, logger: process.env.CATALOGUE_LOG === '1' });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();

@@ -262,18 +262,13 @@ describe('absolute addresses', () => {
     );
   }
 
-  it.each([
-    ['catalogue.example:8443', 'http://catalogue.example:8443/images/taloria-logo.png'],
-    ['[::1]:9000', 'http://[::1]:9000/images/taloria-logo.png'],
-  ])('follow the Host header %s', async (host, logo) => {
-    const body = JSON.parse(await postWithHost(host)) as { data: string };
-    expect(JSON.parse(body.data)[0].series_logo).toBe(logo);
-  });
-
-  it('ignore a Host header that is not a host name', async () => {
-    const body = JSON.parse(await postWithHost('evil.example/x?')) as { data: string };
-    expect(JSON.parse(body.data)[0].series_logo).toBe(`${service.url}/images/taloria-logo.png`);
-  });
+  it.each(['evil.example', 'catalogue.example:8443', '[::1]:9000', 'evil.example/x?'])(
+    'never follow the Host header %s: they name the service itself',
+    async (host) => {
+      const body = JSON.parse(await postWithHost(host)) as { data: string };
+      expect(JSON.parse(body.data)[0].series_logo).toBe(`${service.url}/images/taloria-logo.png`);
+    },
+  );
 
   it('come from the public address when one is set', async () => {
     const other = await startService({

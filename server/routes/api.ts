@@ -1,8 +1,7 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { hasBearerToken } from '../auth';
-import { requestBaseUrl } from '../baseUrl';
 import { readFormFields, requireFields } from '../formFields';
 import { HttpError } from '../httpError';
 import { parseIdentifier } from '../identifiers';
@@ -18,7 +17,8 @@ import type { CatalogueStore } from '../store';
 export interface ApiOptions {
   store: CatalogueStore;
   token: string;
-  publicUrl: string | null;
+  /** Base of the absolute addresses in answers. */
+  baseUrl: () => string;
 }
 
 function identifiers<const N extends readonly string[]>(
@@ -37,7 +37,7 @@ function identifiers<const N extends readonly string[]>(
 
 /** The four catalogue requests, token-checked, with multipart/form-data text fields. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { store, token, publicUrl } = options;
+  const { store, token, baseUrl } = options;
   await app.register(multipart, {
     limits: { fields: 16, fieldNameSize: 100, fieldSize: 1024, files: 0, parts: 16 },
   });
@@ -48,18 +48,13 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }
   });
 
-  const post = (
-    path: string,
-    answer: (fields: Map<string, string>, request: FastifyRequest) => unknown[],
-  ) =>
-    app.post(path, async (request) =>
-      catalogueAnswer(answer(await readFormFields(request), request)),
-    );
+  const post = (path: string, answer: (fields: Map<string, string>) => unknown[]) =>
+    app.post(path, async (request) => catalogueAnswer(answer(await readFormFields(request))));
 
-  post('/api/app-info', (fields, request) => {
+  post('/api/app-info', (fields) => {
     const ids = identifiers(fields, ['make_id', 'series_id'] as const);
     if (!ids) return [];
-    const base = requestBaseUrl(request, publicUrl);
+    const base = baseUrl();
     return store.series(ids.make_id, ids.series_id).map((row) => seriesElement(row, base));
   });
 
@@ -73,10 +68,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     return ids ? store.years(ids.make_id, ids.series_id, ids.model_id).map(yearElement) : [];
   });
 
-  post('/api/model-year-topics-list', (fields, request) => {
+  post('/api/model-year-topics-list', (fields) => {
     const ids = identifiers(fields, ['model_id', 'year_id', 'make_id', 'series_id'] as const);
     if (!ids) return [];
-    const base = requestBaseUrl(request, publicUrl);
+    const base = baseUrl();
     return store
       .topics(ids.make_id, ids.series_id, ids.model_id, ids.year_id)
       .map((row) => topicElement(row, base));
