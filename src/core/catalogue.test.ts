@@ -1,14 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import { HttpOverrides, MyHttpOverrides } from '../app/MyHttpOverrides';
 import { deviceInfo } from '../platform/deviceInfo';
 import { startCatalogueServer, type Answer } from '../test/catalogueServer';
 import { captureConsole, makeRequestingScreen } from '../test/screens';
+import { selfSignedCertificate } from '../test/selfSignedCertificate';
 import {
   modelRequest,
   modelYearRequest,
@@ -284,45 +281,31 @@ describe('transport failures', () => {
   });
 
   it('a server with a self-signed certificate is refused', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tls-'));
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-keyout',
-        path.join(dir, 'key.pem'),
-        '-out',
-        path.join(dir, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
-    const tls = https.createServer(
-      {
-        key: fs.readFileSync(path.join(dir, 'key.pem')),
-        cert: fs.readFileSync(path.join(dir, 'cert.pem')),
-      },
-      (_req, res) => res.end(data('[{"model_id": 1}]')),
+    const { key, cert } = selfSignedCertificate();
+    const tls = https.createServer({ key, cert }, (_req, res) =>
+      res.end(data('[{"model_id": 1}]')),
     );
     await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+    const { port } = tls.address() as AddressInfo;
     const saved = settings.catalogueUrl;
-    settings.catalogueUrl = `https://127.0.0.1:${(tls.address() as AddressInfo).port}`;
+    settings.catalogueUrl = `https://127.0.0.1:${port}`;
     try {
       const screen = await run(modelRequest('647', '268'), {});
       expect(console_.lines[1]).toMatch(/^Request failed with error: .*certificate/i);
       expect(CommonData.modelData).toEqual([oldModel]);
       expect(screen.completions).toEqual([]);
+      // The certificate itself is sound: a client that trusts it gets the answer.
+      const trusted = await new Promise<number | undefined>((resolve, reject) =>
+        https
+          .get({ host: '127.0.0.1', port, ca: cert, agent: false }, (res) =>
+            resolve(res.resume().statusCode),
+          )
+          .on('error', reject),
+      );
+      expect(trusted).toBe(200);
     } finally {
       settings.catalogueUrl = saved;
       tls.close();
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
