@@ -14,11 +14,8 @@ import {
   type HighlightColors,
 } from '../src/platform/pdfViewer/protocol';
 
-test.use({
-  browserName: 'chromium',
-  launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
-  viewport: { width: 420, height: 800 },
-});
+// The browser comes from the config (e2e/chromium.cjs); only the viewport is this file's own.
+test.use({ viewport: { width: 420, height: 800 } });
 
 const root = path.resolve(__dirname, '..');
 

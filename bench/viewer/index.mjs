@@ -15,6 +15,7 @@ import { buildViewer } from '../../viewer/build.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
+const { findChromium, missingChromiumMessage } = require('../../e2e/chromium.cjs');
 const PAGES = 520;
 const WORD = 'torque';
 const RUNS = 3;
@@ -186,8 +187,10 @@ const { server, port } = await serve({
   '/pdf.worker.min.mjs': { type: js, body: worker },
 });
 const base = `http://127.0.0.1:${port}`;
+const executablePath = findChromium();
+if (!executablePath) throw new Error(missingChromiumMessage());
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath,
   args: ['--enable-precise-memory-info'],
 });
 
