@@ -72,13 +72,6 @@ function check(label, ok, detail = '') {
   }
 }
 
-function partnerAppId() {
-  const source = readFileSync(join(projectRoot, 'src', 'core', 'settings.ts'), 'utf8');
-  const match = /partnerAppId:\s*'([^']+)'/.exec(source);
-  if (!match) throw new Error('partnerAppId not found in src/core/settings.ts');
-  return match[1];
-}
-
 function copyProject() {
   const dir = mkdtempSync(join(tmpdir(), 'native-check-'));
   cpSync(projectRoot, dir, {
@@ -330,7 +323,8 @@ async function run(title, settings, expected) {
   }
 }
 
-const partner = partnerAppId();
+// The package the app's referral opens, read from the file its settings take it from.
+const partner = require('./src/core/partnerApp.json').id;
 const defaults = {
   partner,
   adMobAndroid: sampleAdMobAppIds.android,

@@ -1,4 +1,6 @@
 import { defaultCatalogueBaseUrl } from '../platform/location';
+// Also read by the native config (its Android <queries> entry) and the prebuild check.
+import partnerApp from './partnerApp.json';
 
 // Expo inlines EXPO_PUBLIC_* at build time only for literal `process.env.NAME` reads.
 function setting(value: string | undefined, fallback: string): string {
@@ -29,6 +31,6 @@ export const settings = {
   ),
   analyticsUrl: setting(process.env.EXPO_PUBLIC_ANALYTICS_URL, `${catalogueUrl}/analytics/events`),
   webAds: setting(process.env.EXPO_PUBLIC_WEB_ADS, 'test'),
-  partnerAppId: 'com.quorlin.ravlet',
+  partnerAppId: partnerApp.id,
   productName: 'Marvek Taloria Manual',
 };
