@@ -7,6 +7,13 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/** A size in megabytes (decimals allowed, 0 for none), as bytes; anything else gives the fallback. */
+function megabytes(value: string | undefined, fallbackMb: number): number {
+  const text = value?.trim() ?? '';
+  const mb = /^\d+(\.\d+)?$/.test(text) ? Number(text) : fallbackMb;
+  return Math.floor(mb * 1024 * 1024);
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -31,6 +38,8 @@ export const settings = {
   ),
   analyticsUrl: setting(process.env.EXPO_PUBLIC_ANALYTICS_URL, `${catalogueUrl}/analytics/events`),
   webAds: setting(process.env.EXPO_PUBLIC_WEB_ADS, 'test'),
+  /** How much the saved copies of opened manuals may take on the device. */
+  savedManualsBudgetBytes: megabytes(process.env.EXPO_PUBLIC_SAVED_MANUALS_MB, 100),
   partnerAppId: partnerApp.id,
   productName: 'Marvek Taloria Manual',
 };

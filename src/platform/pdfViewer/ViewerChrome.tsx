@@ -60,6 +60,19 @@ export function FailureMessage({ message }: { message: string }) {
   );
 }
 
+/** One line above the pages when they come from a saved copy that could not be checked. */
+export function SavedCopyNotice({ status }: { status: ViewerStatus }) {
+  const notice = status.phase === 'opening' || status.phase === 'shown' ? status.notice : undefined;
+  if (!notice) return null;
+  return (
+    <View style={styles.notice} role="status" testID="saved-copy-notice">
+      <Text style={styles.noticeText} numberOfLines={1}>
+        {notice}
+      </Text>
+    </View>
+  );
+}
+
 /** What covers the pages while they are not (yet) shown. */
 export function StatusOverlay({ status }: { status: ViewerStatus }) {
   switch (status.phase) {
@@ -76,6 +89,7 @@ export function StatusOverlay({ status }: { status: ViewerStatus }) {
 
 export const viewerStyles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden', backgroundColor: '#e6e6e6' },
+  pages: { flex: 1 },
   web: { flex: 1, backgroundColor: '#e6e6e6' },
 });
 
@@ -94,4 +108,6 @@ const styles = StyleSheet.create({
   slider: { position: 'absolute', width: '30%' },
   failure: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
   failureText: { fontSize: 16, color: '#333', textAlign: 'center' },
+  notice: { paddingHorizontal: 12, paddingVertical: 6, backgroundColor: '#fff8e1' },
+  noticeText: { fontSize: 13, color: '#5d4037' },
 });

@@ -9,7 +9,7 @@ import { decideNavigation } from './navigation';
 import { encodeText } from './protocol';
 import type { PdfViewComponent, PdfViewProps } from './types';
 import { useViewerSession } from './useViewerSession';
-import { StatusOverlay, viewerStyles } from './ViewerChrome';
+import { SavedCopyNotice, StatusOverlay, viewerStyles } from './ViewerChrome';
 import { viewerHtml } from './viewerHtml.generated';
 
 export { createEmptySearchResult, createPdfViewerController } from './controller';
@@ -49,6 +49,7 @@ function NativePdfView({ url, controller, currentMatchColor, otherMatchColor }: 
 
   return (
     <View style={viewerStyles.root}>
+      <SavedCopyNotice status={status} />
       {accepted ? (
         <WebView
           key={`${url}#${generation}`}

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { wrap } from './protocol';
 import type { PdfViewComponent, PdfViewProps } from './types';
 import { useViewerSession } from './useViewerSession';
-import { StatusOverlay, viewerStyles } from './ViewerChrome';
+import { SavedCopyNotice, StatusOverlay, viewerStyles } from './ViewerChrome';
 
 export { createEmptySearchResult, createPdfViewerController } from './controller';
 export type * from './types';
@@ -43,11 +43,14 @@ function WebPdfView({ url, controller, currentMatchColor, otherMatchColor }: Pdf
 
   return (
     <View style={viewerStyles.root}>
-      {accepted ? (
-        // A new address gets a fresh page: a page shows one document for its whole life.
-        <iframe key={url} ref={frameRef} src={PAGE_PATH} title="Manual" style={FRAME_STYLE} />
-      ) : null}
-      <StatusOverlay status={status} />
+      <SavedCopyNotice status={status} />
+      <View style={viewerStyles.pages}>
+        {accepted ? (
+          // A new address gets a fresh page: a page shows one document for its whole life.
+          <iframe key={url} ref={frameRef} src={PAGE_PATH} title="Manual" style={FRAME_STYLE} />
+        ) : null}
+        <StatusOverlay status={status} />
+      </View>
     </View>
   );
 }

@@ -1,4 +1,6 @@
 import type { HttpClient, HttpRequest } from '../../app/MyHttpOverrides';
+import { memoryCopyStorage } from '../../test/memoryCopyStorage';
+import { createSavedManuals } from '../savedManuals/savedManuals';
 import { ViewerController } from './controller';
 import { base64ToBytes, encodeText, type AppMessage, type PageMessage } from './protocol';
 import { COULD_NOT_OPEN, UNSUPPORTED_ADDRESS, ViewerSession, type ViewerStatus } from './session';
@@ -34,6 +36,8 @@ function fakeHttp(answer: { status?: number; fail?: boolean; chunks?: number[]; 
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+/** No saved copies yet, and none shared with another test. */
+const noCopies = () => createSavedManuals(memoryCopyStorage().storage, { budgetBytes: 1e6 });
 
 function setUp(url = 'https://example.com/manual.pdf', encoding: 'base64' | 'buffer' = 'base64') {
   const http = fakeHttp({ chunks: [10, 10, 1, 29], total: 50 });
@@ -44,6 +48,7 @@ function setUp(url = 'https://example.com/manual.pdf', encoding: 'base64' | 'buf
     controller,
     onStatus: (s) => statuses.push(s),
     createClient: () => http.client,
+    savedManuals: noCopies(),
   });
   const toPage: { message: AppMessage; transfer?: ArrayBuffer[] }[] = [];
   session.connect({ encoding, send: (message, transfer) => toPage.push({ message, transfer }) });
@@ -56,6 +61,7 @@ describe('ViewerSession', () => {
   it('downloads with no headers of its own and hands the bytes over once the page is ready', async () => {
     const s = setUp();
     s.open();
+    await flush();
     expect(s.http.requests).toEqual([
       { method: 'GET', url: 'https://example.com/manual.pdf', onProgress: expect.any(Function) },
     ]);
@@ -108,6 +114,7 @@ describe('ViewerSession', () => {
       controller: new ViewerController(),
       onStatus: (st) => statuses.push(st),
       createClient: () => http.client,
+      savedManuals: noCopies(),
     });
     session.open('http://127.0.0.1:8080/m.pdf');
     http.release();
@@ -128,6 +135,7 @@ describe('ViewerSession', () => {
       controller: new ViewerController(),
       onStatus: (st) => statuses.push(st),
       createClient: () => http.client,
+      savedManuals: noCopies(),
     });
     session.open('https://example.com/m.pdf');
     http.release();
@@ -217,6 +225,7 @@ describe('ViewerSession reopened', () => {
   it('downloads the new address and hands it to the new page only', async () => {
     const s = setUp();
     s.open();
+    await flush();
     s.session.close();
     s.session.open('https://example.com/other.pdf');
     s.http.release();

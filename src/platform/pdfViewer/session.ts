@@ -1,6 +1,9 @@
 import { createHttpClient, type HttpClient } from '../../app/MyHttpOverrides';
+import { savedManuals as platformSavedManuals } from '../savedManuals';
+import type { SavedManuals } from '../savedManuals/types';
 import { isDownloadableUrl } from './address';
 import type { ViewerController, ViewerPort } from './controller';
+import { obtainDocument, type DocumentOrigin } from './documentSource';
 import {
   bytesToBase64,
   decodePageMessage,
@@ -13,11 +16,13 @@ export type ViewerStatus =
       phase: 'downloading';
       /** 0..1, or null while the length is unknown */ progress: number | null;
     }
-  | { phase: 'opening' }
-  | { phase: 'shown' }
+  | { phase: 'opening'; notice?: string }
+  | { phase: 'shown'; notice?: string }
   | { phase: 'failed'; message: string };
 
 export const COULD_NOT_OPEN = 'This manual could not be opened.';
+/** Shown above a saved copy whose server could not be asked whether it is still current. */
+export const SAVED_COPY_NOTICE = 'Showing the saved copy: it could not be checked for updates.';
 export const UNSUPPORTED_ADDRESS = "This manual's address is not supported.";
 
 /** How a platform hands messages to its page. */
@@ -32,12 +37,15 @@ export interface SessionOptions {
   controller: ViewerController;
   onStatus: (status: ViewerStatus) => void;
   createClient?: () => HttpClient;
+  savedManuals?: SavedManuals;
+  revalidateTimeoutMs?: number;
 }
 
 /**
- * The document a viewer shows: downloads it with the app's HTTP client while the page starts,
- * hands the bytes over once both are ready, then relays search reports to the controller. Kept
- * free of React so the whole exchange can be tested against a fake page.
+ * The document a viewer shows: takes it from the saved copies or downloads it with the app's HTTP
+ * client while the page starts, hands the bytes over once both are ready, then relays search
+ * reports to the controller. Kept free of React so the whole exchange can be tested against a
+ * fake page.
  */
 export class ViewerSession {
   private url = '';
@@ -45,6 +53,9 @@ export class ViewerSession {
   private link: PageLink | null = null;
   private pageReady = false;
   private client: HttpClient | null = null;
+  private origin: DocumentOrigin | null = null;
+  /** Keeps the shown manual's copy from eviction until the viewer moves on. */
+  private releaseCopy: (() => void) | null = null;
   /** Bumped by open and close, so work for an earlier document ends quietly. */
   private generation = 0;
   private closed = true;
@@ -69,6 +80,7 @@ export class ViewerSession {
       return;
     }
     this.setStatus({ phase: 'downloading', progress: null });
+    this.releaseCopy = this.saved.hold(url);
     void this.download(generation);
   }
 
@@ -80,7 +92,10 @@ export class ViewerSession {
     this.client?.close();
     this.client = null;
     this.bytes = null;
+    this.origin = null;
     this.pageReady = false;
+    this.releaseCopy?.();
+    this.releaseCopy = null;
   }
 
   /** The platform's page element talks through this link. */
@@ -102,11 +117,13 @@ export class ViewerSession {
         this.sendDocument();
         break;
       case 'loaded':
-        this.setStatus({ phase: 'shown' });
+        this.setStatus({ phase: 'shown', ...this.notice() });
         this.controller.attach(this.port);
         break;
       case 'error':
         this.controller.detach(this.port);
+        // Intact bytes that pdf.js cannot read are no use as a copy; the next open downloads.
+        void this.saved.drop(this.url);
         this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
         break;
       case 'searchState':
@@ -131,15 +148,26 @@ export class ViewerSession {
     if (this.status.phase === 'shown') this.link?.send({ type: 'colors', colors });
   }
 
+  private get saved(): SavedManuals {
+    return this.options.savedManuals ?? platformSavedManuals;
+  }
+
+  private notice(): { notice?: string } {
+    return this.origin === 'savedUnchecked' ? { notice: SAVED_COPY_NOTICE } : {};
+  }
+
   private async download(generation: number): Promise<void> {
     const current = () => generation === this.generation;
     const client = (this.options.createClient ?? createHttpClient)();
     this.client = client;
     let lastPercent = -2; // open() already showed the indeterminate bar
     try {
-      const response = await client.send({
-        method: 'GET',
+      const { bytes, origin } = await obtainDocument({
         url: this.url,
+        client,
+        saved: this.saved,
+        isCurrent: current,
+        revalidateTimeoutMs: this.options.revalidateTimeoutMs,
         onProgress: (received, total) => {
           if (!current()) return;
           // Redraw only when the shown percentage moves, not for every network chunk.
@@ -150,11 +178,10 @@ export class ViewerSession {
           this.setStatus({ phase: 'downloading', progress: known ? percent / 100 : null });
         },
       });
-      if (response.status !== 200) throw new Error(`status ${response.status}`);
-      const bytes = await response.bytes();
       if (!current()) return;
       this.bytes = bytes;
-      this.setStatus({ phase: 'opening' });
+      this.origin = origin;
+      this.setStatus({ phase: 'opening', ...this.notice() });
       this.sendDocument();
     } catch {
       if (current()) this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });

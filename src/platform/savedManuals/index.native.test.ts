@@ -1,0 +1,94 @@
+// The phone storage over expo-file-system's own JavaScript (File, Directory, Paths); only its
+// native module is replaced, by the in-memory one the library ships for Jest.
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { keyName } from './checksum';
+import { fileCopyStorage, savedManuals } from './index.native';
+import { createSavedManuals } from './savedManuals';
+
+const URL_A = 'https://cdn.example.com/manuals/engine.pdf';
+const URL_B = 'https://cdn.example.com/manuals/tyres.pdf';
+const pdf = (text: string) =>
+  new Uint8Array([...`%PDF-1.7 ${text} %%EOF`].map((c) => c.charCodeAt(0)));
+const V1 = { etag: '"v1"', lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT' };
+
+let folderCount = 0;
+function freshFolder() {
+  return new Directory(Paths.document, `saved-test-${++folderCount}`);
+}
+/** The app as it starts: a new instance over what the folder holds. */
+const start = (folder: Directory, budgetBytes = 1_000_000) =>
+  createSavedManuals(fileCopyStorage(folder), { budgetBytes });
+const names = (folder: Directory) =>
+  folder.exists
+    ? folder
+        .list()
+        .map((e) => e.name)
+        .sort()
+    : [];
+
+describe('copies on the phone', () => {
+  it('survive a restart with their bytes and validators', async () => {
+    const folder = freshFolder();
+    await start(folder).save(`${URL_A}#page=3`, pdf('engine'), V1);
+    const id = keyName(URL_A);
+    expect(names(folder)).toEqual([`${id}.json`, `${id}.pdf`]);
+
+    const copy = await start(folder).read(URL_A);
+    expect(copy?.bytes).toEqual(pdf('engine'));
+    expect(copy?.info).toMatchObject({ key: URL_A, ...V1 });
+  });
+
+  it('are replaced whole by a newer file, and evicted as files', async () => {
+    const folder = freshFolder();
+    const manuals = start(folder, pdf('engine v2').length + pdf('tyres').length);
+    await manuals.save(URL_A, pdf('engine'), V1);
+    await manuals.save(URL_B, pdf('tyres'), V1);
+    await manuals.save(URL_A, pdf('engine v2'), { etag: '"v2"', lastModified: null });
+    expect((await start(folder).read(URL_A))?.info.etag).toBe('"v2"');
+    expect((await start(folder).read(URL_B))?.bytes).toEqual(pdf('tyres'));
+
+    await start(folder, pdf('engine v2').length).save(URL_A, pdf('engine v2'), V1);
+    expect(names(folder)).toEqual([`${keyName(URL_A)}.json`, `${keyName(URL_A)}.pdf`]);
+  });
+
+  it('that were cut short on disk are dropped, not shown', async () => {
+    const folder = freshFolder();
+    await start(folder).save(URL_A, pdf('engine'), V1);
+    const bytesFile = new File(folder, `${keyName(URL_A)}.pdf`);
+    bytesFile.write(pdf('engine').slice(0, 8));
+
+    expect(await start(folder).read(URL_A)).toBeNull();
+    expect(names(folder)).toEqual([]);
+  });
+
+  it('left half written by an interrupted save are cleaned up at the next start', async () => {
+    const folder = freshFolder();
+    await start(folder).save(URL_A, pdf('engine'), V1);
+    const id = keyName(URL_B);
+    // The bytes of B reached their place but its info did not; another write never finished.
+    new File(folder, `${id}.pdf`).write(pdf('tyres'));
+    new File(folder, `${keyName(URL_A)}.pdf.part`).write(pdf('eng'));
+    new File(folder, 'garbage.json').write('{not json');
+
+    const manuals = start(folder);
+    expect(await manuals.read(URL_B)).toBeNull();
+    expect(names(folder)).toEqual([`${keyName(URL_A)}.json`, `${keyName(URL_A)}.pdf`]);
+    expect((await manuals.read(URL_A))?.bytes).toEqual(pdf('engine'));
+  });
+
+  it('with new bytes under the old info (a replace cut short) are dropped', async () => {
+    const folder = freshFolder();
+    await start(folder).save(URL_A, pdf('engine'), V1);
+    new File(folder, `${keyName(URL_A)}.pdf`).write(pdf('engine, a newer edition'));
+    expect(await start(folder).read(URL_A)).toBeNull();
+  });
+
+  it('of the app live in its document folder', async () => {
+    await savedManuals.save(URL_A, pdf('engine'), V1);
+    const folder = new Directory(Paths.document, 'saved-manuals');
+    expect(folder.uri).toMatch(/^file:\/\/\/.*document\/saved-manuals\/?$/);
+    expect(names(folder)).toContain(`${keyName(URL_A)}.pdf`);
+    expect((await savedManuals.read(URL_A))?.bytes).toEqual(pdf('engine'));
+  });
+});

@@ -1,0 +1,110 @@
+// On phones the copies are the app's own files (expo-file-system), in its document folder, which
+// the system does not clear when storage runs low, unlike the cache folder.
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { settings } from '../../core/settings';
+import { keyName } from './checksum';
+import { createSavedManuals } from './savedManuals';
+import type { CopyStorage, SavedCopyInfo, SavedManuals } from './types';
+
+export { copyKey } from './savedManuals';
+export type * from './types';
+
+const FOLDER = 'saved-manuals';
+const BYTES = '.pdf';
+const INFO = '.json';
+/** Written first under this suffix, then moved into place, so no reader sees half a file. */
+const PART = '.part';
+
+function parseInfo(text: string): SavedCopyInfo | null {
+  try {
+    const v = JSON.parse(text) as Partial<SavedCopyInfo> | null;
+    if (!v || typeof v.key !== 'string' || typeof v.checksum !== 'string') return null;
+    if (typeof v.length !== 'number' || typeof v.openedAt !== 'number') return null;
+    const optional = (x: unknown) => (typeof x === 'string' ? x : null);
+    return {
+      key: v.key,
+      etag: optional(v.etag),
+      lastModified: optional(v.lastModified),
+      length: v.length,
+      checksum: v.checksum,
+      savedAt: typeof v.savedAt === 'number' ? v.savedAt : v.openedAt,
+      openedAt: v.openedAt,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Each copy is two files named after its address: the bytes and a small JSON of its info. */
+export function fileCopyStorage(folder: Directory): CopyStorage {
+  const ensureFolder = () => {
+    if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  };
+  const file = (key: string, suffix: string) => new File(folder, keyName(key) + suffix);
+
+  async function writeInPlace(target: File, content: Uint8Array | string): Promise<void> {
+    ensureFolder();
+    const part = new File(folder, target.name + PART);
+    part.write(content);
+    await part.move(target, { overwrite: true });
+  }
+
+  const deleteIfThere = (f: File) => {
+    if (f.exists) f.delete();
+  };
+
+  return {
+    async list() {
+      if (!folder.exists) return [];
+      const infos: SavedCopyInfo[] = [];
+      const named = new Set<string>();
+      const files = folder.list().filter((entry): entry is File => entry instanceof File);
+      for (const entry of files.filter((f) => f.name.endsWith(INFO))) {
+        const info = parseInfo(await entry.text());
+        if (info) {
+          infos.push(info);
+          named.add(keyName(info.key));
+        } else {
+          entry.delete();
+        }
+      }
+      // Bytes without info and unfinished writes are what an interrupted save leaves behind.
+      for (const entry of files) {
+        const base = entry.name.slice(0, -BYTES.length);
+        const orphan = entry.name.endsWith(BYTES) && !named.has(base);
+        if (orphan || entry.name.endsWith(PART)) entry.delete();
+      }
+      return infos;
+    },
+
+    async read(key) {
+      const infoFile = file(key, INFO);
+      const bytesFile = file(key, BYTES);
+      if (!infoFile.exists || !bytesFile.exists) return null;
+      const info = parseInfo(await infoFile.text());
+      return info ? { info, bytes: await bytesFile.bytes() } : null;
+    },
+
+    async write(info, bytes) {
+      // Bytes first: until the info follows, an old info does not match them and a missing one
+      // leaves them an orphan, so a torn save is never taken for a good copy.
+      await writeInPlace(file(info.key, BYTES), bytes);
+      await writeInPlace(file(info.key, INFO), JSON.stringify(info));
+    },
+
+    async writeInfo(info) {
+      await writeInPlace(file(info.key, INFO), JSON.stringify(info));
+    },
+
+    async remove(key) {
+      deleteIfThere(file(key, INFO));
+      deleteIfThere(file(key, BYTES));
+    },
+  };
+}
+
+export const savedManuals: SavedManuals = createSavedManuals(
+  fileCopyStorage(new Directory(Paths.document, FOLDER)),
+  { budgetBytes: settings.savedManualsBudgetBytes },
+);

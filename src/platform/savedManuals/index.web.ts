@@ -1,0 +1,97 @@
+// In a browser the copies live in IndexedDB, which keeps large binary values, works on plain
+// http origins as well (Cache Storage needs a secure one) and writes info and bytes in one
+// transaction.
+import { settings } from '../../core/settings';
+import { createSavedManuals } from './savedManuals';
+import type { CopyStorage, SavedCopyInfo, SavedManuals } from './types';
+
+export { copyKey } from './savedManuals';
+export type * from './types';
+
+export const DATABASE = 'saved-manuals';
+const VERSION = 1;
+/** Info by address (in-line key "key") and bytes by address, as ArrayBuffers. */
+const INFO = 'info';
+const BYTES = 'bytes';
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function finished(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  if (typeof indexedDB === 'undefined') return Promise.reject(new Error('no IndexedDB here'));
+  const request = indexedDB.open(DATABASE, VERSION);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    if (!db.objectStoreNames.contains(INFO)) db.createObjectStore(INFO, { keyPath: 'key' });
+    if (!db.objectStoreNames.contains(BYTES)) db.createObjectStore(BYTES);
+  };
+  return done(request);
+}
+
+export function indexedDbCopyStorage(): CopyStorage {
+  let database: Promise<IDBDatabase> | null = null;
+  const db = () => {
+    database ??= openDatabase().catch((error: unknown) => {
+      database = null;
+      throw error;
+    });
+    return database;
+  };
+
+  async function change(
+    stores: string[],
+    work: (transaction: IDBTransaction) => void,
+  ): Promise<void> {
+    const transaction = (await db()).transaction(stores, 'readwrite');
+    work(transaction);
+    await finished(transaction);
+  }
+
+  return {
+    async list() {
+      const transaction = (await db()).transaction(INFO, 'readonly');
+      return (await done(transaction.objectStore(INFO).getAll())) as SavedCopyInfo[];
+    },
+
+    async read(key) {
+      const transaction = (await db()).transaction([INFO, BYTES], 'readonly');
+      const [info, bytes] = await Promise.all([
+        done(transaction.objectStore(INFO).get(key)) as Promise<SavedCopyInfo | undefined>,
+        done(transaction.objectStore(BYTES).get(key)) as Promise<unknown>,
+      ]);
+      if (!info || !(bytes instanceof ArrayBuffer)) return null;
+      return { info, bytes: new Uint8Array(bytes) };
+    },
+
+    write: (info, bytes) =>
+      change([INFO, BYTES], (t) => {
+        // A copy of exactly the bytes, not the (possibly larger) buffer under a view.
+        t.objectStore(BYTES).put(bytes.slice().buffer, info.key);
+        t.objectStore(INFO).put(info);
+      }),
+
+    writeInfo: (info) => change([INFO], (t) => t.objectStore(INFO).put(info)),
+
+    remove: (key) =>
+      change([INFO, BYTES], (t) => {
+        t.objectStore(INFO).delete(key);
+        t.objectStore(BYTES).delete(key);
+      }),
+  };
+}
+
+export const savedManuals: SavedManuals = createSavedManuals(indexedDbCopyStorage(), {
+  budgetBytes: settings.savedManualsBudgetBytes,
+});

@@ -1,0 +1,169 @@
+import { memoryCopyStorage } from '../../test/memoryCopyStorage';
+import { crc32 } from './checksum';
+import { copyKey, createSavedManuals } from './savedManuals';
+
+const KB = 1024;
+const bytesOf = (size: number, fill = 1) => new Uint8Array(size).fill(fill);
+const NO_VALIDATORS = { etag: null, lastModified: null };
+const url = (name: string) => `https://cdn.example.com/manuals/${name}.pdf`;
+
+function setup(budgetBytes = 10 * KB) {
+  const memory = memoryCopyStorage();
+  let clock = 1000;
+  const manuals = createSavedManuals(memory.storage, { budgetBytes, now: () => ++clock });
+  const kept = () => [...memory.entries.keys()].map((k) => k.replace(/^.*\/|\.pdf$/g, '')).sort();
+  return { memory, manuals, kept };
+}
+
+describe('the copy key', () => {
+  it.each([
+    ['https://a.example/m.pdf#page=3', 'https://a.example/m.pdf'],
+    ['https://a.example/m.pdf#nameddest=oil', 'https://a.example/m.pdf'],
+    ['https://a.example/m.pdf#', 'https://a.example/m.pdf'],
+    ['https://a.example/m.pdf', 'https://a.example/m.pdf'],
+    // The query names another file as far as the app can know; only the fragment is dropped.
+    ['https://a.example/m.pdf?v=2#page=1', 'https://a.example/m.pdf?v=2'],
+    ['https://a.example/Owner%20Manual.pdf#page=2', 'https://a.example/Owner%20Manual.pdf'],
+  ])('%s is kept as %s', (address, key) => {
+    expect(copyKey(address)).toBe(key);
+  });
+
+  it('gives sub-topics of one file one copy', async () => {
+    const { manuals, memory } = setup();
+    await manuals.save(`${url('engine')}#page=3`, bytesOf(100), NO_VALIDATORS);
+    await manuals.save(`${url('engine')}#page=5`, bytesOf(200), NO_VALIDATORS);
+    expect(memory.entries.size).toBe(1);
+    expect((await manuals.read(url('engine')))?.bytes.length).toBe(200);
+    expect((await manuals.read(`${url('engine')}#nameddest=coolant`))?.bytes.length).toBe(200);
+  });
+});
+
+describe('the budget', () => {
+  it('drops the least recently opened copies first until the rest fits', async () => {
+    const { manuals, kept } = setup(10 * KB);
+    await manuals.save(url('a'), bytesOf(3 * KB), NO_VALIDATORS);
+    await manuals.save(url('b'), bytesOf(3 * KB), NO_VALIDATORS);
+    await manuals.save(url('c'), bytesOf(3 * KB), NO_VALIDATORS);
+    // a is opened again, so b is now the least recently opened.
+    await manuals.markOpened(url('a'), NO_VALIDATORS);
+    await manuals.save(url('d'), bytesOf(3 * KB), NO_VALIDATORS);
+    expect(kept()).toEqual(['a', 'c', 'd']);
+    // c, then a (opened before d was saved) make room for e.
+    await manuals.save(url('e'), bytesOf(6 * KB), NO_VALIDATORS);
+    expect(kept()).toEqual(['d', 'e']);
+  });
+
+  it('never evicts a held copy, even when that leaves the copies over budget', async () => {
+    const { manuals, kept } = setup(10 * KB);
+    await manuals.save(url('shown'), bytesOf(6 * KB), NO_VALIDATORS);
+    await manuals.save(url('other'), bytesOf(1 * KB), NO_VALIDATORS);
+    const release = manuals.hold(`${url('shown')}#page=2`);
+    await manuals.save(url('new'), bytesOf(6 * KB), NO_VALIDATORS);
+    expect(kept()).toEqual(['new', 'shown']);
+
+    release();
+    release(); // a second release changes nothing
+    await manuals.save(url('next'), bytesOf(1 * KB), NO_VALIDATORS);
+    expect(kept()).toEqual(['new', 'next']);
+  });
+
+  it('keeps held copies held until every holder has let go', async () => {
+    const { manuals, kept } = setup(4 * KB);
+    await manuals.save(url('a'), bytesOf(3 * KB), NO_VALIDATORS);
+    const first = manuals.hold(url('a'));
+    const second = manuals.hold(url('a'));
+    first();
+    await manuals.save(url('b'), bytesOf(3 * KB), NO_VALIDATORS);
+    expect(kept()).toEqual(['a', 'b']);
+    second();
+    await manuals.save(url('c'), bytesOf(1 * KB), NO_VALIDATORS);
+    expect(kept()).toEqual(['b', 'c']);
+  });
+
+  it('does not keep a manual larger than the whole budget, nor its older copy', async () => {
+    const { manuals, kept } = setup(10 * KB);
+    await manuals.save(url('a'), bytesOf(2 * KB), NO_VALIDATORS);
+    await manuals.save(url('b'), bytesOf(2 * KB), NO_VALIDATORS);
+    await manuals.save(url('a'), bytesOf(11 * KB), NO_VALIDATORS);
+    expect(kept()).toEqual(['b']);
+  });
+
+  it('keeps nothing with a budget of 0', async () => {
+    const { manuals, kept } = setup(0);
+    await manuals.save(url('a'), bytesOf(1), NO_VALIDATORS);
+    expect(kept()).toEqual([]);
+    expect(await manuals.read(url('a'))).toBeNull();
+  });
+});
+
+describe('reading a copy', () => {
+  it('gives back the bytes and the validators they were saved with', async () => {
+    const { manuals } = setup();
+    const bytes = new Uint8Array([37, 80, 68, 70, 45, 9]);
+    await manuals.save(url('a'), bytes, {
+      etag: '"v1"',
+      lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT',
+    });
+    const copy = await manuals.read(url('a'));
+    expect(copy?.bytes).toEqual(bytes);
+    expect(copy?.info).toMatchObject({
+      etag: '"v1"',
+      lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT',
+      length: 6,
+      checksum: crc32(bytes),
+    });
+  });
+
+  it('takes newer validators from a 304 and keeps the others', async () => {
+    const { manuals } = setup();
+    await manuals.save(url('a'), bytesOf(10), { etag: '"v1"', lastModified: 'then' });
+    await manuals.markOpened(url('a'), { etag: '"v2"', lastModified: null });
+    expect((await manuals.read(url('a')))?.info).toMatchObject({
+      etag: '"v2"',
+      lastModified: 'then',
+    });
+  });
+
+  it.each<[string, (entry: { info: { length: number; key: string }; bytes: Uint8Array }) => void]>([
+    ['a truncated copy', (e) => (e.bytes = e.bytes.slice(0, e.bytes.length - 1))],
+    ['a copy with one byte changed', (e) => (e.bytes[5] ^= 1)],
+    ['a copy whose info lies about its length', (e) => (e.info.length += 1)],
+    ['a copy filed under another address', (e) => (e.info.key = url('b'))],
+  ])('drops %s and reports no copy', async (_case, damage) => {
+    const { manuals, memory } = setup();
+    await manuals.save(url('a'), bytesOf(100, 7), NO_VALIDATORS);
+    damage(memory.entries.get(url('a'))!);
+    expect(await manuals.read(url('a'))).toBeNull();
+    expect(memory.entries.has(url('a'))).toBe(false);
+  });
+
+  it('forgets a copy when asked', async () => {
+    const { manuals } = setup();
+    await manuals.save(url('a'), bytesOf(10), NO_VALIDATORS);
+    await manuals.drop(`${url('a')}#page=2`);
+    expect(await manuals.read(url('a'))).toBeNull();
+  });
+});
+
+describe('storage failures', () => {
+  it('end quietly: no copy is read or kept, and later calls work again', async () => {
+    const { manuals, memory } = setup();
+    await manuals.save(url('a'), bytesOf(10), NO_VALIDATORS);
+    memory.fail();
+    await expect(manuals.read(url('a'))).resolves.toBeNull();
+    await expect(manuals.save(url('b'), bytesOf(10), NO_VALIDATORS)).resolves.toBeUndefined();
+    await expect(manuals.markOpened(url('a'), NO_VALIDATORS)).resolves.toBeUndefined();
+    memory.fail(false);
+    expect((await manuals.read(url('a')))?.bytes.length).toBe(10);
+    expect(await manuals.read(url('b'))).toBeNull();
+  });
+
+  it('counts copies written by an earlier run against the budget', async () => {
+    const memory = memoryCopyStorage();
+    const earlier = createSavedManuals(memory.storage, { budgetBytes: 10 * KB });
+    await earlier.save(url('old'), bytesOf(6 * KB), NO_VALIDATORS);
+    const later = createSavedManuals(memory.storage, { budgetBytes: 10 * KB });
+    await later.save(url('new'), bytesOf(6 * KB), NO_VALIDATORS);
+    expect([...memory.entries.keys()]).toEqual([url('new')]);
+  });
+});

@@ -1,0 +1,139 @@
+import { crc32 } from './checksum';
+import type { CopyStorage, SavedCopy, SavedCopyInfo, SavedManuals, Validators } from './types';
+
+/** One copy per address: the fragment (#page=3) picks a place in the file, not another file. */
+export function copyKey(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+}
+
+export function isIntact(copy: SavedCopy, key: string): boolean {
+  const { info, bytes } = copy;
+  return info.key === key && bytes.length === info.length && crc32(bytes) === info.checksum;
+}
+
+export interface SavedManualsOptions {
+  /** The most the copies may take together, in bytes; 0 keeps none. */
+  budgetBytes: number;
+  now?: () => number;
+}
+
+/**
+ * The saved-copy rules over a platform's storage: verified reads, one copy per address, a size
+ * budget with the least recently opened copy out first, and held copies never evicted. Storage
+ * failures end quietly: a copy that cannot be read is no copy, one that cannot be written is
+ * not kept.
+ */
+export function createSavedManuals(
+  storage: CopyStorage,
+  { budgetBytes, now = Date.now }: SavedManualsOptions,
+): SavedManuals {
+  // What the storage holds, loaded once; every change goes through the queue below.
+  let index: Promise<Map<string, SavedCopyInfo>> | null = null;
+  let queue: Promise<unknown> = Promise.resolve();
+  const held = new Map<string, number>();
+
+  const entries = () => {
+    index ??= storage.list().then((list) => new Map(list.map((info) => [info.key, info])));
+    return index;
+  };
+
+  /** Runs one operation after the previous ones; on failure, reloads the index next time. */
+  function serial<T>(task: () => Promise<T>, fallback: T): Promise<T> {
+    const result = queue.then(task).catch(() => {
+      index = null;
+      return fallback;
+    });
+    queue = result;
+    return result;
+  }
+
+  async function remove(key: string): Promise<void> {
+    (await entries()).delete(key);
+    await storage.remove(key);
+  }
+
+  async function evictBeyondBudget(keep: string): Promise<void> {
+    const all = await entries();
+    let total = 0;
+    for (const info of all.values()) total += info.length;
+    const candidates = [...all.values()]
+      .filter((info) => info.key !== keep && !held.has(info.key))
+      .sort((a, b) => a.openedAt - b.openedAt || a.savedAt - b.savedAt);
+    for (const info of candidates) {
+      if (total <= budgetBytes) break;
+      await remove(info.key);
+      total -= info.length;
+    }
+  }
+
+  return {
+    read: (url) =>
+      serial(async () => {
+        const key = copyKey(url);
+        const all = await entries();
+        const copy = await storage.read(key);
+        if (copy && isIntact(copy, key)) {
+          all.set(key, copy.info);
+          return copy;
+        }
+        if (copy || all.has(key)) await remove(key);
+        return null;
+      }, null),
+
+    save: (url, bytes, validators) =>
+      serial(async () => {
+        const key = copyKey(url);
+        if (bytes.length > budgetBytes) {
+          // Too big to keep: an older copy of it is not current any more either.
+          if ((await entries()).has(key)) await remove(key);
+          return;
+        }
+        const time = now();
+        const info: SavedCopyInfo = {
+          key,
+          etag: validators.etag,
+          lastModified: validators.lastModified,
+          length: bytes.length,
+          checksum: crc32(bytes),
+          savedAt: time,
+          openedAt: time,
+        };
+        const all = await entries();
+        await storage.write(info, bytes);
+        all.set(key, info);
+        await evictBeyondBudget(key);
+      }, undefined),
+
+    markOpened: (url, validators: Validators) =>
+      serial(async () => {
+        const key = copyKey(url);
+        const all = await entries();
+        const info = all.get(key);
+        if (!info) return;
+        const updated: SavedCopyInfo = {
+          ...info,
+          etag: validators.etag ?? info.etag,
+          lastModified: validators.lastModified ?? info.lastModified,
+          openedAt: now(),
+        };
+        await storage.writeInfo(updated);
+        all.set(key, updated);
+      }, undefined),
+
+    drop: (url) => serial(() => remove(copyKey(url)), undefined),
+
+    hold(url) {
+      const key = copyKey(url);
+      held.set(key, (held.get(key) ?? 0) + 1);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        const count = (held.get(key) ?? 1) - 1;
+        if (count > 0) held.set(key, count);
+        else held.delete(key);
+      };
+    },
+  };
+}

@@ -1,0 +1,53 @@
+/** The validators a server gave with a manual, for the next conditional request. */
+export interface Validators {
+  etag: string | null;
+  lastModified: string | null;
+}
+
+/** What is kept beside the bytes of a saved manual. */
+export interface SavedCopyInfo extends Validators {
+  /** The manual's address without its fragment: one copy per address. */
+  key: string;
+  /** The length of the bytes, and their CRC-32 in hex: a copy that differs is damaged. */
+  length: number;
+  checksum: string;
+  /** Times in milliseconds since the epoch; the least recently opened copy goes first. */
+  savedAt: number;
+  openedAt: number;
+}
+
+export interface SavedCopy {
+  info: SavedCopyInfo;
+  bytes: Uint8Array;
+}
+
+/** The saved copies of downloaded manuals, as the viewer uses them. Nothing here throws. */
+export interface SavedManuals {
+  /** The intact copy saved for an address, or null; a damaged or partial copy is dropped. */
+  read(url: string): Promise<SavedCopy | null>;
+  /**
+   * Keeps a completely downloaded manual in place of any older copy, then drops the least
+   * recently opened copies (never a held one) until the whole fits the budget again.
+   */
+  save(url: string, bytes: Uint8Array, validators: Validators): Promise<void>;
+  /** Records that the copy was opened, with any newer validators a 304 carried. */
+  markOpened(url: string, validators: Validators): Promise<void>;
+  /** Forgets the copy of an address. */
+  drop(url: string): Promise<void>;
+  /** Keeps the copy of an address from eviction while it is shown; call the result to release. */
+  hold(url: string): () => void;
+}
+
+/**
+ * Where a platform keeps the copies: an entry's info can be listed without its bytes, and a
+ * write leaves either the old entry or the whole new one readable, never a mix that passes the
+ * checksum.
+ */
+export interface CopyStorage {
+  list(): Promise<SavedCopyInfo[]>;
+  /** The entry as stored, or null when its info or its bytes are missing. */
+  read(key: string): Promise<SavedCopy | null>;
+  write(info: SavedCopyInfo, bytes: Uint8Array): Promise<void>;
+  writeInfo(info: SavedCopyInfo): Promise<void>;
+  remove(key: string): Promise<void>;
+}

@@ -1,0 +1,42 @@
+import type { CopyStorage, SavedCopy, SavedCopyInfo } from '../platform/savedManuals/types';
+
+/** Copy storage in memory; tests reach into `entries` to damage a copy or count what is kept. */
+export function memoryCopyStorage() {
+  const entries = new Map<string, SavedCopy>();
+  let failing = false;
+  const check = () => {
+    if (failing) throw new Error('storage unavailable');
+  };
+  const storage: CopyStorage = {
+    async list() {
+      check();
+      return [...entries.values()].map((e) => ({ ...e.info }));
+    },
+    async read(key) {
+      check();
+      const entry = entries.get(key);
+      return entry ? { info: { ...entry.info }, bytes: entry.bytes.slice() } : null;
+    },
+    async write(info: SavedCopyInfo, bytes: Uint8Array) {
+      check();
+      entries.set(info.key, { info: { ...info }, bytes: bytes.slice() });
+    },
+    async writeInfo(info: SavedCopyInfo) {
+      check();
+      const entry = entries.get(info.key);
+      if (entry) entry.info = { ...info };
+    },
+    async remove(key) {
+      check();
+      entries.delete(key);
+    },
+  };
+  return {
+    storage,
+    entries,
+    /** Makes every later call fail, as a full disk or a blocked database would. */
+    fail(value = true) {
+      failing = value;
+    },
+  };
+}
