@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { DEFAULT_BODY_LIMIT, limitBodies } from './bodyLimits';
 import { readConfig } from './config';
 import { allowCrossOrigin } from './cors';
 import { serviceBaseUrl } from './publicUrl';
@@ -54,7 +55,7 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
   const keepAliveTimeout = options.keepAliveTimeoutMs ?? config.keepAliveTimeoutMs;
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout,
     keepAliveTimeout,
     http: {
@@ -82,6 +83,7 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
   allowCrossOrigin(app);
+  limitBodies(app);
   let baseUrl: string | null = null;
   app.register(apiRoutes, {
     store,

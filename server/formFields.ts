@@ -1,27 +1,96 @@
-import type { FastifyRequest } from 'fastify';
+import Busboy, { type BusboyHeaders } from '@fastify/busboy';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
 
+import { bodyTooLarge } from './bodyLimits';
 import { HttpError } from './httpError';
 
-/** Text fields of a multipart/form-data body in the order received; the first of a name wins. */
-export async function readFormFields(request: FastifyRequest): Promise<Map<string, string>> {
-  if (!request.isMultipart()) throw new HttpError(415, 'expected a multipart/form-data body');
-  const fields = new Map<string, string>();
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        part.file.resume();
-        throw new HttpError(400, `unexpected file part "${part.fieldname}"`);
-      }
-      if (part.valueTruncated) throw new HttpError(413, `field "${part.fieldname}" is too long`);
-      if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value));
+const MAX_FIELDS = 16;
+
+/** Room for every field at its longest, with its part headers. */
+export const FORM_BODY_LIMIT = 32 * 1024;
+
+function parseForm(headers: BusboyHeaders, payload: Readable): Promise<Map<string, string>> {
+  return new Promise((resolve, reject) => {
+    const fields = new Map<string, string>();
+    let parser: ReturnType<typeof Busboy>;
+    try {
+      parser = Busboy({
+        headers,
+        defCharset: 'utf8',
+        limits: { fields: MAX_FIELDS, parts: MAX_FIELDS, fieldNameSize: 100, fieldSize: 1024 },
+      });
+    } catch (error) {
+      reject(new HttpError(400, error instanceof Error ? error.message : String(error)));
+      return;
     }
-  } catch (error) {
-    if (error instanceof HttpError) throw error;
-    const status = (error as { statusCode?: number }).statusCode;
-    const message = error instanceof Error ? error.message : String(error);
-    throw new HttpError(status && status >= 400 && status < 500 ? status : 400, message);
-  }
-  return fields;
+    let received = 0;
+    let settled = false;
+    const settle = (error: HttpError | null) => {
+      if (settled) return;
+      settled = true;
+      payload.off('data', onData);
+      payload.off('end', onEnd);
+      if (error === null) {
+        resolve(fields);
+        return;
+      }
+      // Nothing reads the rest; the answer closes the connection.
+      payload.pause();
+      reject(error);
+    };
+    // Counted here, not by the parser: it skips whatever comes before the first part and after
+    // the last without limit.
+    const onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > FORM_BODY_LIMIT) settle(bodyTooLarge(FORM_BODY_LIMIT));
+      else parser.write(chunk);
+    };
+    const onEnd = () => parser.end();
+    const tooMany = () => settle(new HttpError(413, `more than ${MAX_FIELDS} fields`));
+
+    parser.on('field', (name, value, nameTruncated, valueTruncated) => {
+      if (nameTruncated || valueTruncated)
+        settle(new HttpError(413, `field "${name}" is too long`));
+      else if (!fields.has(name)) fields.set(name, value);
+    });
+    parser.on('file', (name, stream) => {
+      stream.resume();
+      settle(new HttpError(400, `unexpected file part "${name}"`));
+    });
+    parser.on('fieldsLimit', tooMany);
+    parser.on('partsLimit', tooMany);
+    parser.on('error', (error: Error) => settle(new HttpError(400, error.message)));
+    parser.on('finish', () => settle(null));
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', (error) => settle(new HttpError(400, error.message)));
+  });
+}
+
+/**
+ * Makes multipart/form-data text fields the only body `app`'s routes take; other bodies get 415.
+ * The fields arrive as the request body, in the order received (the first of a name wins).
+ */
+export function acceptFormFields(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { bodyLimit: FORM_BODY_LIMIT },
+    (request, payload, done) => {
+      parseForm(request.headers as BusboyHeaders, payload).then(
+        (fields) => done(null, fields),
+        (error: Error) => done(error, undefined),
+      );
+    },
+  );
+}
+
+/** The text fields of a request to a route that takes forms. */
+export function formFields(request: FastifyRequest): Map<string, string> {
+  if (!(request.body instanceof Map))
+    throw new HttpError(415, 'expected a multipart/form-data body');
+  return request.body as Map<string, string>;
 }
 
 /** The named fields' values, in the order asked for; a missing or blank one is a 400. */

@@ -1,8 +1,7 @@
-import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import { hasBearerToken } from '../auth';
-import { readFormFields, requireFields } from '../formFields';
+import { acceptFormFields, FORM_BODY_LIMIT, formFields, requireFields } from '../formFields';
 import { HttpError } from '../httpError';
 import { parseIdentifier } from '../identifiers';
 import {
@@ -38,9 +37,7 @@ function identifiers<const N extends readonly string[]>(
 /** The four catalogue requests, token-checked, with multipart/form-data text fields. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { store, token, baseUrl } = options;
-  await app.register(multipart, {
-    limits: { fields: 16, fieldNameSize: 100, fieldSize: 1024, files: 0, parts: 16 },
-  });
+  acceptFormFields(app);
 
   app.addHook('onRequest', async (request) => {
     if (!hasBearerToken(request.headers.authorization, token)) {
@@ -49,7 +46,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   });
 
   const post = (path: string, answer: (fields: Map<string, string>) => unknown[]) =>
-    app.post(path, async (request) => catalogueAnswer(answer(await readFormFields(request))));
+    app.post(path, { bodyLimit: FORM_BODY_LIMIT }, async (request) =>
+      catalogueAnswer(answer(formFields(request))),
+    );
 
   post('/api/app-info', (fields) => {
     const ids = identifiers(fields, ['make_id', 'series_id'] as const);

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+
+import { HttpError } from './httpError';
+
+/** The largest body a route takes unless it sets a limit of its own. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+export function bodyTooLarge(limit: number): HttpError {
+  return new HttpError(413, `the body is larger than ${limit} bytes`);
+}
+
+/**
+ * Refuses a body over its route's limit before reading it: a declared length at once, a streamed
+ * one as soon as the route's parser passes the limit. An answer that goes out while the body is
+ * still arriving closes the connection, since keeping it alive would mean reading the rest.
+ */
+export function limitBodies(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    const limit = request.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT;
+    if (Number(request.headers['content-length']) > limit) throw bodyTooLarge(limit);
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+  });
+}
