@@ -47,6 +47,27 @@ test('collectorEvents holds only the events since the test began', async ({
     .toEqual([...before, expect.objectContaining({ name: 'probe', params: { b: '2', a: '1' } })]);
 });
 
+test('collectorEvents reads past one page of the collector', async ({
+  serviceUrl,
+  collectorEvents,
+}) => {
+  const names = Array.from({ length: 1100 }, (_, i) => `flood${i}`);
+  for (let i = 0; i < names.length; i += 50) {
+    await Promise.all(
+      names
+        .slice(i, i + 50)
+        .map((name) =>
+          fetch(`${serviceUrl}/analytics/events`, {
+            method: 'POST',
+            body: JSON.stringify({ name }),
+          }),
+        ),
+    );
+  }
+  const events = await collectorEvents();
+  expect(events.map((e) => e.name).sort()).toEqual([...names].sort());
+});
+
 test('a test starts with the survey already done', async ({ page, testServer }) => {
   await page.goto(`${testServer.url}/probe`);
   expect(await page.evaluate(() => localStorage.getItem('firstTime'))).toBe('false');

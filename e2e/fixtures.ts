@@ -48,10 +48,20 @@ function matches(matcher: LineMatcher, line: string): boolean {
   return matcher(line);
 }
 
+/** The collector's largest page. */
+const PAGE = 1000;
+
+/** Every event after the id `after`, oldest first, read a page at a time. */
 async function fetchEvents(url: string, after: number): Promise<CollectorEvent[]> {
-  const response = await fetch(`${url}/analytics/events?after=${after}`);
-  if (!response.ok) throw new Error(`the collector answered ${response.status}`);
-  return (await response.json()) as CollectorEvent[];
+  const events: CollectorEvent[] = [];
+  for (let last = after; ;) {
+    const response = await fetch(`${url}/analytics/events?after=${last}&limit=${PAGE}`);
+    if (!response.ok) throw new Error(`the collector answered ${response.status}`);
+    const page = (await response.json()) as CollectorEvent[];
+    events.push(...page);
+    if (page.length < PAGE) return events;
+    last = page[page.length - 1].id;
+  }
 }
 
 export const test = base.extend<E2eFixtures & E2eOptions>({

@@ -34,6 +34,8 @@ export interface CreateServerOptions {
   headersTimeoutMs?: number;
   keepAliveTimeoutMs?: number;
   maxConnections?: number;
+  analyticsMaxEvents?: number;
+  analyticsMaxBytes?: number;
 }
 
 /**
@@ -91,7 +93,13 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
     baseUrl: () => (baseUrl ??= serviceBaseUrl(app.server, publicUrl)),
   });
   app.register(fileRoutes, { store });
-  app.register(analyticsRoutes, { store });
+  app.register(analyticsRoutes, {
+    store,
+    bounds: {
+      maxEvents: options.analyticsMaxEvents ?? config.analyticsMaxEvents,
+      maxBytes: options.analyticsMaxBytes ?? config.analyticsMaxBytes,
+    },
+  });
   app.register(surveyRoutes);
   registerWebBuild(app, options.webRoot ?? config.webRoot);
   return app;

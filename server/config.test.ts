@@ -15,6 +15,8 @@ describe('readConfig', () => {
       headersTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: 1_000,
+      analyticsMaxEvents: 10_000,
+      analyticsMaxBytes: 16 * 1024 * 1024,
     });
   });
 
@@ -31,6 +33,8 @@ describe('readConfig', () => {
         CATALOGUE_HEADERS_TIMEOUT_MS: '4000',
         CATALOGUE_KEEP_ALIVE_TIMEOUT_MS: '1000',
         CATALOGUE_MAX_CONNECTIONS: '64',
+        CATALOGUE_ANALYTICS_MAX_EVENTS: '500',
+        CATALOGUE_ANALYTICS_MAX_BYTES: '1048576',
       },
       '/work',
     );
@@ -45,6 +49,8 @@ describe('readConfig', () => {
       headersTimeoutMs: 4000,
       keepAliveTimeoutMs: 1000,
       maxConnections: 64,
+      analyticsMaxEvents: 500,
+      analyticsMaxBytes: 1_048_576,
     });
   });
 
@@ -61,6 +67,8 @@ describe('readConfig', () => {
     [{ CATALOGUE_REQUEST_TIMEOUT_MS: '0' }, 'CATALOGUE_REQUEST_TIMEOUT_MS'],
     [{ CATALOGUE_KEEP_ALIVE_TIMEOUT_MS: '5s' }, 'CATALOGUE_KEEP_ALIVE_TIMEOUT_MS'],
     [{ CATALOGUE_MAX_CONNECTIONS: '-1' }, 'CATALOGUE_MAX_CONNECTIONS'],
+    [{ CATALOGUE_ANALYTICS_MAX_EVENTS: '0' }, 'CATALOGUE_ANALYTICS_MAX_EVENTS'],
+    [{ CATALOGUE_ANALYTICS_MAX_BYTES: '1000' }, 'CATALOGUE_ANALYTICS_MAX_BYTES'],
     [
       { CATALOGUE_REQUEST_TIMEOUT_MS: '1000', CATALOGUE_HEADERS_TIMEOUT_MS: '2000' },
       'CATALOGUE_HEADERS_TIMEOUT_MS',

@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 
+import { MAX_EVENT_BYTES } from './routes/analytics';
+
 /** The repository root, which holds package.json, dist/ and server/. */
 export const REPO_ROOT = resolve(__dirname, '..');
 
@@ -22,6 +24,10 @@ export interface ServiceConfig {
   keepAliveTimeoutMs: number;
   /** Open connections at most; further ones are closed at once. */
   maxConnections: number;
+  /** Analytics events kept at most; the oldest go first. */
+  analyticsMaxEvents: number;
+  /** Bytes of analytics events (names and params) kept at most; the oldest go first. */
+  analyticsMaxBytes: number;
 }
 
 export const CONNECTION_DEFAULTS = {
@@ -29,6 +35,11 @@ export const CONNECTION_DEFAULTS = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+} as const;
+
+export const ANALYTICS_DEFAULTS = {
+  analyticsMaxEvents: 10_000,
+  analyticsMaxBytes: 16 * 1024 * 1024,
 } as const;
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -86,6 +97,16 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Service
         `CATALOGUE_REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
     );
   }
+  const analyticsMaxBytes = count(
+    'CATALOGUE_ANALYTICS_MAX_BYTES',
+    ANALYTICS_DEFAULTS.analyticsMaxBytes,
+  );
+  if (analyticsMaxBytes < MAX_EVENT_BYTES) {
+    throw new Error(
+      `CATALOGUE_ANALYTICS_MAX_BYTES must be at least ${MAX_EVENT_BYTES} (one event at ` +
+        `its largest), not ${analyticsMaxBytes}`,
+    );
+  }
   return {
     host: nonEmpty(env.CATALOGUE_HOST) ?? '127.0.0.1',
     port: parsePort(nonEmpty(env.CATALOGUE_PORT)),
@@ -100,5 +121,10 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Service
       CONNECTION_DEFAULTS.keepAliveTimeoutMs,
     ),
     maxConnections: count('CATALOGUE_MAX_CONNECTIONS', CONNECTION_DEFAULTS.maxConnections),
+    analyticsMaxEvents: count(
+      'CATALOGUE_ANALYTICS_MAX_EVENTS',
+      ANALYTICS_DEFAULTS.analyticsMaxEvents,
+    ),
+    analyticsMaxBytes,
   };
 }

@@ -65,7 +65,7 @@ describe('seeding', () => {
     ]);
     expect([first, second].sort()).toEqual([false, true]);
     const seeded = store.catalogueDump();
-    store.addEvent('open_app', '{}', new Date());
+    store.addEvent('open_app', '{}', new Date(), { maxEvents: 10, maxBytes: 65536 });
     store.close();
 
     const reopened = CatalogueStore.open(dbPath);

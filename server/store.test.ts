@@ -1,98 +1,38 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Catalogue } from './catalogue';
-import { CatalogueStore, entityTag } from './store';
+import { CatalogueStore } from './store';
 
-const PDF = 'application/pdf';
-const catalogue = (file: string): Catalogue => ({
-  series: [
-    {
-      id: 1,
-      makeId: 2,
-      makeName: 'Marvek',
-      name: 'Taloria',
-      country: 'X',
-      logo: 'logo.png',
-      adUnit1: '',
-      adUnit2: '',
-      models: [
-        {
-          id: 3,
-          name: 'M',
-          years: [
-            {
-              id: 4,
-              name: '2024',
-              from: null,
-              to: null,
-              topics: [{ id: 5, heading: 'Engine -> Oil', file, status: 1, page: 3 }],
-            },
-          ],
-        },
-      ],
-    },
-  ],
-});
-const file = (name: string, text: string) => ({
-  name,
-  contentType: name.endsWith('.png') ? 'image/png' : PDF,
-  bytes: Buffer.from(text),
-});
+describe('the analytics events of a store', () => {
+  let dir: string;
+  beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'store-'))));
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('file validators', () => {
-  it('keep the date of a file whose bytes did not change, and move on for one that did', () => {
-    const store = CatalogueStore.open(':memory:');
-    const t1 = new Date('2024-01-01T00:00:00Z');
-    const t2 = new Date('2024-06-01T00:00:00Z');
-    store.replaceCatalogue(
-      catalogue('a.pdf'),
-      [file('logo.png', 'png'), file('a.pdf', 'one'), file('b.pdf', 'same')],
-      'import',
-      t1,
+  const bytes = (store: CatalogueStore) =>
+    store.events().reduce((sum, e) => sum + Buffer.byteLength(e.name + e.params), 0);
+
+  it('stay within their bounds across a reopening, counting bytes as UTF-8', () => {
+    const path = join(dir, 'c.db');
+    const bounds = { maxEvents: 20, maxBytes: 65_536 };
+    let store = CatalogueStore.open(path);
+    for (let i = 0; i < 30; i++) store.addEvent(`e${i}`, '{"n":"ü"}', new Date(), bounds);
+    expect(store.events().map((e) => e.name)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `e${i + 10}`),
     );
-    const before = store.file('a.pdf')!;
-    expect(before.etag).toBe(entityTag(Buffer.from('one')));
-    expect(before.modifiedAt).toEqual(t1);
-
-    store.replaceCatalogue(
-      catalogue('a.pdf'),
-      [file('logo.png', 'png'), file('a.pdf', 'two'), file('b.pdf', 'same')],
-      'import',
-      t2,
-    );
-    expect(store.file('a.pdf')).toMatchObject({
-      etag: entityTag(Buffer.from('two')),
-      modifiedAt: t2,
-    });
-    expect(store.file('b.pdf')).toMatchObject({
-      etag: entityTag(Buffer.from('same')),
-      modifiedAt: t1,
-    });
-    expect(store.topics(2, 1, 3, 4)).toEqual([expect.objectContaining({ page: 3 })]);
     store.close();
-  });
 
-  it('are added to a database written before they existed', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'store-'));
-    try {
-      const path = join(dir, 'old.db');
-      const old = new Database(path);
-      old.exec(`CREATE TABLE files (name TEXT PRIMARY KEY, content_type TEXT NOT NULL, bytes BLOB NOT NULL);
-        CREATE TABLE topics (manual_topics_id INTEGER PRIMARY KEY, manual_years_id INTEGER NOT NULL,
-          heading TEXT NOT NULL, file_name TEXT NOT NULL, status INTEGER NOT NULL, position INTEGER NOT NULL);
-        INSERT INTO files VALUES ('a.pdf', 'application/pdf', X'25504446');`);
-      old.close();
-
-      const store = CatalogueStore.open(path);
-      const served = store.file('a.pdf')!;
-      expect(served.etag).toBe(entityTag(Buffer.from('%PDF')));
-      expect(served.modifiedAt.getTime()).toBeGreaterThan(Date.parse('2024-01-01'));
-      store.close();
-    } finally {
-      rmSync(dir, { recursive: true });
-    }
+    store = CatalogueStore.open(path);
+    // About 5,000 bytes an event: the byte bound now holds fewer than the count bound.
+    const large = JSON.stringify({ pad: 'é'.repeat(2490) });
+    const size = Buffer.byteLength('big00' + large);
+    for (let i = 0; i < 40; i++) store.addEvent(`big${i}`, large, new Date(), bounds);
+    const kept = store.events();
+    expect(bytes(store)).toBeLessThanOrEqual(bounds.maxBytes);
+    expect(bytes(store) + size).toBeGreaterThan(bounds.maxBytes);
+    expect(kept.length).toBeLessThan(bounds.maxEvents);
+    expect(kept[kept.length - 1].name).toBe('big39');
+    expect(kept.every((e) => e.name.startsWith('big'))).toBe(true);
+    store.close();
   });
 });

@@ -5,6 +5,10 @@ import { dirname } from 'node:path';
 
 import type { Catalogue, StoredFile } from './catalogue';
 
+/** What an event takes: the UTF-8 bytes of its name and params. */
+const EVENT_BYTES = (row: string) =>
+  `(length(CAST(${row}name AS BLOB)) + length(CAST(${row}params AS BLOB)))`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS files (
@@ -54,6 +58,19 @@ CREATE TABLE IF NOT EXISTS analytics_events (
   params TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS analytics_totals (
+  only INTEGER PRIMARY KEY CHECK (only = 1),
+  events INTEGER NOT NULL,
+  bytes INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO analytics_totals
+  SELECT 1, COUNT(*), COALESCE(SUM(${EVENT_BYTES('')}), 0) FROM analytics_events;
+CREATE TRIGGER IF NOT EXISTS analytics_event_added AFTER INSERT ON analytics_events BEGIN
+  UPDATE analytics_totals SET events = events + 1, bytes = bytes + ${EVENT_BYTES('NEW.')};
+END;
+CREATE TRIGGER IF NOT EXISTS analytics_event_dropped AFTER DELETE ON analytics_events BEGIN
+  UPDATE analytics_totals SET events = events - 1, bytes = bytes - ${EVENT_BYTES('OLD.')};
+END;
 `;
 
 export interface SeriesRow {
@@ -124,6 +141,13 @@ function migrate(db: Database.Database): void {
   const tag = db.prepare('UPDATE files SET etag = ?, modified_at = ? WHERE name = ?');
   const now = Math.floor(Date.now() / 1000) * 1000;
   for (const file of untagged) tag.run(entityTag(file.bytes), now, file.name);
+}
+
+/** How much the collector keeps; the oldest events go first. */
+export interface EventBounds {
+  maxEvents: number;
+  /** At least one event's largest size, so the newest always stays. */
+  maxBytes: number;
 }
 
 export interface EventRow {
@@ -306,20 +330,42 @@ export class CatalogueStore {
     return JSON.stringify(dump);
   }
 
-  addEvent(name: string, params: string, receivedAt: Date): number {
-    const result = this.db
-      .prepare('INSERT INTO analytics_events (name, params, received_at) VALUES (?, ?, ?)')
-      .run(name, params, receivedAt.toISOString());
-    return Number(result.lastInsertRowid);
+  /** Stores an event, then drops the oldest ones until the collector is within its bounds. */
+  addEvent(name: string, params: string, receivedAt: Date, bounds: EventBounds): number {
+    const db = this.db;
+    return db.transaction(() => {
+      const id = Number(
+        db
+          .prepare('INSERT INTO analytics_events (name, params, received_at) VALUES (?, ?, ?)')
+          .run(name, params, receivedAt.toISOString()).lastInsertRowid,
+      );
+      let { events, bytes } = db.prepare('SELECT events, bytes FROM analytics_totals').get() as {
+        events: number;
+        bytes: number;
+      };
+      if (events <= bounds.maxEvents && bytes <= bounds.maxBytes) return id;
+      const oldest = db.prepare(
+        `SELECT id, ${EVENT_BYTES('')} AS size FROM analytics_events WHERE id < ? ORDER BY id`,
+      );
+      let lastDropped = 0;
+      for (const row of oldest.iterate(id) as Iterable<{ id: number; size: number }>) {
+        if (events <= bounds.maxEvents && bytes <= bounds.maxBytes) break;
+        events -= 1;
+        bytes -= row.size;
+        lastDropped = row.id;
+      }
+      db.prepare('DELETE FROM analytics_events WHERE id <= ?').run(lastDropped);
+      return id;
+    })();
   }
 
-  /** Events with an id above `afterId`, oldest first. */
-  events(afterId = 0): EventRow[] {
+  /** At most `limit` events with an id above `afterId`, oldest first. */
+  events(afterId = 0, limit = -1): EventRow[] {
     return this.db
       .prepare(
         `SELECT id, name, params, received_at AS receivedAt
-         FROM analytics_events WHERE id > ? ORDER BY id`,
+         FROM analytics_events WHERE id > ? ORDER BY id LIMIT ?`,
       )
-      .all(afterId) as EventRow[];
+      .all(afterId, limit) as EventRow[];
   }
 }

@@ -73,3 +73,85 @@ describe('the analytics collector', () => {
     expect((await fetch(`${service.url}/analytics/events?after=x`)).status).toBe(400);
   });
 });
+
+describe('the collector under a flood', () => {
+  interface Listed {
+    id: number;
+    name: string;
+    params: { pad: string };
+  }
+
+  /** Reads every stored event, `limit` at a time, as a reader pages through them. */
+  async function readAll(url: string, limit: number): Promise<{ events: Listed[]; pages: number }> {
+    const events: Listed[] = [];
+    let pages = 0;
+    for (;;) {
+      const after = events.length > 0 ? events[events.length - 1].id : 0;
+      const response = await fetch(`${url}/analytics/events?after=${after}&limit=${limit}`);
+      expect(response.status).toBe(200);
+      const page = (await response.json()) as Listed[];
+      pages += 1;
+      events.push(...page);
+      if (page.length < limit) return { events, pages };
+    }
+  }
+
+  async function flood(url: string, count: number, padBytes: number): Promise<number[]> {
+    const ids: number[] = [];
+    // Eight clients at once, as a flood would come.
+    for (let start = 0; start < count; start += 8) {
+      const batch = Array.from({ length: Math.min(8, count - start) }, (_, i) =>
+        fetch(`${url}/analytics/events`, {
+          method: 'POST',
+          body: JSON.stringify({ name: `e${start + i}`, params: { pad: 'x'.repeat(padBytes) } }),
+        }).then(async (r) => {
+          expect(r.status).toBe(201);
+          return ((await r.json()) as { id: number }).id;
+        }),
+      );
+      ids.push(...(await Promise.all(batch)));
+    }
+    return ids.sort((a, b) => a - b);
+  }
+
+  const size = (e: Listed) => e.name.length + JSON.stringify(e.params).length;
+
+  it('keeps at most the newest events by count, oldest dropped first, and pages them', async () => {
+    const small = await startService({ seed: false, analyticsMaxEvents: 50 });
+    try {
+      const ids = await flood(small.url, 300, 10);
+      const { events, pages } = await readAll(small.url, 7);
+      expect(events.map((e) => e.id)).toEqual(ids.slice(-50));
+      expect(pages).toBe(Math.ceil(51 / 7));
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('keeps at most its bytes of events, however large each one is', async () => {
+    const maxBytes = 256 * 1024;
+    const small = await startService({ seed: false, analyticsMaxBytes: maxBytes });
+    try {
+      const ids = await flood(small.url, 200, 60_000);
+      const { events } = await readAll(small.url, 1000);
+      expect(events.reduce((sum, e) => sum + size(e), 0)).toBeLessThanOrEqual(maxBytes);
+      expect(events.map((e) => e.id)).toEqual(ids.slice(-events.length));
+      expect(events.length).toBe(4);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('answers 100 events when no limit is given, and at most 1000 when asked', async () => {
+    const first = (await (await send('{"name":"p0"}')).json()) as { id: number };
+    for (let i = 1; i < 120; i++) await send(`{"name":"p${i}"}`);
+    const page = JSON.parse(await list(`?after=${first.id - 1}`)) as Listed[];
+    expect(page.map((e) => e.name)).toEqual(Array.from({ length: 100 }, (_, i) => `p${i}`));
+    const rest = JSON.parse(await list(`?after=${page[99].id}&limit=1000`)) as Listed[];
+    expect(rest.map((e) => e.name)).toEqual(Array.from({ length: 20 }, (_, i) => `p${100 + i}`));
+  });
+
+  it.each(['0', '1001', 'x', '-1', '1.5'])('refuses the limit %s', async (limit) => {
+    expect((await fetch(`${service.url}/analytics/events?limit=${limit}`)).status).toBe(400);
+  });
+});

@@ -1,10 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 
 import { HttpError } from '../httpError';
 import { rawMembers } from '../rawJson';
-import type { CatalogueStore } from '../store';
+import type { CatalogueStore, EventBounds, EventRow } from '../store';
 
-const MAX_EVENT_BYTES = 64 * 1024;
+/** The largest event body taken; the collector's byte bound is at least this. */
+export const MAX_EVENT_BYTES = 64 * 1024;
+/** Events in one answer when the reader names no limit, and at most. */
+export const DEFAULT_PAGE = 100;
+export const MAX_PAGE = 1000;
+/** Events read from the store at a time while an answer streams out. */
+const BATCH = 25;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -28,9 +35,46 @@ export function parseEvent(body: string): { name: string; params: string } {
   return { name: event.name, params: rawMembers(body).get('params') ?? '{}' };
 }
 
-/** The web build's analytics collector: POST stores an event, GET lists them oldest first. */
-export async function analyticsRoutes(app: FastifyInstance, options: { store: CatalogueStore }) {
-  const { store } = options;
+function eventJson(e: EventRow): string {
+  return (
+    `{"id":${e.id},"name":${JSON.stringify(e.name)},"params":${e.params},` +
+    `"receivedAt":${JSON.stringify(e.receivedAt)}}`
+  );
+}
+
+function queryNumber(text: string | undefined, fallback: number, min: number, max: number) {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  return /^\d{1,16}$/.test(text) && value >= min && value <= max ? value : null;
+}
+
+/**
+ * One page of events as a JSON array, read from the store a batch at a time as the client takes
+ * it, so a page of large events is never one string in memory.
+ */
+async function* eventPage(store: CatalogueStore, after: number, limit: number) {
+  yield '[';
+  let last = after;
+  let left = limit;
+  while (left > 0) {
+    const rows = store.events(last, Math.min(BATCH, left));
+    if (rows.length === 0) break;
+    yield (last === after ? '' : ',') + rows.map(eventJson).join(',');
+    last = rows[rows.length - 1].id;
+    left -= rows.length;
+  }
+  yield ']';
+}
+
+/**
+ * The web build's analytics collector: POST stores an event, keeping within `bounds`; GET lists
+ * them oldest first, a page at a time.
+ */
+export async function analyticsRoutes(
+  app: FastifyInstance,
+  options: { store: CatalogueStore; bounds: EventBounds },
+) {
+  const { store, bounds } = options;
   // The raw text is kept, so any content type is read as text (browsers may send text/plain).
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -39,23 +83,25 @@ export async function analyticsRoutes(app: FastifyInstance, options: { store: Ca
     (_request, body, done) => done(null, body),
   );
 
-  app.post('/analytics/events', async (request, reply) => {
+  app.post('/analytics/events', { bodyLimit: MAX_EVENT_BYTES }, async (request, reply) => {
     if (typeof request.body !== 'string') throw new HttpError(400, 'missing body');
     const { name, params } = parseEvent(request.body);
-    const id = store.addEvent(name, params, new Date());
+    const id = store.addEvent(name, params, new Date(), bounds);
     return reply.code(201).send({ id });
   });
 
-  app.get<{ Querystring: { after?: string } }>('/analytics/events', async (request, reply) => {
-    const after = request.query.after ?? '0';
-    if (!/^\d{1,15}$/.test(after)) throw new HttpError(400, '"after" must be an event id');
-    const items = store
-      .events(Number(after))
-      .map(
-        (e) =>
-          `{"id":${e.id},"name":${JSON.stringify(e.name)},"params":${e.params},` +
-          `"receivedAt":${JSON.stringify(e.receivedAt)}}`,
-      );
-    return reply.type('application/json; charset=utf-8').send(`[${items.join(',')}]`);
-  });
+  app.get<{ Querystring: { after?: string; limit?: string } }>(
+    '/analytics/events',
+    async (request, reply) => {
+      const after = queryNumber(request.query.after, 0, 0, Number.MAX_SAFE_INTEGER);
+      if (after === null) throw new HttpError(400, '"after" must be an event id');
+      const limit = queryNumber(request.query.limit, DEFAULT_PAGE, 1, MAX_PAGE);
+      if (limit === null) {
+        throw new HttpError(400, `"limit" must be a whole number from 1 to ${MAX_PAGE}`);
+      }
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Readable.from(eventPage(store, after, limit), { objectMode: false }));
+    },
+  );
 }
