@@ -54,14 +54,12 @@ test('collectorEvents reads past one page of the collector', async ({
   const names = Array.from({ length: 1100 }, (_, i) => `flood${i}`);
   for (let i = 0; i < names.length; i += 50) {
     await Promise.all(
-      names
-        .slice(i, i + 50)
-        .map((name) =>
-          fetch(`${serviceUrl}/analytics/events`, {
-            method: 'POST',
-            body: JSON.stringify({ name }),
-          }),
-        ),
+      names.slice(i, i + 50).map((name) =>
+        fetch(`${serviceUrl}/analytics/events`, {
+          method: 'POST',
+          body: JSON.stringify({ name }),
+        }),
+      ),
     );
   }
   const events = await collectorEvents();
