@@ -1,4 +1,34 @@
-/** App code runs under the Expo preset; the catalogue service runs as plain Node. */
+/**
+ * App code runs under the Expo preset; the catalogue service runs as plain Node. The phone
+ * variants of the platform layers (`*.native.test.*`, `*.android.test.*`, `*.ios.test.*`) run under
+ * jest-expo's Android and iOS presets against the real SDK JavaScript, with only the native side
+ * faked (src/test/nativeModules).
+ */
+const phoneTest = /\.(native|android|ios)\.test\.[jt]sx?$/.source;
+
+// The platform presets expect a Babel config file; the app has none, so name Expo's preset here.
+const phoneBabel = (platform) => ({
+  presets: [require.resolve('expo/internal/babel-preset')],
+  caller: { name: 'metro', bundler: 'metro', platform },
+});
+
+const phone = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  // React Native Firebase's analytics also loads the Firebase web SDK, shipped as ES modules.
+  transform: {
+    '\\.[jt]sx?$': ['babel-jest', phoneBabel(platform)],
+    '\\.mjs$': ['babel-jest', phoneBabel(platform)],
+  },
+  transformIgnorePatterns: [
+    '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@react-navigation|firebase|@firebase))',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  roots: ['<rootDir>/src'],
+  testMatch: [`**/*.@(native|${platform}).test.[jt]s?(x)`],
+  setupFilesAfterEnv: ['<rootDir>/src/test/nativeModules/setup.ts'],
+});
+
 module.exports = {
   projects: [
     {
@@ -7,7 +37,10 @@ module.exports = {
       testEnvironment: '<rootDir>/jest.env.js',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      testPathIgnorePatterns: ['/node_modules/', phoneTest],
     },
+    phone('android'),
+    phone('ios'),
     {
       displayName: 'server',
       testEnvironment: 'node',

@@ -1,0 +1,50 @@
+// Installs the native side of every SDK the phone layers use, for the Android and iOS test
+// projects: the libraries' own JavaScript runs unchanged on top of these fakes.
+import { NativeModules } from 'react-native';
+
+import { asyncStorageModules, asyncStorageNative } from './asyncStorage';
+import { expoModules, expoNative } from './expoModules';
+import { firebaseModules, firebaseNative } from './firebase';
+import { googleMobileAdsModules, mobileAdsNative } from './googleMobileAds';
+import { linkingModules, linkingNative } from './linking';
+import { nativeViews } from './nativeViews';
+import { webViewModules, webViewNative } from './webView';
+
+// React Native's own Linking runs for real over the fake native module below.
+jest.unmock('react-native/Libraries/Linking/Linking');
+
+// Commands to native views (go back, load a page) are recorded instead of reaching a renderer.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: (...args: unknown[]) =>
+    jest.requireActual('./nativeViews').nativeViews.record(...args),
+}));
+
+// TurboModuleRegistry falls back to NativeModules, where the bridge would register them.
+const turboModules = {
+  ...googleMobileAdsModules,
+  ...firebaseModules,
+  ...webViewModules,
+  ...asyncStorageModules,
+  ...linkingModules,
+};
+for (const [name, module] of Object.entries(turboModules)) {
+  Object.defineProperty(NativeModules, name, { value: module, configurable: true });
+}
+// Expo modules are looked up in Expo's own registry first.
+Object.assign(globalThis.expo.modules, expoModules);
+
+const fakes = [
+  mobileAdsNative,
+  firebaseNative,
+  webViewNative,
+  asyncStorageNative,
+  expoNative,
+  linkingNative,
+];
+const resetAll = () => {
+  fakes.forEach((fake) => fake.reset());
+  nativeViews.reset();
+};
+resetAll();
+beforeEach(resetAll);
