@@ -1,5 +1,5 @@
 // Phones use Google Mobile Ads: banners load inside their native view, interstitials natively.
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   AdEventType,
@@ -11,6 +11,7 @@ import type { Ads, BannerAd, BannerListener, InterstitialAd } from './types';
 
 class NativeBanner implements BannerAd {
   private settled = false;
+  private readonly listeners = new Set<() => void>();
   disposed = false;
 
   constructor(
@@ -33,14 +34,25 @@ class NativeBanner implements BannerAd {
     this.listener.onAdFailedToLoad(this, { message });
   }
 
+  /** Its view leaves at once, not at the screen's next redraw. */
   dispose() {
+    if (this.disposed) return;
     this.disposed = true;
+    this.listeners.forEach((listener) => listener());
   }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  isDisposed = () => this.disposed;
 }
 
 function BannerView({ ad, loaded }: { ad: BannerAd; loaded: boolean }) {
   const banner = ad as NativeBanner;
-  if (banner.disposed) return null;
+  const disposed = useSyncExternalStore(banner.subscribe, banner.isDisposed);
+  if (disposed) return null;
   return (
     // Kept mounted while loading (the SDK loads in its view) but out of the layout until loaded.
     <View style={[{ width: ad.width, height: ad.height }, !loaded && styles.loading]}>
@@ -61,21 +73,31 @@ export const ads: Ads = {
 
   loadInterstitial(unitId, callback) {
     const ad = GoogleInterstitialAd.createForAdRequest(unitId);
+    let loaded = false;
     let onDismissed: (() => void) | undefined;
     const handle: InterstitialAd = {
       setFullScreenContentCallback: (c) => {
         onDismissed = c.onAdDismissedFullScreenContent;
       },
       show: () => {
-        ad.show().catch(() => undefined);
+        // The SDK throws at once when it will not show the ad (shown already, a show pending,
+        // released) and rejects when the native side cannot: neither may stop the caller.
+        try {
+          ad.show().catch(() => undefined);
+        } catch {
+          // not shown
+        }
       },
-      dispose: () => ad.removeAllListeners(),
+      dispose: () => ad.destroy(),
     };
-    const offLoaded = ad.addAdEventListener(AdEventType.LOADED, () => {
-      offLoaded();
+    ad.addAdEventListener(AdEventType.LOADED, () => {
+      if (loaded) return;
+      loaded = true;
       callback.onAdLoaded(handle);
     });
+    // Show failures come through the same event as load failures; only a load failure counts.
     const offError = ad.addAdEventListener(AdEventType.ERROR, (error) => {
+      if (loaded || error.phase === 'show') return;
       offError();
       callback.onAdFailedToLoad({ message: error.message });
     });
