@@ -1,5 +1,5 @@
 // Phones report events to Firebase Analytics, configured from the app's own resources.
-import { getAnalytics, logEvent } from '@react-native-firebase/analytics';
+import { getAnalytics } from '@react-native-firebase/analytics';
 import { getApp } from '@react-native-firebase/app';
 
 import type { Analytics, EventParams } from './types';
@@ -17,9 +17,13 @@ export const analytics: Analytics = {
     return `FirebaseApp(${app.name})`;
   },
   logEvent(name, params) {
-    // Delivery is the SDK's affair: a failure must never reach the screen that logged.
+    // Delivery is the SDK's affair: a failure must never reach the screen that logged. The
+    // modular logEvent drops the SDK's promise, so a rejection would go unhandled; the instance's
+    // own method hands it back to be ended here. The SDK may also refuse at once (a bad name).
     try {
-      logEvent(getAnalytics(getApp()), name, toParams(params));
+      getAnalytics(getApp())
+        .logEvent(name, toParams(params))
+        .catch(() => undefined);
     } catch {
       // ignored
     }

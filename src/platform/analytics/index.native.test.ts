@@ -1,0 +1,74 @@
+import { Platform } from 'react-native';
+
+import { firebaseNative } from '../../test/nativeModules/firebase';
+import { analytics } from './index.native';
+
+/** Lets the native call and whatever follows it run; collects rejections nobody handled. */
+async function unhandledRejections(run: () => void): Promise<unknown[]> {
+  const seen: unknown[] = [];
+  const listener = (reason: unknown) => void seen.push(reason);
+  process.on('unhandledRejection', listener);
+  try {
+    run();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  } finally {
+    process.off('unhandledRejection', listener);
+  }
+  return seen;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('analytics on a phone', () => {
+  it('initialises with the default app the native SDK configured', async () => {
+    await expect(analytics.initializeApp()).resolves.toBe('FirebaseApp([DEFAULT])');
+  });
+
+  it('hands the event to the native SDK with its parameters in their order', async () => {
+    analytics.logEvent('model_screen', [
+      ['deviceID', 'Google AP2A'],
+      ['makeName', 'Marvek'],
+      ['seriesName', 'Taloria'],
+    ]);
+    await settle();
+    expect(firebaseNative.events).toEqual([
+      {
+        name: 'model_screen',
+        params: { deviceID: 'Google AP2A', makeName: 'Marvek', seriesName: 'Taloria' },
+      },
+    ]);
+    expect(Object.keys(firebaseNative.events[0].params)).toEqual([
+      'deviceID',
+      'makeName',
+      'seriesName',
+    ]);
+  });
+
+  it('keeps the key of a missing device identity, with no value', async () => {
+    analytics.logEvent('intro_screen', [['deviceID', null]]);
+    await settle();
+    const { params } = firebaseNative.events[0];
+    expect(Object.keys(params)).toEqual(['deviceID']);
+    // iOS TurboModules drop null members, so the library sends its null marker there.
+    expect(params.deviceID).toEqual(Platform.OS === 'ios' ? { __rnfbNull: true } : null);
+  });
+
+  it('returns at once and ends quietly when the native delivery fails', async () => {
+    firebaseNative.failDeliveries();
+    let returned: unknown = 'not yet';
+    const rejections = await unhandledRejections(() => {
+      returned = analytics.logEvent('pdf_view_screen', [['deviceID', 'x']]);
+    });
+    expect(returned).toBeUndefined();
+    expect(rejections).toEqual([]);
+    expect(firebaseNative.events).toEqual([]);
+  });
+
+  it('ends quietly when the library refuses the event before it reaches the native side', async () => {
+    const rejections = await unhandledRejections(() => {
+      expect(() => analytics.logEvent('first_open', [])).not.toThrow();
+    });
+    expect(rejections).toEqual([]);
+    expect(firebaseNative.events).toEqual([]);
+  });
+});
