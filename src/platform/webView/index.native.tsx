@@ -71,6 +71,12 @@ class NativeController extends StoredController {
   }
 }
 
+/**
+ * Every address goes to the page's navigation rule: the library would otherwise hand addresses
+ * outside its list (mailto:, intent:, ...) to the system without asking.
+ */
+const ANY_ADDRESS = ['*'];
+
 function asNative(controller: WebViewProps['controller']): NativeController {
   if (!(controller instanceof NativeController)) {
     throw new Error('A web view draws only controllers made by this platform layer');
@@ -98,6 +104,10 @@ function PlatformWebView({ controller, style }: WebViewProps) {
       allowsInlineMediaPlayback={ios?.allowsInlineMediaPlayback ?? false}
       mediaPlaybackRequiresUserAction={mediaNeedsAction}
       webviewDebuggingEnabled={Platform.OS === 'android' && c.webContentsDebugging}
+      originWhitelist={ANY_ADDRESS}
+      // Android otherwise gives target="_blank" links and window.open to the system, past the
+      // rule; with one window they load in this view and are asked about like any navigation.
+      setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={channelScript([...c.channels.keys()])}
       onMessage={(event: WebViewMessageEvent) => {
         const received = parseChannelMessage(event.nativeEvent.data);
@@ -122,6 +132,9 @@ function PlatformWebView({ controller, style }: WebViewProps) {
         }) ?? 'navigate') === 'navigate'
       }
       onError={(event) => {
+        // The view keeps its own error page, so the user may go on in the page; the library
+        // would cover it with a message of its own.
+        event.preventDefault();
         const error = event.nativeEvent;
         // The library reports only failures of the page itself, not of its parts.
         c.delegate?.onWebResourceError({
