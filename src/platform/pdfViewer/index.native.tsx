@@ -21,6 +21,10 @@ export type * from './types';
  */
 const PAGE_URL = 'https://manual-viewer.invalid/';
 const SOURCE = { html: viewerHtml, baseUrl: PAGE_URL };
+/**
+ * Every address goes to `decideNavigation`: addresses outside the library's list would otherwise
+ * be handed to the system without asking.
+ */
 const ANY_ORIGIN = ['*'];
 
 function NativePdfView({ url, controller, currentMatchColor, otherMatchColor }: PdfViewProps) {
@@ -60,9 +64,15 @@ function NativePdfView({ url, controller, currentMatchColor, otherMatchColor }: 
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onContentProcessDidTerminate={restart}
           onRenderProcessGone={restart}
+          // The page needs scripts and nothing else: no windows, files, cookies or detectors.
           setSupportMultipleWindows={false}
           javaScriptCanOpenWindowsAutomatically={false}
           allowFileAccess={false}
+          allowFileAccessFromFileURLs={false}
+          allowUniversalAccessFromFileURLs={false}
+          thirdPartyCookiesEnabled={false}
+          geolocationEnabled={false}
+          dataDetectorTypes="none"
           allowsLinkPreview={false}
           mixedContentMode="never"
           overScrollMode="never"
