@@ -9,6 +9,7 @@ import { IntroScreen } from '../screens/introScreen';
 import { surveyScreenOptions } from '../screens/surveyScreenOptions';
 import { lazyScreen } from './lazyScreen';
 import { navigationRef } from './navigator';
+import { gatedScreenLayout } from './screenGateScope';
 import type { Routes } from './routes';
 import { shellContainerProps, shellScreenOptions } from './shell';
 
@@ -51,7 +52,11 @@ export function RootApp() {
         ref={navigationRef}
         onStateChange={(state) => backAction.current?.onStackChange(state?.routes.length ?? 1)}
       >
-        <Stack.Navigator initialRouteName="IntroScreen" screenOptions={shellScreenOptions}>
+        <Stack.Navigator
+          initialRouteName="IntroScreen"
+          screenOptions={shellScreenOptions}
+          screenLayout={gatedScreenLayout}
+        >
           <Stack.Screen name="IntroScreen" component={IntroScreen} />
           <Stack.Screen name="ModelListScreen" component={ModelListScreen} />
           <Stack.Screen name="YearListScreen" component={YearListScreen} />

@@ -1,5 +1,8 @@
 import { useEffect, useReducer, useState } from 'react';
 
+import type { ScreenGate } from '../app/screenGate';
+import { useScreenGate } from '../app/screenGateScope';
+
 /**
  * The changing half of a screen: fields and operations as plain TypeScript, drawn by a thin view.
  * `initState` runs when the screen is created, before its first drawing; `didMount` after the
@@ -8,6 +11,7 @@ import { useEffect, useReducer, useState } from 'react';
 export abstract class ScreenState<W> {
   readonly widget: W;
   private redraw: (() => void) | null = null;
+  private gate: ScreenGate | null = null;
   private redrawPending = false;
   private disposed = false;
 
@@ -24,6 +28,11 @@ export abstract class ScreenState<W> {
     return this.disposed;
   }
 
+  /** The screen is the one shown at the top of the stack (outside a stack: until it closes). */
+  get isTop(): boolean {
+    return !this.disposed && (this.gate?.isTop ?? true);
+  }
+
   /** Runs the update step, then redraws the view if the screen is still shown. */
   setState(update: () => void = () => undefined): void {
     update();
@@ -38,9 +47,14 @@ export abstract class ScreenState<W> {
 
   dispose(): void {}
 
-  /** @internal Binds the view's redraw; a redraw requested before the first frame is replayed. */
-  attach(redraw: () => void): void {
+  /**
+   * @internal Binds the view's redraw and the screen's place in the stack; a redraw requested
+   * before the first frame is replayed.
+   */
+  attach(redraw: () => void, gate: ScreenGate | null = null): void {
     this.redraw = redraw;
+    this.gate = gate;
+    gate?.shown();
     if (this.redrawPending) {
       this.redrawPending = false;
       redraw();
@@ -65,9 +79,10 @@ export function useScreenState<S extends ScreenState<unknown>>(create: () => S):
     return created;
   });
   const [, bump] = useReducer((n: number) => n + 1, 0);
+  const gate = useScreenGate();
   useEffect(() => {
-    state.attach(bump);
+    state.attach(bump, gate);
     return () => state.detach();
-  }, [state]);
+  }, [state, gate]);
   return state;
 }

@@ -12,10 +12,11 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { timeZoneCountry } from '../platform/timeZoneCountry';
 import { answerBody, makeModelRecord, makeModelYearRecord } from '../test/catalogueRecords';
 import { installFakeHttp } from '../test/fakeHttp';
-import { captureConsole } from '../test/screens';
+import { captureConsole, inScreenStack } from '../test/screens';
+import { SETTLE_MS } from '../app/screenGate';
 import type { CatalogueListState } from './catalogueListScreen';
 import { _ModelListScreenState, ModelListScreen } from './modelListScreen';
-import { _YearListScreenState } from './yearListScreen';
+import { _YearListScreenState, YearListScreen } from './yearListScreen';
 
 jest.mock('../platform/deviceInfo', () => ({ deviceInfo: { describe: jest.fn() } }));
 jest.mock('../platform/analytics', () => ({
@@ -411,5 +412,72 @@ describe('the list view', () => {
     fireEvent.press(screen.getByText('Model 2'));
     expect(console_.lines).toContain('Item 2 clicked');
     expect(pushes).toEqual([['YearListScreen', expect.objectContaining({ modelId: '102' })]]);
+  });
+});
+
+describe('a burst of taps on a list in its stack', () => {
+  const three = [0, 1, 2];
+  const lists = [
+    {
+      name: 'model list',
+      Screen: ModelListScreen,
+      params: modelArgs,
+      records: three.map((i) => makeModelRecord(i)),
+      next: 'YearListScreen',
+    },
+    {
+      name: 'year list',
+      Screen: YearListScreen,
+      params: yearArgs,
+      records: three.map((i) => makeModelYearRecord(i)),
+      next: 'TopicListScreen',
+    },
+  ];
+  const waitToSettle = () => act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+
+  /** Draws the list as the stack holds it (in Great Britain) and answers its request. */
+  async function showInStack({ Screen, params, records }: (typeof lists)[number]) {
+    localCountryCode.mockResolvedValue('GB');
+    openApp.mockResolvedValue(undefined);
+    // The views read their route's arguments only.
+    const View = Screen as unknown as React.ComponentType<{ route: { params: object } }>;
+    render(inScreenStack(<View route={{ params }} />));
+    await act(settle);
+    await act(async () => {
+      http.sent[0].answer(200, answerBody(records));
+      await settle();
+    });
+  }
+
+  const rowButtons = () => screen.getAllByTestId('catalogue-row');
+
+  it.each(lists)('$name: two presses on a row in one frame open one screen', async (list) => {
+    await showInStack(list);
+    expect(rowButtons()[0]).toBeDisabled();
+    await waitToSettle();
+    fireEvent.press(rowButtons()[1]);
+    fireEvent.press(rowButtons()[1]);
+    expect(console_.lines.filter((line) => line.endsWith(' clicked'))).toEqual(['Item 1 clicked']);
+    expect(pushes.map(([name]) => name)).toEqual([list.next]);
+  });
+
+  it.each(lists)('$name: two presses on the referral in one frame refer once', async (list) => {
+    await showInStack(list);
+    await waitToSettle();
+    const referral = screen.getByText('Check Your MOT and TAX  here');
+    await act(async () => {
+      fireEvent.press(referral);
+      fireEvent.press(referral);
+      await settle();
+    });
+    expect(openApp).toHaveBeenCalledTimes(1);
+    expect(console_.lines.filter((line) => line === 'MOT info Button clicked')).toHaveLength(1);
+  });
+
+  it('a press before the list has settled does nothing', async () => {
+    await showInStack(lists[0]);
+    fireEvent.press(rowButtons()[0]);
+    expect(console_.lines).not.toContain('Item 0 clicked');
+    expect(pushes).toEqual([]);
   });
 });

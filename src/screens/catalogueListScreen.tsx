@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -26,6 +25,7 @@ import { countryCodeData, type CountryScreen } from '../services/countryCode';
 import { launchReferral, type ReferralPage } from '../services/referral';
 import { BannerSlot } from './views/BannerSlot';
 import { ReferralRowSlot } from './views/ReferralRow';
+import { Tappable } from './views/Tappable';
 
 const seriesPicture = require('../../assets/Taloria.png');
 
@@ -116,14 +116,14 @@ export abstract class CatalogueListState<W>
 export function CatalogueListView<W>({ state }: { state: CatalogueListState<W> }) {
   const renderRow = ({ item, index }: ListRenderItemInfo<CatalogueRecord>) => {
     const row = (
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         onPress={() => state.onRowTap(index)}
         style={styles.row}
         testID="catalogue-row"
       >
         <Text style={styles.rowText}>{state.rowText(item)}</Text>
-      </Pressable>
+      </Tappable>
     );
     if (index !== 2) return row;
     return (

@@ -1,7 +1,12 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { setNavigatorForTests, type Navigator } from '../app/navigator';
+import { navigationRef, setNavigatorForTests, type Navigator } from '../app/navigator';
+import type { Routes } from '../app/routes';
+import { SETTLE_MS } from '../app/screenGate';
+import { gatedScreenLayout } from '../app/screenGateScope';
 import { HttpOverrides, MyHttpOverrides } from '../app/MyHttpOverrides';
 import { browsingContext, CommonData } from '../core/Common';
 import { settings } from '../core/settings';
@@ -12,6 +17,7 @@ import { preferenceStore } from '../platform/preferences';
 import { userAgent } from '../platform/userAgent';
 import { startCatalogueServer, type Answer } from '../test/catalogueServer';
 import type { makeFakeAds } from '../test/fakeAds';
+import { inScreenStack } from '../test/screens';
 import { makeSeriesElement, seriesAnswerBody } from '../test/seriesRecords';
 import { fetchImageDataUri } from '../services/logoImage';
 import { _IntroScreenState, IntroScreen } from './introScreen';
@@ -309,7 +315,74 @@ describe('the survey push of the first-run check', () => {
   });
 });
 
+describe('the survey and the top of the stack', () => {
+  const Stack = createNativeStackNavigator<Routes>();
+  const Elsewhere = () => null;
+
+  /** The intro on a real screen stack, its first-run check held until `read` settles. */
+  function showOnStack() {
+    (fetchImageDataUri as jest.Mock).mockReturnValue(new Promise(() => undefined));
+    const read = deferred<void>();
+    (preferenceStore.getInstance as jest.Mock).mockImplementation(async () => {
+      await read.promise;
+      return { getBool: async () => null, setBool: async () => undefined };
+    });
+    setNavigatorForTests(null);
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={gatedScreenLayout}>
+          <Stack.Screen name="IntroScreen" component={IntroScreen} />
+          <Stack.Screen name="ModelListScreen" component={Elsewhere} />
+          <Stack.Screen name="SurveyScreen" component={Elsewhere} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    return read;
+  }
+  const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+  it('pushes the survey over the intro while the intro is the top screen', async () => {
+    const read = showOnStack();
+    await act(() => waitForLine('event intro_screen [["deviceID","Google AP1A"]]'));
+    await act(async () => {
+      read.resolve();
+      await settled();
+    });
+    expect(stack()).toEqual(['IntroScreen', 'SurveyScreen']);
+  });
+
+  it('pushes no survey once "Get Started" has opened the model list, nor after Back', async () => {
+    const read = showOnStack();
+    await act(() => waitForLine('event intro_screen [["deviceID","Google AP1A"]]'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    await act(async () => {
+      read.resolve();
+      await settled();
+    });
+    expect(stack()).toEqual(['IntroScreen', 'ModelListScreen']);
+    await act(async () => navigationRef.goBack());
+    await act(settled);
+    expect(stack()).toEqual(['IntroScreen']);
+  });
+});
+
 describe('"Get Started"', () => {
+  it('opens one model list for two presses in one frame', async () => {
+    CommonData.seriesData = [
+      { series_id: '301', make_name: 'Marvek', series_name: 'Taloria', series_logo: 'x' },
+    ];
+    (userAgent.initialize as jest.Mock).mockReturnValue(new Promise(() => undefined));
+    (fetchImageDataUri as jest.Mock).mockReturnValue(new Promise(() => undefined));
+    render(inScreenStack(<IntroScreen />));
+    const button = screen.getByRole('button', { name: 'Get Started' });
+    expect(button).toBeDisabled();
+    await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(pushed.map(([name]) => name)).toEqual(['ModelListScreen']);
+  });
+
   it('opens the model list with the first record and the make identifier', () => {
     CommonData.seriesData = [
       { series_id: '301', make_name: 'Marvek', series_name: 'Taloria', series_logo: 'x' },

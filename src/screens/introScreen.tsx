@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { navigator } from '../app/navigator';
 import { seriesRequest, sendCatalogueRequest } from '../core/catalogue';
@@ -15,6 +15,7 @@ import { events, logEvent } from '../services/analyticsEvents';
 import { BannerLifecycle } from '../services/bannerAd';
 import { BannerSlot } from './views/BannerSlot';
 import { SeriesLogo } from './views/SeriesLogo';
+import { Tappable } from './views/Tappable';
 
 const background = require('../../assets/Taloria.png');
 
@@ -74,8 +75,9 @@ export class _IntroScreenState extends ScreenState<undefined> {
     });
     const record = this.seriesRecord;
     // Without a series record there is nothing to fill the form with; the next start asks again.
-    // An intro that has left the stack meanwhile no longer owns the stack's top.
-    if (firstTime && record && !this.closed) {
+    // The survey belongs over the intro: once the user has moved on (or the intro has left the
+    // stack), it waits for the next start rather than cover another screen.
+    if (firstTime && record && this.isTop) {
       navigator.push('SurveyScreen', {
         makeName: record.make_name,
         seriesName: record.series_name,
@@ -127,15 +129,14 @@ export function IntroScreen() {
           {state.isLoading ? (
             <Progress />
           ) : (
-            <Pressable
+            <Tappable
               accessibilityRole="button"
-              accessibilityState={{ disabled: !record }}
               disabled={!record}
               onPress={() => state.getStarted()}
               style={styles.button}
             >
               <Text style={styles.buttonText}>Get Started</Text>
-            </Pressable>
+            </Tappable>
           )}
         </View>
         <BannerSlot bannerAd={state.bannerAd} lifecycle={state.banner} style={styles.banner} />

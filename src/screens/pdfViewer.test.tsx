@@ -12,7 +12,8 @@ import * as viewerModule from '../platform/pdfViewer';
 import { timeZoneCountry } from '../platform/timeZoneCountry';
 import type { makeFakeAds } from '../test/fakeAds';
 import { FakePdfViewerController, FakeSearchResult } from '../test/fakePdfViewer';
-import { captureConsole } from '../test/screens';
+import { captureConsole, inScreenStack } from '../test/screens';
+import { SETTLE_MS } from '../app/screenGate';
 import { _PDFScreenState, CURRENT_MATCH_COLOR, OTHER_MATCH_COLOR, PDFScreen } from './pdfViewer';
 
 jest.mock('../platform/ads', () => jest.requireActual('../test/fakeAds').makeFakeAds());
@@ -402,10 +403,10 @@ describe('the viewer as drawn', () => {
   afterEach(() => setNavigatorForTests(null));
 
   /** Draws the viewer and lets its country lookup and event step finish. */
-  async function drawViewer(pdfUrl = MANUAL_URL) {
+  async function drawViewer(pdfUrl = MANUAL_URL, wrap = (viewer: React.ReactElement) => viewer) {
     render(
       <SafeAreaProvider initialMetrics={metrics}>
-        <PDFScreen route={{ params: { pdfUrl } }} />
+        {wrap(<PDFScreen route={{ params: { pdfUrl } }} />)}
       </SafeAreaProvider>,
     );
     await act(settle);
@@ -461,6 +462,35 @@ describe('the viewer as drawn', () => {
       expect(button(label)).toBeNull();
     }
     expect(button('Search')).toBeOnTheScreen();
+  });
+
+  it('in its stack takes one action of each burst: one Back, one step, one referral', async () => {
+    await drawViewer(MANUAL_URL, inScreenStack);
+    act(() => jest.advanceTimersByTime(SETTLE_MS));
+    const twice = (label: string) => {
+      fireEvent.press(button(label)!);
+      fireEvent.press(button(label)!);
+      act(() => jest.advanceTimersByTime(SETTLE_MS));
+    };
+    twice('Back');
+    expect(goBack).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(button('Search')!);
+    act(() => jest.advanceTimersByTime(SETTLE_MS));
+    fireEvent.changeText(screen.getByPlaceholderText('Enter search text...'), 'coolant');
+    fireEvent.press(screen.getByTestId('search-dialog-search'));
+    act(() => jest.advanceTimersByTime(SETTLE_MS));
+    act(() => controller.result.complete(3));
+    twice('Next match');
+    expect(title()).toHaveTextContent('2 /3 Results');
+
+    const referral = screen.getByTestId('referral-fab');
+    await act(async () => {
+      fireEvent.press(referral);
+      fireEvent.press(referral);
+      await settle();
+    });
+    expect(openApp).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the same document props across redraws', async () => {

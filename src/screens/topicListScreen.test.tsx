@@ -11,7 +11,8 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { timeZoneCountry } from '../platform/timeZoneCountry';
 import type { makeFakeAds } from '../test/fakeAds';
 import { installFakeHttp } from '../test/fakeHttp';
-import { captureConsole } from '../test/screens';
+import { captureConsole, inScreenStack } from '../test/screens';
+import { SETTLE_MS } from '../app/screenGate';
 import { makeTopicRecord, makeTopicRecords, topicAnswerBody } from '../test/topicRecords';
 import { _TopicListScreenState, TopicListScreen } from './topicListScreen';
 
@@ -448,5 +449,37 @@ describe('the drawn screen', () => {
     expect(pushed).toEqual([
       ['PDFScreen', { pdfUrl: 'https://manuals.example/files/topic-0.pdf' }],
     ]);
+  });
+});
+
+describe('a burst of taps in the stack', () => {
+  async function showInStack() {
+    const props = { route: { params: args } } as unknown as React.ComponentProps<
+      typeof TopicListScreen
+    >;
+    render(inScreenStack(<TopicListScreen {...props} />));
+    await act(() => answerTopics(0, HEADINGS));
+    await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+  }
+  const topicLines = () => console_.lines.filter((line) => line.startsWith('TopicItem '));
+
+  it('two presses on a line in one frame open one viewer', async () => {
+    await showInStack();
+    const line = within(screen.getByTestId('topic-row-1')).getByText('-> Oil level');
+    fireEvent.press(line);
+    fireEvent.press(line);
+    expect(topicLines()).toEqual(['TopicItem 1 https://manuals.example/files/topic-1.pdf']);
+    expect(pushed).toHaveLength(1);
+  });
+
+  it('the tap after "Search" in the same burst does not open the line beneath the dialog', async () => {
+    await showInStack();
+    fireEvent.press(screen.getByLabelText('Search'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+    fireEvent.press(screen.getByTestId('search-dialog-search'));
+    fireEvent.press(within(screen.getByTestId('topic-row-0')).getByText('Engine'));
+    expect(screen.queryByPlaceholderText('Search topics here..')).toBeNull();
+    expect(topicLines()).toEqual([]);
+    expect(pushed).toEqual([]);
   });
 });

@@ -1,3 +1,6 @@
+import { createElement, type ReactElement } from 'react';
+
+import { ScreenGateScope } from '../app/screenGateScope';
 import type { RequestingScreen } from '../core/catalogue';
 
 /** A stand-in screen for the request procedure: records redraws and completions. */
@@ -26,4 +29,9 @@ export function captureConsole() {
     lines.push(args.map(String).join(' '));
   });
   return { lines, restore: () => spy.mockRestore() };
+}
+
+/** A screen as the stack holds it: inside the gate that decides when it takes taps. */
+export function inScreenStack(screen: ReactElement): ReactElement {
+  return createElement(ScreenGateScope, null, screen);
 }

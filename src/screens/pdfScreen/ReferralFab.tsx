@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { ReferralContent } from '../views/ReferralContent';
 import { layoutSize, type Size } from '../views/layoutSize';
+import { Tappable } from '../views/Tappable';
 import { CustomCenterRightFloatingActionButtonLocation } from './placement';
 
 const location = new CustomCenterRightFloatingActionButtonLocation();
@@ -23,7 +24,7 @@ export function ReferralFab({
   const [own, setOwn] = useState<Size | null>(null);
   const offset = screen && own ? location.getOffset(screen, own) : null;
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       onPress={onPress}
       onLayout={(event) => setOwn(layoutSize(event))}
@@ -34,7 +35,7 @@ export function ReferralFab({
         showLabel={showLabel}
         labelStyle={showLabel ? styles.label : styles.noLabel}
       />
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,8 +1,9 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChevronIcon, CrossIcon, SearchIcon } from '../views/icons';
+import { Tappable } from '../views/Tappable';
 
 const ICON_COLOR = '#fff';
 
@@ -16,7 +17,7 @@ function Action({
   children: ReactNode;
 }) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
@@ -24,7 +25,7 @@ function Action({
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
       {children}
-    </Pressable>
+    </Tappable>
   );
 }
 

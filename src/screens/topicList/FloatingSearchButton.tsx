@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CrossIcon, SearchIcon } from '../views/icons';
 import { layoutSize, type Size } from '../views/layoutSize';
+import { Tappable } from '../views/Tappable';
 import { CustomCenterRightFloatingActionButtonLocation } from './placement';
 
 export type FloatingButtonIcon = 'search' | 'cancel';
@@ -29,7 +30,7 @@ export function FloatingSearchButton({
       pointerEvents="box-none"
       onLayout={(event) => setScreen(layoutSize(event))}
     >
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel={icon === 'search' ? 'Search' : 'Clear search'}
         testID="topic-search-button"
@@ -38,7 +39,7 @@ export function FloatingSearchButton({
         style={[styles.button, offset ? { left: offset.x, top: offset.y } : styles.unplaced]}
       >
         {icon === 'search' ? <SearchIcon color="black" /> : <CrossIcon color="red" />}
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

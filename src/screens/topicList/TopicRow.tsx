@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ReferralRowSlot } from '../views/ReferralRow';
+import { Tappable } from '../views/Tappable';
 
 /** What the state decided for one built row. */
 export interface TopicRowModel {
@@ -29,14 +30,14 @@ export function TopicRow({
   return (
     <View>
       <View style={styles.box}>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           testID={`topic-row-${row.index}`}
           onPress={() => onPress(row.index)}
           style={styles.press}
         >
           <Text style={row.subTopic ? styles.subTopic : styles.heading}>{row.line}</Text>
-        </Pressable>
+        </Tappable>
       </View>
       {row.referralBeneath ? (
         <ReferralRowSlot countryCode={countryCode} onPress={onReferral} />

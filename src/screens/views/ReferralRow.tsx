@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ReferralContent } from './ReferralContent';
+import { Tappable } from './Tappable';
 
 /**
  * What the lists put beneath their row with index 2: the referral row in Great Britain,
@@ -17,9 +18,9 @@ export function ReferralRowSlot({
   if (countryCode !== 'GB') return <View style={styles.empty} />;
   return (
     <View style={styles.row} testID="referral-row">
-      <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Tappable accessibilityRole="button" onPress={onPress} style={styles.button}>
         <ReferralContent />
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

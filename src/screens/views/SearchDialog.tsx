@@ -2,6 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { EditableText, ObservedValue } from './observedValue';
+import { Tappable } from './Tappable';
 
 function useObserved<T>(value: ObservedValue<T>): T {
   return useSyncExternalStore(value.subscribe, value.getSnapshot, value.getSnapshot);
@@ -66,17 +67,17 @@ export function SearchDialog({
           </Text>
           <SearchField text={text} placeholder={placeholder} onSubmit={onSearch} />
           <View style={styles.actions}>
-            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
+            <Tappable accessibilityRole="button" onPress={onCancel} style={styles.action}>
               <Text style={styles.actionText}>Cancel</Text>
-            </Pressable>
-            <Pressable
+            </Tappable>
+            <Tappable
               accessibilityRole="button"
               onPress={onSearch}
               style={styles.action}
               testID="search-dialog-search"
             >
               <Text style={styles.actionText}>Search</Text>
-            </Pressable>
+            </Tappable>
           </View>
         </View>
       </View>

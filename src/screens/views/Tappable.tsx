@@ -1,0 +1,31 @@
+import React, { useSyncExternalStore } from 'react';
+import { Pressable, type PressableProps } from 'react-native';
+
+import { useScreenGate } from '../../app/screenGateScope';
+
+const always = () => () => undefined;
+
+/**
+ * A pressable control whose taps pass through its screen's gate: it answers only while its
+ * screen takes taps, and is marked disabled meanwhile (assistive technology and browser tests
+ * wait for it rather than tapping into nothing).
+ */
+export function Tappable({
+  onPress,
+  disabled,
+  ...props
+}: Omit<PressableProps, 'onPress'> & { onPress: () => void }) {
+  const gate = useScreenGate();
+  const open = useSyncExternalStore(gate?.subscribe ?? always, () => gate?.isOpen ?? true);
+  return (
+    <Pressable
+      {...props}
+      disabled={Boolean(disabled) || !open}
+      onPress={() => {
+        if (disabled) return;
+        if (gate) gate.tap(onPress);
+        else onPress();
+      }}
+    />
+  );
+}
