@@ -47,7 +47,8 @@ test('a topic opens its manual under its title and logs "pdf_view_screen" with t
 }) => {
   await openTopic(page);
   await expect(title(page)).toHaveText('Oil level');
-  await expect(manualPage(page).locator('.textLayer').first()).toContainText('Engine');
+  // The sub-topic opens its manual at the oil-level page.
+  await expect(manualPage(page).locator('.textLayer').first()).toContainText('Oil level');
   await expect(action(page, 'Search')).toBeVisible();
   for (const label of ['Clear search', 'Previous match', 'Next match']) {
     await expect(action(page, label)).toHaveCount(0);

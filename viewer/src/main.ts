@@ -25,6 +25,7 @@ import {
   type HighlightColors,
 } from '../../src/platform/pdfViewer/protocol';
 import { createBridge } from './bridge';
+import { createPlaceKeeper } from './place';
 
 /** Search reports cross the web-view bridge at most this often while pages are being scanned. */
 const REPORT_INTERVAL_MS = 100;
@@ -94,6 +95,7 @@ findController.onIsPageVisible = () => true;
 
 let documentProxy: PDFDocumentProxy | null = null;
 let loading = false;
+const place = createPlaceKeeper({ viewer, eventBus, send: (m) => bridge.send(m) });
 
 // ---- highlight colours -------------------------------------------------------------------
 
@@ -134,6 +136,7 @@ async function load(data: string | ArrayBuffer, colors: HighlightColors): Promis
     bridge.send({ type: 'error', message: error instanceof Error ? error.message : String(error) });
     return;
   }
+  await place.prepare(documentProxy);
   viewer.setDocument(documentProxy);
   linkService.setDocument(documentProxy, null);
 }
@@ -141,6 +144,7 @@ async function load(data: string | ArrayBuffer, colors: HighlightColors): Promis
 let announced = false;
 eventBus.on('pagesinit', () => {
   viewer.currentScaleValue = 'page-width';
+  place.apply();
 });
 // The app keeps its progress bar up until the reader can see a page, not just empty frames.
 eventBus.on('pagerendered', () => {
@@ -353,6 +357,7 @@ function step(id: number, previous: boolean): void {
 function handle(message: AppMessage): void {
   switch (message.type) {
     case 'load':
+      place.setStart(message.start);
       void load(message.data, message.colors);
       break;
     case 'colors':

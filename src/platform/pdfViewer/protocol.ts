@@ -3,6 +3,8 @@
  * nothing here may import React Native or pdf.js, since the page bundles it too.
  */
 
+import { decodePlace, decodeStart, type ReadingPlace, type StartAt } from './place';
+
 /** Tags every message so each side ignores messages from anyone else on the same window. */
 export const CHANNEL = 'manual-pdf-viewer';
 
@@ -24,6 +26,8 @@ export type AppMessage =
       /** Base64 text through a native web view's string bridge; a transferred buffer in a browser. */
       data: string | ArrayBuffer;
       colors: HighlightColors;
+      /** Where to open; the first page when absent. */
+      start?: StartAt;
     }
   | { type: 'colors'; colors: HighlightColors }
   | { type: 'search'; id: number; query: string }
@@ -46,7 +50,9 @@ export type PageMessage =
   | { type: 'loaded'; pageCount: number }
   | { type: 'error'; message: string }
   | ({ type: 'searchState' } & SearchState)
-  | { type: 'page'; page: number; pageCount: number };
+  | { type: 'page'; page: number; pageCount: number }
+  /** Where the reader is now, after the page has moved, zoomed or settled at its start. */
+  | { type: 'place'; place: ReadingPlace };
 
 type Envelope<M> = M & { channel: typeof CHANNEL };
 
@@ -92,7 +98,8 @@ export function decodeAppMessage(raw: unknown): AppMessage | null {
       const colors = decodeColors(m.colors);
       const data = m.data;
       if (!colors || !(isText(data) || data instanceof ArrayBuffer)) return null;
-      return { type: 'load', data, colors };
+      const start = decodeStart(m.start);
+      return start ? { type: 'load', data, colors, start } : { type: 'load', data, colors };
     }
     case 'colors': {
       const colors = decodeColors(m.colors);
@@ -125,6 +132,10 @@ export function decodePageMessage(raw: unknown): PageMessage | null {
       return isCount(m.page) && isCount(m.pageCount)
         ? { type: 'page', page: m.page, pageCount: m.pageCount }
         : null;
+    case 'place': {
+      const place = decodePlace(m.place);
+      return place ? { type: 'place', place } : null;
+    }
     case 'searchState': {
       const { id, current, total, hasResult, completed } = m;
       if (!isCount(id) || !isCount(current) || !isCount(total)) return null;

@@ -2,7 +2,9 @@ import type { HttpClient, HttpRequest } from '../../app/MyHttpOverrides';
 import { memoryCopyStorage } from '../../test/memoryCopyStorage';
 import { createSavedManuals } from '../savedManuals/savedManuals';
 import { ViewerController } from './controller';
+import type { ReadingPlace } from './place';
 import { base64ToBytes, encodeText, type AppMessage, type PageMessage } from './protocol';
+import { createReadingPlaces, PLACES_KEY } from './readingPlaces';
 import { COULD_NOT_OPEN, UNSUPPORTED_ADDRESS, ViewerSession, type ViewerStatus } from './session';
 
 const colors = { current: 'rgba(255,87,34,0.4)', other: 'rgba(255,235,59,0.4)' };
@@ -237,5 +239,79 @@ describe('ViewerSession reopened', () => {
     s.fromPage({ type: 'ready' });
     expect(s.toPage.map((p) => p.message.type)).toEqual(['load']);
     expect(s.statuses.filter((st) => st.phase === 'opening')).toHaveLength(1);
+  });
+});
+
+describe("ViewerSession and the reader's place", () => {
+  const ENGINE = 'https://example.com/engine.pdf';
+
+  function placeSession(remembered: [string, ReadingPlace][] = []) {
+    const stored = new Map<string, string>([[PLACES_KEY, JSON.stringify(remembered)]]);
+    const storage = {
+      getItem: async (key: string) => stored.get(key) ?? null,
+      setItem: async (key: string, value: string) => void stored.set(key, value),
+    };
+    const http = fakeHttp({});
+    const session = new ViewerSession({
+      colors,
+      controller: new ViewerController(),
+      onStatus: () => {},
+      createClient: () => http.client,
+      savedManuals: noCopies(),
+      places: createReadingPlaces(storage, { writeDelayMs: 60_000 }),
+    });
+    const toPage: AppMessage[] = [];
+    session.connect({ encoding: 'base64', send: (m) => toPage.push(m) });
+    const fromPage = (m: PageMessage) => session.receive(encodeText(m));
+    const loadStarts = () => toPage.flatMap((m) => (m.type === 'load' ? [m.start ?? null] : []));
+    const storedPlaces = () => JSON.parse(stored.get(PLACES_KEY)!) as [string, ReadingPlace][];
+    return { session, http, fromPage, loadStarts, storedPlaces };
+  }
+
+  const place = (page: number): ReadingPlace => ({ page, left: 0, top: 300, zoom: 1.5 });
+
+  async function show(s: ReturnType<typeof placeSession>, url: string) {
+    s.session.open(url);
+    s.fromPage({ type: 'ready' });
+    s.http.release();
+    await flush();
+  }
+
+  it.each([
+    ['no fragment', ENGINE, null],
+    ['#page=3', `${ENGINE}#page=3`, { kind: 'target', page: 3, destination: null }],
+    [
+      '#nameddest=coolant',
+      `${ENGINE}#nameddest=coolant`,
+      { kind: 'target', page: null, destination: 'coolant' },
+    ],
+  ])('opens a first-time address with %s at its target', async (_case, url, start) => {
+    const s = placeSession();
+    await show(s, url);
+    expect(s.loadStarts()).toEqual([start]);
+  });
+
+  it('opens a topic at its remembered place rather than its fragment', async () => {
+    const s = placeSession([[`${ENGINE}#page=3`, place(17)]]);
+    await show(s, `${ENGINE}#page=3`);
+    expect(s.loadStarts()).toEqual([{ kind: 'place', place: place(17) }]);
+  });
+
+  it('remembers the place the page reports under the whole address, and keeps it on close', async () => {
+    const s = placeSession([[ENGINE, place(2)]]);
+    await show(s, `${ENGINE}#page=3`);
+    s.fromPage({ type: 'loaded', pageCount: 40 });
+    s.fromPage({ type: 'place', place: place(5) });
+    s.fromPage({ type: 'place', place: place(8) });
+    // A page the system reloaded opens where the reader was, not where the topic starts.
+    s.fromPage({ type: 'ready' });
+    expect(s.loadStarts()[1]).toEqual({ kind: 'place', place: place(8) });
+
+    s.session.close();
+    await flush();
+    expect(s.storedPlaces()).toEqual([
+      [ENGINE, place(2)],
+      [`${ENGINE}#page=3`, place(8)],
+    ]);
   });
 });

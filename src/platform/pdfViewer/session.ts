@@ -4,12 +4,14 @@ import type { SavedManuals } from '../savedManuals/types';
 import { isDownloadableUrl } from './address';
 import type { ViewerController, ViewerPort } from './controller';
 import { obtainDocument, type DocumentOrigin } from './documentSource';
+import { fragmentTarget, type StartAt } from './place';
 import {
   bytesToBase64,
   decodePageMessage,
   type AppMessage,
   type HighlightColors,
 } from './protocol';
+import { readingPlaces, type ReadingPlaces } from './readingPlaces';
 
 export type ViewerStatus =
   | {
@@ -39,6 +41,7 @@ export interface SessionOptions {
   createClient?: () => HttpClient;
   savedManuals?: SavedManuals;
   revalidateTimeoutMs?: number;
+  places?: ReadingPlaces;
 }
 
 /**
@@ -54,6 +57,8 @@ export class ViewerSession {
   private pageReady = false;
   private client: HttpClient | null = null;
   private origin: DocumentOrigin | null = null;
+  /** Where the page opens the document: the reader's last place, kept up to date. */
+  private start: StartAt | null = null;
   /** Keeps the shown manual's copy from eviction until the viewer moves on. */
   private releaseCopy: (() => void) | null = null;
   /** Bumped by open and close, so work for an earlier document ends quietly. */
@@ -86,6 +91,7 @@ export class ViewerSession {
 
   /** Stops any download and forgets the document and its page. */
   close(): void {
+    if (!this.closed) void this.places.flush();
     this.generation++;
     this.closed = true;
     this.controller.detach(this.port);
@@ -93,6 +99,7 @@ export class ViewerSession {
     this.client = null;
     this.bytes = null;
     this.origin = null;
+    this.start = null;
     this.pageReady = false;
     this.releaseCopy?.();
     this.releaseCopy = null;
@@ -129,6 +136,10 @@ export class ViewerSession {
       case 'searchState':
         this.controller.receive(message);
         break;
+      case 'place':
+        this.start = { kind: 'place', place: message.place };
+        this.places.remember(this.url, message.place);
+        break;
       case 'page':
         break;
     }
@@ -152,6 +163,16 @@ export class ViewerSession {
     return this.options.savedManuals ?? platformSavedManuals;
   }
 
+  private get places(): ReadingPlaces {
+    return this.options.places ?? readingPlaces;
+  }
+
+  /** The remembered place of this address (fragment included), or else its fragment's target. */
+  private async startFor(url: string): Promise<StartAt | null> {
+    const place = await this.places.placeFor(url);
+    return place ? { kind: 'place', place } : fragmentTarget(url);
+  }
+
   private notice(): { notice?: string } {
     return this.origin === 'savedUnchecked' ? { notice: SAVED_COPY_NOTICE } : {};
   }
@@ -162,6 +183,7 @@ export class ViewerSession {
     this.client = client;
     let lastPercent = -2; // open() already showed the indeterminate bar
     try {
+      const startAt = this.startFor(this.url);
       const { bytes, origin } = await obtainDocument({
         url: this.url,
         client,
@@ -178,9 +200,11 @@ export class ViewerSession {
           this.setStatus({ phase: 'downloading', progress: known ? percent / 100 : null });
         },
       });
+      const start = await startAt;
       if (!current()) return;
       this.bytes = bytes;
       this.origin = origin;
+      this.start = start;
       this.setStatus({ phase: 'opening', ...this.notice() });
       this.sendDocument();
     } catch {
@@ -194,12 +218,13 @@ export class ViewerSession {
   private sendDocument(): void {
     const { bytes, link } = this;
     if (!bytes || !link || !this.pageReady) return;
+    const extra = this.start ? { start: this.start } : {};
     if (link.encoding === 'base64') {
-      link.send({ type: 'load', data: bytesToBase64(bytes), colors: this.colors });
+      link.send({ type: 'load', data: bytesToBase64(bytes), colors: this.colors, ...extra });
     } else {
       // A copy is transferred, so the page can be given the document again after a reload.
       const copy = bytes.slice().buffer as ArrayBuffer;
-      link.send({ type: 'load', data: copy, colors: this.colors }, [copy]);
+      link.send({ type: 'load', data: copy, colors: this.colors, ...extra }, [copy]);
     }
   }
 
