@@ -1,5 +1,5 @@
 // The phone storage over expo-file-system's own JavaScript (File, Directory, Paths); only its
-// native module is replaced, by the in-memory one the library ships for Jest.
+// native module is replaced (src/test/nativeModules/fileSystem.ts), and emptied before each test.
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { keyName } from './checksum';
@@ -12,10 +12,8 @@ const pdf = (text: string) =>
   new Uint8Array([...`%PDF-1.7 ${text} %%EOF`].map((c) => c.charCodeAt(0)));
 const V1 = { etag: '"v1"', lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT' };
 
-let folderCount = 0;
-function freshFolder() {
-  return new Directory(Paths.document, `saved-test-${++folderCount}`);
-}
+// Every test starts with empty storage.
+const freshFolder = () => new Directory(Paths.document, 'saved-test');
 /** The app as it starts: a new instance over what the folder holds. */
 const start = (folder: Directory, budgetBytes = 1_000_000) =>
   createSavedManuals(fileCopyStorage(folder), { budgetBytes });

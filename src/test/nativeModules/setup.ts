@@ -4,6 +4,7 @@ import { NativeModules } from 'react-native';
 
 import { asyncStorageModules, asyncStorageNative } from './asyncStorage';
 import { expoModules, expoNative } from './expoModules';
+import { fileSystemModules, fileSystemNative } from './fileSystem';
 import { firebaseModules, firebaseNative } from './firebase';
 import { googleMobileAdsModules, mobileAdsNative } from './googleMobileAds';
 import { linkingModules, linkingNative } from './linking';
@@ -32,7 +33,7 @@ for (const [name, module] of Object.entries(turboModules)) {
   Object.defineProperty(NativeModules, name, { value: module, configurable: true });
 }
 // Expo modules are looked up in Expo's own registry first.
-Object.assign(globalThis.expo.modules, expoModules);
+Object.assign(globalThis.expo.modules, expoModules, fileSystemModules);
 
 const fakes = [
   mobileAdsNative,
@@ -40,6 +41,7 @@ const fakes = [
   webViewNative,
   asyncStorageNative,
   expoNative,
+  fileSystemNative,
   linkingNative,
 ];
 const resetAll = () => {
