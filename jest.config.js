@@ -1,8 +1,8 @@
 /**
- * App code runs under the Expo preset; the catalogue service runs as plain Node. The phone
- * variants of the platform layers (`*.native.test.*`, `*.android.test.*`, `*.ios.test.*`) run under
- * jest-expo's Android and iOS presets against the real SDK JavaScript, with only the native side
- * faked (src/test/nativeModules).
+ * App code runs under the Expo preset; the catalogue service and the viewer page's own logic run
+ * as plain Node. The phone variants of the platform layers (`*.native.test.*`, `*.android.test.*`,
+ * `*.ios.test.*`) run under jest-expo's Android and iOS presets against the real SDK JavaScript,
+ * with only the native side faked (src/test/nativeModules).
  */
 const phoneTest = /\.(native|android|ios)\.test\.[jt]sx?$/.source;
 
@@ -45,6 +45,12 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo']] }] },
+    },
+    {
+      displayName: 'viewer',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/viewer'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo']] }] },
     },
   ],

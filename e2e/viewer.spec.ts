@@ -129,6 +129,36 @@ test('a search without a match brings back the topic title; the dialog keeps the
   await expect(title(page)).toHaveText('Oil level');
 });
 
+test('the sample manual offers its outline; an entry goes to its page', async ({ page }) => {
+  await openTopic(page);
+  const manual = manualPage(page);
+  await manual.getByRole('button', { name: 'Outline', exact: true }).click();
+  const panel = manual.getByRole('dialog', { name: 'Outline' });
+  await panel.getByRole('button', { name: 'Air filter', exact: true }).click();
+  await expect(panel).toBeHidden();
+  // The engine manual: a title page, then Engine compartment, Oil level, Coolant, Air filter.
+  await expect(manual.locator('#pageIndicator')).toHaveText('Page 5 of 5');
+});
+
+test('ctrl + "=", "-" and "0" zoom the manual while the focus is in the app', async ({ page }) => {
+  await openTopic(page);
+  const width = () =>
+    manualPage(page)
+      .locator('.page[data-page-number="1"] .canvasWrapper')
+      .evaluate((el) => el.getBoundingClientRect().width);
+  const fit = await width();
+  await action(page, 'Search').focus();
+  await page.keyboard.press('Control+=');
+  await expect.poll(async () => (await width()) / fit).toBeCloseTo(1.2, 1);
+  await page.keyboard.press('Control+-');
+  await expect.poll(async () => (await width()) / fit).toBeCloseTo(1, 1);
+  await page.keyboard.press('Control+=');
+  await page.keyboard.press('Control+0');
+  await expect.poll(() => width()).toBeCloseTo(fit, 0);
+  // The app itself was not zoomed by the browser.
+  expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
+});
+
 test('Back returns to the topic list', async ({ page }) => {
   await openTopic(page);
   await action(page, 'Back').click();

@@ -1,103 +1,38 @@
 // The viewer page on its own, hosted in an iframe the way the web build hosts it, with a served
 // document and a host page that speaks the page's message protocol.
 import { expect, test, type Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import PDFDocument from 'pdfkit';
 
+import { DEFAULT_HIGHLIGHT_COLORS, type HighlightColors } from '../src/platform/pdfViewer/protocol';
 import {
-  DEFAULT_HIGHLIGHT_COLORS,
-  wrap,
-  type AppMessage,
-  type HighlightColors,
-} from '../src/platform/pdfViewer/protocol';
+  openManual as openHosted,
+  received,
+  send,
+  startViewerHost,
+  testManual,
+  VIEWER_PAGE_OPTIONS,
+  type ViewerHost,
+} from './viewerHost';
 
-// The browser comes from the config (e2e/chromium.cjs); only the viewport is this file's own.
-test.use({ viewport: { width: 420, height: 800 } });
-
-const root = path.resolve(__dirname, '..');
+test.use(VIEWER_PAGE_OPTIONS);
 
 /** Three pages; "coolant" twice on the first, never on the second, once on the third. */
-function makeManual(): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({ size: 'A5', margin: 40, info: { CreationDate: new Date(0) } });
-    const chunks: Buffer[] = [];
-    doc.on('data', (c: Buffer) => chunks.push(c));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-    doc.fontSize(14).text('Engine bay. Check the coolant level when cold.');
-    doc.moveDown().text('Top up coolant to the MAX mark only.');
-    doc.addPage().text('Tyres and wheels. Pressures are on the door pillar.');
-    doc.addPage().text('Winter care: use a coolant with antifreeze.');
-    doc.end();
-  });
-}
+const makeManual = () =>
+  testManual([
+    ['Engine bay. Check the coolant level when cold.', 'Top up coolant to the MAX mark only.'],
+    ['Tyres and wheels. Pressures are on the door pillar.'],
+    ['Winter care: use a coolant with antifreeze.'],
+  ]);
 
-const HOST = `<!doctype html><html><body style="margin:0">
-<iframe id="viewer" src="/viewer/index.html" style="border:0;width:100vw;height:100vh"></iframe>
-<script>
-  const frame = document.getElementById('viewer');
-  window.received = [];
-  window.addEventListener('message', (e) => {
-    if (e.origin === location.origin && e.source === frame.contentWindow) window.received.push(e.data);
-  });
-  window.sendToViewer = (message, transfer) =>
-    frame.contentWindow.postMessage(message, location.origin, transfer || []);
-</script></body></html>`;
-
-let server: http.Server;
-let baseUrl: string;
+let host: ViewerHost;
 
 test.beforeAll(async () => {
-  const { buildViewer } = await import('../viewer/build.mjs');
-  await buildViewer();
-  const viewerHtml = await readFile(path.join(root, 'public/viewer/index.html'));
-  const manual = await makeManual();
-  server = http.createServer((req, res) => {
-    const body = { '/host.html': HOST, '/viewer/index.html': viewerHtml, '/manual.pdf': manual }[
-      req.url ?? ''
-    ];
-    if (body === undefined) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = req.url === '/manual.pdf' ? 'application/pdf' : 'text/html; charset=utf-8';
-    res.writeHead(200, { 'content-type': type }).end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  host = await startViewerHost({ '/manual.pdf': await makeManual() });
 });
 
-test.afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+test.afterAll(() => host.close());
 
-async function send(page: Page, message: AppMessage): Promise<void> {
-  await page.evaluate((m) => (window as any).sendToViewer(m), wrap(message));
-}
-
-async function received(page: Page): Promise<any[]> {
-  return page.evaluate(() => (window as any).received);
-}
-
-async function openManual(page: Page, colors: HighlightColors = DEFAULT_HIGHLIGHT_COLORS) {
-  await page.goto(`${baseUrl}/host.html`);
-  await expect.poll(async () => (await received(page)).map((m) => m.type)).toContain('ready');
-  // The host fetches the document the way the app does and transfers the bytes.
-  await page.evaluate(async (c) => {
-    const data = await (await fetch('/manual.pdf')).arrayBuffer();
-    (window as any).sendToViewer({ channel: 'manual-pdf-viewer', type: 'load', data, colors: c }, [
-      data,
-    ]);
-  }, colors);
-  await expect
-    .poll(async () => (await received(page)).find((m) => m.type === 'loaded'))
-    .toEqual({
-      channel: 'manual-pdf-viewer',
-      type: 'loaded',
-      pageCount: 3,
-    });
-  return page.frameLocator('#viewer');
+function openManual(page: Page, colors: HighlightColors = DEFAULT_HIGHLIGHT_COLORS) {
+  return openHosted(page, host, '/manual.pdf', { colors, pageCount: 3 });
 }
 
 /** The last search report for a search id, once it satisfies `done`. */

@@ -36,10 +36,29 @@ function body(doc: Doc, paragraphs: readonly string[]): void {
 }
 
 /**
- * A short manual: a title page, then one page per subsection, each with a named destination.
- * Fails if a subsection's text runs onto a second page, since topics point at these pages.
+ * Printed page labels: the title page as "i", the pages after it numbered from 1, the way a
+ * printed manual counts. pdfkit writes no labels itself, so the entry goes into the catalogue.
  */
-export function renderManual(title: string, sections: readonly ManualSection[]): Promise<Buffer> {
+function labelFrontMatter(doc: Doc): void {
+  const root = (doc as unknown as { _root: { data: Record<string, unknown> } })._root;
+  root.data.PageLabels = { Nums: [0, { S: 'r' }, 1, { S: 'D' }] };
+}
+
+export interface ManualOptions {
+  /** Label the title page "i" and number the pages after it from 1. */
+  pageLabels?: boolean;
+}
+
+/**
+ * A short manual: a title page, then one page per subsection, each with a named destination, and
+ * an outline of sections and subsections. Fails if a subsection's text runs onto a second page,
+ * since topics point at these pages.
+ */
+export function renderManual(
+  title: string,
+  sections: readonly ManualSection[],
+  options: ManualOptions = {},
+): Promise<Buffer> {
   const pages = subsectionPages(sections);
   return renderPdf(title, (doc) => {
     let pageCount = 0;
@@ -49,17 +68,23 @@ export function renderManual(title: string, sections: readonly ManualSection[]):
     heading(doc, title, 26);
     doc.font('Helvetica').fontSize(12).text('Marvek Taloria owner manual');
     for (const section of sections) {
+      let entry: PDFKit.PDFOutline | null = null;
       for (const [index, subsection] of section.subsections.entries()) {
         doc.addPage();
         if (pageCount !== pages.get(subsection.title)) {
           throw new Error(`"${subsection.title}" would not start on its own page in ${title}`);
         }
         doc.addNamedDestination(subsectionDestination(subsection.title));
-        if (index === 0) heading(doc, section.title, 20);
+        if (index === 0) {
+          heading(doc, section.title, 20);
+          entry = doc.outline.addItem(section.title);
+        }
         heading(doc, subsection.title, 14);
+        entry?.addItem(subsection.title);
         body(doc, subsection.paragraphs);
       }
     }
+    if (options.pageLabels) labelFrontMatter(doc);
   });
 }
 
@@ -83,9 +108,16 @@ export function renderLongManual(
   );
   const paragraphs = subsections.flatMap(({ subsection }) => subsection.paragraphs);
   return renderPdf(title, (doc) => {
+    // The outline has an entry where each chapter begins and one for each topic under it.
+    let chapterEntry: PDFKit.PDFOutline | null = null;
     for (let page = 1; page <= pageCount; page += 1) {
       const { chapter, section, subsection } = subsections[(page - 1) % subsections.length];
+      const previous = page > 1 ? subsections[(page - 2) % subsections.length] : null;
       doc.addPage();
+      if (previous?.section !== section) {
+        chapterEntry = doc.outline.addItem(`${chapter}. ${section.title} (page ${page})`);
+      }
+      chapterEntry?.addItem(subsection.title);
       doc
         .font('Helvetica')
         .fontSize(9)

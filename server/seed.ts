@@ -26,7 +26,10 @@ async function renderSampleFiles(): Promise<StoredFile[]> {
     pdf(name, renderManual(`Marvek Taloria: ${s.title}`, [s]));
   return Promise.all([
     Promise.resolve({ name: SAMPLE_LOGO_FILE, contentType: 'image/png', bytes: drawTaloriaLogo() }),
-    pdf(OWNER_MANUAL_FILE, renderManual('Marvek Taloria owner manual', text.ALL_SECTIONS)),
+    pdf(
+      OWNER_MANUAL_FILE,
+      renderManual('Marvek Taloria owner manual', text.ALL_SECTIONS, { pageLabels: true }),
+    ),
     pdf(
       COMPLETE_MANUAL_FILE,
       renderLongManual('Marvek Taloria complete manual', text.ALL_SECTIONS, COMPLETE_MANUAL_PAGES),

@@ -72,8 +72,8 @@ const page = ({ csp, css, js }) =>
   'user-scalable=no">\n' +
   `<meta http-equiv="Content-Security-Policy" content="${csp}">\n` +
   `<title>Manual</title>\n<style>${css}</style>\n</head>\n<body>\n` +
-  '<div id="viewerContainer"><div id="viewer" class="pdfViewer"></div></div>\n' +
-  '<div id="pageIndicator" role="status" aria-live="polite"></div>\n' +
+  '<div id="viewerContainer" role="main" tabindex="0" aria-label="Manual pages">' +
+  '<div id="viewer" class="pdfViewer"></div></div>\n' +
   `<script type="module">${js}</script>\n</body>\n</html>\n`;
 
 function assemble({ js, css }) {

@@ -17,25 +17,23 @@ import symbolFont from 'inline-binary:pdfjs-dist/standard_fonts/FoxitSymbol.pfb'
 import dingbatsFont from 'inline-binary:pdfjs-dist/standard_fonts/FoxitDingbats.pfb';
 /* eslint-enable import/no-unresolved */
 
-import { summarizeFind, type FindSummary } from '../../src/platform/pdfViewer/findSummary';
 import {
   base64ToBytes,
-  DEFAULT_HIGHLIGHT_COLORS,
   type AppMessage,
   type HighlightColors,
 } from '../../src/platform/pdfViewer/protocol';
 import { createBridge } from './bridge';
+import { applyColors } from './colors';
 import { createPlaceKeeper } from './place';
+import { createReaderNavigation } from './readerNavigation';
+import { SearchReporter } from './searchReporter';
+import { bindZoomInput, centerOf, ZoomController, type PinchSource, type ZoomView } from './zoom';
 
-/** Search reports cross the web-view bridge at most this often while pages are being scanned. */
-const REPORT_INTERVAL_MS = 100;
-const INDICATOR_MS = 1200;
 const ZOOM_DRAWING_DELAY_MS = 400;
 
 const bridge = createBridge();
 const container = document.getElementById('viewerContainer') as HTMLDivElement;
 const viewerElement = document.getElementById('viewer') as HTMLDivElement;
-const indicator = document.getElementById('pageIndicator') as HTMLDivElement;
 
 // The page may fetch nothing, so the worker, the decoders and the two symbol fonts that a system
 // cannot stand in for are part of it. CJK character maps (1.7 MB) are left out.
@@ -78,6 +76,8 @@ const linkService = new SearchFromStartLinkService({
   // In a browser a link opens a new tab; a native web view hands the navigation to the app.
   externalLinkTarget: bridge.native ? LinkTarget.NONE : LinkTarget.BLANK,
   externalLinkRel: 'noopener noreferrer nofollow',
+  // The reader's zoom stays when an outline entry or a link in the file is followed.
+  ignoreDestinationZoom: true,
 });
 const findController = new PDFFindController({ eventBus, linkService });
 const viewer = new PDFViewer({
@@ -96,23 +96,6 @@ findController.onIsPageVisible = () => true;
 let documentProxy: PDFDocumentProxy | null = null;
 let loading = false;
 const place = createPlaceKeeper({ viewer, eventBus, send: (m) => bridge.send(m) });
-
-// ---- highlight colours -------------------------------------------------------------------
-
-const colorStyle = document.createElement('style');
-document.head.append(colorStyle);
-
-function applyColors(colors: HighlightColors): void {
-  // Only real colours reach the style sheet, so a message cannot inject other rules.
-  const safe = (value: string, fallback: string) =>
-    CSS.supports('color', value) ? value : fallback;
-  const current = safe(colors.current, DEFAULT_HIGHLIGHT_COLORS.current);
-  const other = safe(colors.other, DEFAULT_HIGHLIGHT_COLORS.other);
-  colorStyle.textContent =
-    `#viewerContainer .textLayer .highlight{--highlight-bg-color:${other};` +
-    `--highlight-selected-bg-color:${current}}`;
-}
-applyColors(DEFAULT_HIGHLIGHT_COLORS);
 
 // ---- loading -----------------------------------------------------------------------------
 
@@ -139,6 +122,7 @@ async function load(data: string | ArrayBuffer, colors: HighlightColors): Promis
   await place.prepare(documentProxy);
   viewer.setDocument(documentProxy);
   linkService.setDocument(documentProxy, null);
+  void navigation.setDocument(documentProxy);
 }
 
 let announced = false;
@@ -153,204 +137,118 @@ eventBus.on('pagerendered', () => {
   bridge.send({ type: 'loaded', pageCount: viewer.pagesCount });
 });
 
-window.addEventListener('resize', () => {
-  if (documentProxy) viewer.currentScaleValue = 'page-width';
-});
-
 // ---- zoom --------------------------------------------------------------------------------
 
-container.addEventListener(
-  'wheel',
-  (event) => {
-    if (!event.ctrlKey && !event.metaKey) return;
-    event.preventDefault();
-    // Lines and pages are rough steps; trackpad pinches arrive as small pixel deltas.
-    const delta = event.deltaMode === WheelEvent.DOM_DELTA_PIXEL ? event.deltaY : event.deltaY * 30;
-    viewer.updateScale({
-      drawingDelay: ZOOM_DRAWING_DELAY_MS,
-      scaleFactor: Math.exp(-Math.max(-100, Math.min(100, delta)) / 100),
-      origin: [event.clientX, event.clientY],
-    });
-  },
-  { passive: false },
-);
+/** pdf.js leaves this much of the width beside a page that fits the width. */
+const PAGE_WIDTH_PADDING = 40;
+let savedLocation: { pageNumber: number; left: number; top: number } | null = null;
 
-const pinchOptions = {
-  container,
-  onPinching: (origin: [number, number], previousDistance: number, distance: number) => {
+const zoomView: ZoomView = {
+  get scale() {
+    return viewer.currentScale;
+  },
+  get fitsWidth() {
+    return viewer.currentScaleValue === 'page-width';
+  },
+  pageWidthScale() {
+    if (!documentProxy) return null;
+    const page = viewer.getPageView(viewer.currentPageNumber - 1);
+    if (!page || !(page.width > 0)) return null;
+    return ((container.clientWidth - PAGE_WIDTH_PADDING) / page.width) * page.scale;
+  },
+  zoomTo(scale, origin) {
+    const anchor = origin ? pointOnPage(origin) : null;
+    // The pages are redrawn sharp once the zoom has paused; until then they are stretched.
     viewer.updateScale({
       drawingDelay: ZOOM_DRAWING_DELAY_MS,
-      scaleFactor: distance / previousDistance,
-      origin,
+      scaleFactor: scale / viewer.currentScale,
+      origin: origin ?? undefined,
+    });
+    // pdf.js keeps the point only roughly (not where centred pages stop being centred): put the
+    // spot of the page that was under the pointer back under it.
+    if (anchor && origin) {
+      const [x, y] = clientPointOf(anchor);
+      container.scrollLeft += x - origin[0];
+      container.scrollTop += y - origin[1];
+    }
+  },
+  fitWidth() {
+    viewer.currentScaleValue = 'page-width';
+  },
+  saveLocation() {
+    const location = viewer._location;
+    savedLocation = location
+      ? { pageNumber: location.pageNumber, left: location.left, top: location.top }
+      : null;
+  },
+  restoreLocation() {
+    if (!savedLocation || !documentProxy) return;
+    const { pageNumber, left, top } = savedLocation;
+    viewer.scrollPageIntoView({
+      pageNumber,
+      destArray: [null, { name: 'XYZ' }, left, top, null],
+      allowNegativeOffset: true,
     });
   },
-  signal: new AbortController().signal,
 };
-// The published typings declare the callbacks as always null.
-new pdfjsLib.TouchManager(
-  pinchOptions as unknown as ConstructorParameters<typeof pdfjsLib.TouchManager>[0],
-);
 
-// ---- page indicator ----------------------------------------------------------------------
-
-let indicatorTimer: ReturnType<typeof setTimeout> | null = null;
-let reportedPage = 0;
-
-function showPageIndicator(): void {
-  if (!documentProxy) return;
-  const page = viewer.currentPageNumber;
-  indicator.textContent = `Page ${page} of ${viewer.pagesCount}`;
-  indicator.classList.add('visible');
-  if (indicatorTimer) clearTimeout(indicatorTimer);
-  indicatorTimer = setTimeout(() => indicator.classList.remove('visible'), INDICATOR_MS);
-  if (page !== reportedPage) {
-    reportedPage = page;
-    bridge.send({ type: 'page', page, pageCount: viewer.pagesCount });
-  }
+interface PageAnchor {
+  page: PageView;
+  pdfPoint: number[];
+}
+interface PageView {
+  div: HTMLElement;
+  viewport: {
+    convertToPdfPoint(x: number, y: number): number[];
+    convertToViewportPoint(x: number, y: number): number[];
+  };
 }
 
-container.addEventListener('scroll', showPageIndicator, { passive: true });
+/** The page and the spot on it (in the file's own units) under a point of the view. */
+function pointOnPage([x, y]: [number, number]): PageAnchor | null {
+  const element = document.elementFromPoint(x, y)?.closest<HTMLElement>('.page');
+  const number = Number(element?.dataset.pageNumber);
+  const page = Number.isInteger(number) ? (viewer.getPageView(number - 1) as PageView) : null;
+  if (!page) return null;
+  const box = page.div.getBoundingClientRect();
+  const pdfPoint = page.viewport.convertToPdfPoint(
+    x - box.left - page.div.clientLeft,
+    y - box.top - page.div.clientTop,
+  );
+  return { page, pdfPoint };
+}
+
+function clientPointOf({ page, pdfPoint }: PageAnchor): [number, number] {
+  const box = page.div.getBoundingClientRect();
+  const [x, y] = page.viewport.convertToViewportPoint(pdfPoint[0], pdfPoint[1]);
+  return [box.left + page.div.clientLeft + x, box.top + page.div.clientTop + y];
+}
+
+const zoom = new ZoomController(zoomView);
+// The published typings declare the touch manager's callbacks as always null.
+bindZoomInput(zoom, container, pdfjsLib.TouchManager as unknown as PinchSource);
+
+// ---- page indicator, go to page, outline ------------------------------------------------
+
+const navigation = createReaderNavigation({
+  container,
+  viewer,
+  onPage: (page, pageCount) => bridge.send({ type: 'page', page, pageCount }),
+});
+eventBus.on('scalechanging', () => navigation.relayout());
 
 // ---- search ------------------------------------------------------------------------------
 
-interface ActiveSearch {
-  id: number;
-  query: string;
-  /** Pages known to have their match list; a hint, the summary is the truth. */
-  scanned: Set<number>;
-  sent: FindSummary | null;
-  sentAt: number;
-  urgent: boolean;
-  timer: ReturnType<typeof setTimeout> | null;
-  flushQueued: boolean;
-  /** Until pdf.js has dropped the previous query's matches, its state describes that query. */
-  awaitingReset: boolean;
-}
-
-let search: ActiveSearch | null = null;
-
-// The typings mark both as optional although the controller always has them.
-const pageMatches = (): (number[] | undefined)[] => findController.pageMatches ?? [];
-const selectedMatch = () => findController.selected ?? { pageIdx: -1, matchIdx: -1 };
-
-function dispatchFind(type: 'find' | 'again', query: string, findPrevious: boolean): void {
-  eventBus.dispatch('find', {
-    source: null,
-    type,
-    query,
-    caseSensitive: false,
-    entireWord: false,
-    highlightAll: true,
-    findPrevious,
-    matchDiacritics: false,
-  });
-}
-
-function sameSummary(a: FindSummary | null, b: FindSummary): boolean {
-  return (
-    !!a &&
-    a.current === b.current &&
-    a.total === b.total &&
-    a.hasResult === b.hasResult &&
-    a.completed === b.completed
-  );
-}
-
-function flush(active: ActiveSearch): void {
-  active.flushQueued = false;
-  if (search !== active) return;
-  if (active.timer) {
-    clearTimeout(active.timer);
-    active.timer = null;
-  }
-  const summary = summarizeFind(pageMatches(), selectedMatch(), viewer.pagesCount);
-  active.urgent = false;
-  if (sameSummary(active.sent, summary)) return;
-  active.sent = summary;
-  active.sentAt = performance.now();
-  bridge.send({ type: 'searchState', id: active.id, ...summary });
-}
-
-function scheduleReport(): void {
-  const active = search;
-  if (!active || active.awaitingReset) return;
-  // The end of the scan, the first match and a step to another match go out at once (after the
-  // events of this turn); progress in between is throttled.
-  const urgent =
-    active.urgent ||
-    active.scanned.size >= viewer.pagesCount ||
-    (!active.sent?.hasResult && selectedMatch().matchIdx >= 0);
-  const wait = REPORT_INTERVAL_MS - (performance.now() - active.sentAt);
-  if (urgent || wait <= 0) {
-    if (!active.flushQueued) {
-      active.flushQueued = true;
-      queueMicrotask(() => flush(active));
-    }
-  } else if (!active.timer) {
-    active.timer = setTimeout(() => flush(active), wait);
-  }
-}
-
-eventBus.on('updatetextlayermatches', ({ pageIndex }: { pageIndex: number }) => {
-  const active = search;
-  if (!active) return;
-  if (pageIndex === -1) {
-    if (active.awaitingReset) {
-      // pdf.js has just reset its matches for the new query, after reading the start page.
-      active.awaitingReset = false;
-      linkService.pinnedToFirstPage = false;
-    }
-    active.scanned = new Set();
-    pageMatches().forEach((m, i) => m && active.scanned.add(i));
-  } else if (pageMatches()[pageIndex]) {
-    active.scanned.add(pageIndex);
-  }
-  scheduleReport();
+const search = new SearchReporter({
+  eventBus,
+  findController,
+  pageCount: () => viewer.pagesCount,
+  send: (message) => bridge.send(message),
+  pinStartToFirstPage: (pinned) => {
+    linkService.pinnedToFirstPage = pinned;
+  },
+  onMatchShown: (page) => navigation.matchShown(page),
 });
-eventBus.on('updatefindmatchescount', scheduleReport);
-eventBus.on('updatefindcontrolstate', scheduleReport);
-
-function removeHighlights(): void {
-  dispatchFind('find', '', false);
-  eventBus.dispatch('findbarclose', { source: null });
-}
-
-function startSearch(id: number, query: string): void {
-  if (search?.timer) clearTimeout(search.timer);
-  search = {
-    id,
-    query,
-    scanned: new Set(),
-    sent: null,
-    sentAt: -Infinity,
-    urgent: false,
-    timer: null,
-    flushQueued: false,
-    awaitingReset: true,
-  };
-  if (query.length === 0) {
-    // pdf.js never ends a search for an empty query; it simply finds nothing.
-    search = null;
-    removeHighlights();
-    bridge.send({
-      type: 'searchState',
-      id,
-      current: 0,
-      total: 0,
-      hasResult: false,
-      completed: true,
-    });
-    return;
-  }
-  linkService.pinnedToFirstPage = true;
-  dispatchFind('find', query, false);
-}
-
-function step(id: number, previous: boolean): void {
-  if (!search || search.id !== id || !search.query) return;
-  search.urgent = true;
-  dispatchFind('again', search.query, previous);
-}
 
 // ---- messages ----------------------------------------------------------------------------
 
@@ -364,16 +262,17 @@ function handle(message: AppMessage): void {
       applyColors(message.colors);
       break;
     case 'search':
-      if (documentProxy) startSearch(message.id, message.query);
+      if (documentProxy) search.start(message.id, message.query);
       break;
     case 'next':
     case 'previous':
-      step(message.id, message.type === 'previous');
+      search.step(message.id, message.type === 'previous');
       break;
     case 'clear':
-      if (search?.timer) clearTimeout(search.timer);
-      search = null;
-      if (documentProxy) removeHighlights();
+      search.clear(documentProxy !== null);
+      break;
+    case 'zoom':
+      if (documentProxy) zoom.act(message.action, centerOf(container));
       break;
   }
 }

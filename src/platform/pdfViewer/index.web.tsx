@@ -7,6 +7,7 @@ import { wrap } from './protocol';
 import type { PdfViewComponent, PdfViewProps } from './types';
 import { useViewerSession } from './useViewerSession';
 import { SavedCopyNotice, StatusOverlay, viewerStyles } from './ViewerChrome';
+import { zoomActionOf } from './zoomKeys';
 
 export { createEmptySearchResult, createPdfViewerController } from './controller';
 export type * from './types';
@@ -29,6 +30,18 @@ function WebPdfView({ url, controller, currentMatchColor, otherMatchColor }: Pdf
         transfer ?? [],
       ),
   }));
+
+  // Ctrl + "=", "-" and "0" zoom the manual, not the app, while the focus is outside the page.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const action = zoomActionOf(event);
+      if (!action) return;
+      event.preventDefault();
+      session.zoom(action);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [session]);
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {

@@ -22,6 +22,9 @@ describe('app messages', () => {
     { type: 'next', id: 4 },
     { type: 'previous', id: 4 },
     { type: 'clear' },
+    { type: 'zoom', action: 'in' },
+    { type: 'zoom', action: 'out' },
+    { type: 'zoom', action: 'reset' },
   ];
 
   it.each(messages)('$type survives both the text and the object bridge', (message) => {
@@ -44,6 +47,7 @@ describe('app messages', () => {
     ['a negative id', { channel: CHANNEL, type: 'next', id: -1 }],
     ['a load without colours', { channel: CHANNEL, type: 'load', data: 'AA==' }],
     ['a load with numbers for data', { channel: CHANNEL, type: 'load', data: [1], colors }],
+    ['a zoom to anything but in, out or reset', { channel: CHANNEL, type: 'zoom', action: 9 }],
     ['text that is not JSON', `${CHANNEL} {`],
     ['null', null],
   ])('ignores %s', (_, raw) => {

@@ -4,6 +4,7 @@
  */
 
 import { decodePlace, decodeStart, type ReadingPlace, type StartAt } from './place';
+import { isZoomAction, type ZoomAction } from './zoomKeys';
 
 /** Tags every message so each side ignores messages from anyone else on the same window. */
 export const CHANNEL = 'manual-pdf-viewer';
@@ -33,7 +34,9 @@ export type AppMessage =
   | { type: 'search'; id: number; query: string }
   | { type: 'next'; id: number }
   | { type: 'previous'; id: number }
-  | { type: 'clear' };
+  | { type: 'clear' }
+  /** A zoom shortcut pressed while the keyboard focus is in the app, outside the page. */
+  | { type: 'zoom'; action: ZoomAction };
 
 export interface SearchState {
   /** The search this state belongs to, so the app can drop reports of a search it replaced. */
@@ -112,6 +115,8 @@ export function decodeAppMessage(raw: unknown): AppMessage | null {
       return isCount(m.id) ? { type: m.type, id: m.id } : null;
     case 'clear':
       return { type: 'clear' };
+    case 'zoom':
+      return isZoomAction(m.action) ? { type: 'zoom', action: m.action } : null;
     default:
       return null;
   }

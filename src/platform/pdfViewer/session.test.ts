@@ -223,6 +223,25 @@ describe('ViewerSession', () => {
   });
 });
 
+describe('ViewerSession zoom shortcuts', () => {
+  it('reach the page once it shows the document, not before', async () => {
+    const s = setUp();
+    s.open();
+    s.session.zoom('in');
+    s.http.release();
+    await flush();
+    s.fromPage({ type: 'ready' });
+    s.session.zoom('in');
+    s.fromPage({ type: 'loaded', pageCount: 1 });
+    s.session.zoom('out');
+    s.session.zoom('reset');
+    expect(s.toPage.map((p) => p.message).filter((m) => m.type !== 'load')).toEqual([
+      { type: 'zoom', action: 'out' },
+      { type: 'zoom', action: 'reset' },
+    ]);
+  });
+});
+
 describe('ViewerSession reopened', () => {
   it('downloads the new address and hands it to the new page only', async () => {
     const s = setUp();

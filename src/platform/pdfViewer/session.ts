@@ -12,6 +12,7 @@ import {
   type HighlightColors,
 } from './protocol';
 import { readingPlaces, type ReadingPlaces } from './readingPlaces';
+import type { ZoomAction } from './zoomKeys';
 
 export type ViewerStatus =
   | {
@@ -151,6 +152,11 @@ export class ViewerSession {
     this.controller.detach(this.port);
     this.controller = controller;
     if (this.status.phase === 'shown') controller.attach(this.port);
+  }
+
+  /** A zoom shortcut the reader pressed outside the page; the page zooms once it shows a document. */
+  zoom(action: ZoomAction): void {
+    if (this.status.phase === 'shown') this.link?.send({ type: 'zoom', action });
   }
 
   setColors(colors: HighlightColors): void {

@@ -1,0 +1,111 @@
+// The viewer page on its own, hosted in an iframe the way the web build hosts it, with served
+// documents and a host page that speaks the page's message protocol.
+import { expect, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import PDFDocument from 'pdfkit';
+
+import {
+  DEFAULT_HIGHLIGHT_COLORS,
+  wrap,
+  type AppMessage,
+  type HighlightColors,
+} from '../src/platform/pdfViewer/protocol';
+
+const root = path.resolve(__dirname, '..');
+
+const HOST = `<!doctype html><html lang="en"><head><title>Host</title></head><body style="margin:0">
+<iframe id="viewer" title="Manual" src="/viewer/index.html" style="border:0;width:100vw;height:100vh"></iframe>
+<script>
+  const frame = document.getElementById('viewer');
+  window.received = [];
+  window.addEventListener('message', (e) => {
+    if (e.origin === location.origin && e.source === frame.contentWindow) window.received.push(e.data);
+  });
+  window.sendToViewer = (message, transfer) =>
+    frame.contentWindow.postMessage(message, location.origin, transfer || []);
+</script></body></html>`;
+
+/** A phone-sized window; the browser comes from the config (e2e/chromium.cjs). */
+export const VIEWER_PAGE_OPTIONS = { viewport: { width: 420, height: 800 } } as const;
+
+/** A small A5 document: one list of paragraphs per page, no outline and no page labels. */
+export function testManual(pages: readonly (readonly string[])[]): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const doc = new PDFDocument({ size: 'A5', margin: 40, info: { CreationDate: new Date(0) } });
+    const chunks: Buffer[] = [];
+    doc.on('data', (c: Buffer) => chunks.push(c));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+    doc.fontSize(14);
+    pages.forEach((paragraphs, index) => {
+      if (index > 0) doc.addPage();
+      paragraphs.forEach((text, i) => (i > 0 ? doc.moveDown().text(text) : doc.text(text)));
+    });
+    doc.end();
+  });
+}
+
+export interface ViewerHost {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves the freshly built viewer page, the host page and the given documents (by path). */
+export async function startViewerHost(documents: Record<string, Buffer>): Promise<ViewerHost> {
+  const { buildViewer } = await import('../viewer/build.mjs');
+  await buildViewer();
+  const viewerHtml = await readFile(path.join(root, 'public/viewer/index.html'));
+  const server = http.createServer((req, res) => {
+    const url = req.url ?? '';
+    const body = url === '/host.html' ? HOST : url === '/viewer/index.html' ? viewerHtml : null;
+    const document = documents[url];
+    if (body === null && document === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
+    const type = document ? 'application/pdf' : 'text/html; charset=utf-8';
+    res.writeHead(200, { 'content-type': type }).end(document ?? body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export async function send(page: Page, message: AppMessage): Promise<void> {
+  await page.evaluate((m) => (window as any).sendToViewer(m), wrap(message));
+}
+
+export async function received(page: Page): Promise<any[]> {
+  return page.evaluate(() => (window as any).received);
+}
+
+/** Opens the host page and hands the viewer the document at `documentPath`. */
+export async function openManual(
+  page: Page,
+  host: ViewerHost,
+  documentPath: string,
+  { colors = DEFAULT_HIGHLIGHT_COLORS, pageCount }: { colors?: HighlightColors; pageCount: number },
+) {
+  await page.goto(`${host.url}/host.html`);
+  await expect.poll(async () => (await received(page)).map((m) => m.type)).toContain('ready');
+  // The host fetches the document the way the app does and transfers the bytes.
+  await page.evaluate(
+    async ({ c, p }) => {
+      const data = await (await fetch(p)).arrayBuffer();
+      (window as any).sendToViewer(
+        { channel: 'manual-pdf-viewer', type: 'load', data, colors: c },
+        [data],
+      );
+    },
+    { c: colors, p: documentPath },
+  );
+  await expect
+    .poll(async () => (await received(page)).find((m) => m.type === 'loaded'))
+    .toEqual({ channel: 'manual-pdf-viewer', type: 'loaded', pageCount });
+  return page.frameLocator('#viewer');
+}
