@@ -53,12 +53,35 @@ describe('the navigation rule', () => {
       'allowing',
     ],
     ['another address', 'https://example.test/survey/formResponse', 'navigate', 'allowing'],
-    ['the prefix without its slash', 'https://www.youtube.com', 'navigate', 'allowing'],
+    // The same address as the prefix itself: a host alone has the path "/".
+    ['the prefix without its slash', 'https://www.youtube.com', 'prevent', 'blocking'],
+    ['a trailing dot on the host', 'https://www.youtube.com./watch?v=1', 'prevent', 'blocking'],
+    ['two trailing dots', 'https://www.youtube.com../', 'prevent', 'blocking'],
+    ['capitals in scheme and host', 'HTTPS://WWW.YouTube.COM/watch', 'prevent', 'blocking'],
+    ['the default port', 'https://www.youtube.com:443/watch', 'prevent', 'blocking'],
+    ['a user name', 'https://someone@www.youtube.com/watch', 'prevent', 'blocking'],
+    ['an encoded host', 'https://www.%79outube.com/', 'prevent', 'blocking'],
+    ['backslashes', 'https:\\\\www.youtube.com\\watch', 'prevent', 'blocking'],
+    ['another port', 'https://www.youtube.com:8443/watch', 'navigate', 'allowing'],
+    ['another scheme', 'http://www.youtube.com/watch', 'navigate', 'allowing'],
+    ['a longer host', 'https://www.youtube.com.example.test/', 'navigate', 'allowing'],
+    ['a host that only ends like it', 'https://notwww.youtube.com/', 'navigate', 'allowing'],
+    ['no address at all', 'not an address', 'navigate', 'allowing'],
+    ['a scheme without a host', 'mailto:someone@www.youtube.com', 'navigate', 'allowing'],
   ])('with %s', (_case, url, decision, verb) => {
     expect(navigationDecision(url, PREFIX)).toEqual({
       decision,
       line: `${verb} navigation to ${url}`,
     });
+  });
+
+  it.each([
+    ['with capitals and a trailing dot', 'HTTPS://WWW.YOUTUBE.COM./', 'https://www.youtube.com/x'],
+    ['that ends inside the host', 'https://www.you', 'https://WWW.YOUTUBE.COM./'],
+    ['with a path', 'https://www.youtube.com/watch?v=', 'https://www.youtube.com./watch?v=1'],
+  ])('reads a prefix %s the same way', (_case, prefix, url) => {
+    expect(navigationDecision(url, prefix).decision).toBe('prevent');
+    expect(navigationDecision('https://example.test/', prefix).decision).toBe('navigate');
   });
 });
 

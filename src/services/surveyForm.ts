@@ -22,12 +22,41 @@ export function surveyFormAddress(formUrl: string, answers: SurveyAnswers): stri
   );
 }
 
-/** Refuses every address that begins with the blocked prefix, with the console line to write. */
+/**
+ * An address as the places it names compare: scheme and host in lower case, the host without a
+ * trailing dot, no user name, password or default port. Spelling variants of one address meet.
+ */
+function comparableAddress(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return url;
+  }
+  // Addresses without a host (mailto:, data:) have only the one spelling the parser gives.
+  if (parsed.host === '') return parsed.href;
+  const host = parsed.hostname.replace(/\.+$/, '');
+  const port = parsed.port === '' ? '' : `:${parsed.port}`;
+  return `${parsed.protocol}//${host}${port}${parsed.pathname}${parsed.search}${parsed.hash}`;
+}
+
+/** The prefix in the same form; one that ends inside the host is compared as text. */
+function comparablePrefix(prefix: string): string {
+  const start = /^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i.exec(prefix);
+  if (start === null) return prefix;
+  if (start[0].length < prefix.length) return comparableAddress(prefix);
+  return start[0].toLowerCase().replace(/\.+(?=(?::\d*)?$)/, '');
+}
+
+/**
+ * Refuses every address that begins with the blocked prefix, with the console line to write. The
+ * test compares the addresses as parsed; the line shows the address as it was requested.
+ */
 export function navigationDecision(
   url: string,
   blockedPrefix: string,
 ): { decision: NavigationDecision; line: string } {
-  return url.startsWith(blockedPrefix)
+  return comparableAddress(url).startsWith(comparablePrefix(blockedPrefix))
     ? { decision: 'prevent', line: `blocking navigation to ${url}` }
     : { decision: 'navigate', line: `allowing navigation to ${url}` };
 }
