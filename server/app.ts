@@ -7,6 +7,7 @@ import { serviceBaseUrl } from './publicUrl';
 import { analyticsRoutes } from './routes/analytics';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
+import { frameHostRoutes } from './routes/frameHost';
 import { surveyRoutes } from './routes/survey';
 import { registerWebBuild } from './routes/web';
 import { ensureSampleCatalogue } from './seed';
@@ -101,6 +102,7 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
     },
   });
   app.register(surveyRoutes);
+  app.register(frameHostRoutes);
   registerWebBuild(app, options.webRoot ?? config.webRoot);
   return app;
 }

@@ -1,4 +1,4 @@
-import { defaultCatalogueBaseUrl } from '../platform/location';
+import { defaultCatalogueBaseUrl, framedContentBaseUrl } from '../platform/location';
 // Also read by the native config (its Android <queries> entry) and the prebuild check.
 import partnerApp from './partnerApp.json';
 
@@ -22,6 +22,10 @@ const catalogueUrl = trimSlash(
   setting(process.env.EXPO_PUBLIC_CATALOGUE_URL, defaultCatalogueBaseUrl()),
 );
 
+// In a browser the sample survey form must not share the app's origin, or it could reach the
+// app's page and storage: the service serves it under its other name.
+const framedContentUrl = framedContentBaseUrl(catalogueUrl);
+
 export const settings = {
   catalogueUrl,
   catalogueToken: setting(process.env.EXPO_PUBLIC_CATALOGUE_TOKEN, 'e5a07c1f94d2b68e'),
@@ -30,8 +34,11 @@ export const settings = {
   seriesId: '268',
   surveyFormUrl: setting(
     process.env.EXPO_PUBLIC_SURVEY_FORM_URL,
-    `${catalogueUrl}/survey/viewform`,
+    `${framedContentUrl ?? catalogueUrl}/survey/viewform`,
   ),
+  /** The page that watches framed pages of its own origin; null where the service has none. */
+  frameHostUrl:
+    framedContentUrl === null ? null : `${framedContentUrl}/webview/frame-host.html`,
   blockedNavigationPrefix: setting(
     process.env.EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX,
     'https://www.youtube.com/',

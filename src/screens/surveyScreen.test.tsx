@@ -243,6 +243,17 @@ describe('the survey on the screen stack', () => {
     expect(routeNames()).toEqual(['IntroScreen', 'SurveyScreen']);
   });
 
+  it('lets the back action leave while the page is one whose address it cannot read', async () => {
+    const { ref, routeNames } = showSurvey();
+    await waitFor(() => screen.UNSAFE_getByProps({ title: 'Help us' }));
+    const controller = webViews.created[0];
+    controller.seesPageAddress = false;
+    act(() => ref.goBack());
+    expect(routeNames()).toEqual(['IntroScreen']);
+    // Left without submitting: the survey stays due.
+    expect(store.writes).toEqual([]);
+  });
+
   it('lets the completion replace the whole stack with a new intro', async () => {
     setNavigatorForTests(null);
     const { routes } = showSurvey();

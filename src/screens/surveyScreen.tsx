@@ -107,10 +107,12 @@ export function SurveyScreen({
   const state = useScreenState(() => new _SurveyScreenState(route.params));
 
   // The back button, and on the web the browser's Back, would remove the survey: refuse them.
+  // Not while the page is one whose address the web view cannot read (another origin, in a
+  // browser): its end could never be seen, so Back leaves, and the survey stays due.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (!state.leaving) event.preventDefault();
+        if (!state.leaving && state._controller.seesPageAddress) event.preventDefault();
       }),
     [navigation, state],
   );

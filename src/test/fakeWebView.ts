@@ -13,6 +13,8 @@ export class FakeWebViewController implements WebViewController {
   delegate: NavigationDelegate | null = null;
   readonly channels = new Map<string, (message: string) => void>();
   readonly android: AndroidWebViewSettings | null;
+  /** A test sets it false to play a page of another origin in a browser. */
+  seesPageAddress = true;
 
   constructor(
     readonly params: WebViewCreationParams,

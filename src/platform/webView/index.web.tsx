@@ -1,13 +1,19 @@
-// Browsers have no embedded web view: the page goes into an iframe that the app watches from
-// outside, fully for pages of its own origin and as far as the browser allows for others.
-import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
+// Browsers have no embedded web view: the page goes into a sandboxed iframe that the app watches
+// through a frame host of the page's origin where there is one, and from outside elsewhere.
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
-import { FrameWatcher } from './frameWatcher';
+import { FrameSession } from './frameSession';
 import { cssColor, StoredController } from './storedController';
 import type { WebViewProps, WebViews } from './types';
 
-class FrameController extends StoredController {}
+class FrameController extends StoredController {
+  readonly session = new FrameSession(this);
+
+  override get seesPageAddress(): boolean {
+    return this.session.seesAddress;
+  }
+}
 
 function asFrame(controller: WebViewProps['controller']): FrameController {
   if (!(controller instanceof FrameController)) {
@@ -24,30 +30,30 @@ const FRAME_STYLE = {
   background: 'transparent',
 } as const;
 
-// Without scripts the page still loads, submits forms and opens links.
-const NO_SCRIPTS_SANDBOX = 'allow-same-origin allow-forms allow-popups';
-
 function FrameWebView({ controller, style }: WebViewProps) {
   const c = asFrame(controller);
   useSyncExternalStore(c.subscribe, c.getVersion);
-  const watcher = useMemo(() => new FrameWatcher(c), [c]);
-  useEffect(() => c.bind({ goBack: () => watcher.goBack() }), [c, watcher]);
+  const session = c.session;
+  const frame = useSyncExternalStore(session.subscribe, session.getFrame);
+  useEffect(() => c.bind({ goBack: () => session.goBack() }), [c, session]);
+  useEffect(() => session.listen(window), [session]);
   useEffect(() => {
-    if (c.request !== null) watcher.loadStarted(c.request);
-  }, [c.request, watcher]);
+    if (c.request !== null) session.load(c.request);
+  }, [c.request, session]);
 
   return (
     <View
       style={[style, c.backgroundColor ? { backgroundColor: cssColor(c.backgroundColor) } : null]}
     >
-      {c.request !== null ? (
+      {frame !== null ? (
         <iframe
-          ref={(frame) => watcher.attach(frame)}
-          src={c.request}
+          key={frame.key}
+          ref={(element) => session.attach(element)}
+          src={frame.src}
           title="Web page"
-          sandbox={c.javaScriptMode === 'disabled' ? NO_SCRIPTS_SANDBOX : undefined}
+          sandbox={frame.sandbox}
           style={FRAME_STYLE}
-          onLoad={() => watcher.loaded()}
+          onLoad={() => session.loaded()}
         />
       ) : null}
     </View>

@@ -30,6 +30,11 @@ export class StoredController implements WebViewController {
     return null;
   }
 
+  /** Platforms that cannot read every page's address override this. */
+  get seesPageAddress(): boolean {
+    return true;
+  }
+
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): void {
     this.javaScriptMode = mode;
     this.changed();

@@ -67,6 +67,11 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Present on Android only. */
   readonly android: AndroidWebViewSettings | null;
+  /**
+   * False while the view shows a page whose address it cannot read: in a browser, a framed page
+   * of another origin. A phone's web view reads every address.
+   */
+  readonly seesPageAddress: boolean;
 }
 
 export interface WebViewProps {
