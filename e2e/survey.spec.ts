@@ -1,11 +1,11 @@
 import { expect, test, type CollectorEvent } from './fixtures';
+import { contentUrl, formAddress, hostedPage, loadLines, loadOf } from './surveyFrames';
 
 // The first-run survey in the web build, on a fresh profile: the sample catalogue's series
-// record fills the sample form that the catalogue service serves.
+// record fills the sample form that the catalogue service serves under its other name.
 
 test.use({ firstRun: true });
 
-const FORM_QUERY = '?usp=pp_url&entry.1857580376=United%20Kingdom&entry.616918474=Marvek+Taloria';
 const BLOCKED_LINK = 'https://www.youtube.com/watch?v=sample';
 const TOAST = 'Thanks for helping us improve the app';
 
@@ -14,7 +14,7 @@ const named = (events: CollectorEvent[], name: string) => events.filter((e) => e
 async function openSurvey(page: import('@playwright/test').Page) {
   await page.goto('/');
   await expect(page.getByText('Help us', { exact: true })).toBeVisible();
-  const form = page.frameLocator('iframe[title="Web page"]');
+  const form = hostedPage(page);
   await expect(form.getByLabel('Your country')).toBeVisible();
   return form;
 }
@@ -29,16 +29,9 @@ test('the series answer brings the survey with the pre-filled values', async ({
   await expect(form.getByLabel('Your country')).toHaveValue('United Kingdom');
   await expect(form.getByLabel('Your vehicle')).toHaveValue('Marvek Taloria');
 
-  const address = `${serviceUrl}/survey/viewform${FORM_QUERY}`;
+  const address = formAddress(serviceUrl);
   await waitForConsoleLine(`Page finished loading: ${address}`);
-  const survey = consoleLines.slice(consoleLines.indexOf(`Page started loading: ${address}`));
-  expect(survey.slice(0, 5)).toEqual([
-    `Page started loading: ${address}`,
-    'WebView is loading (progress : 0%)',
-    `url change to ${address}`,
-    'WebView is loading (progress : 100%)',
-    `Page finished loading: ${address}`,
-  ]);
+  expect(loadOf(consoleLines, address)).toEqual(loadLines(address));
   // The survey comes over the intro: no back control in its title bar.
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 });
@@ -84,7 +77,7 @@ test('submitting the form completes the survey for good', async ({
   const form = await openSurvey(page);
   await form.getByRole('button', { name: 'Submit' }).click();
 
-  const response = `${serviceUrl}/survey/formResponse`;
+  const response = `${contentUrl(serviceUrl)}/survey/formResponse`;
   await waitForConsoleLine(`allowing navigation to ${response}`);
   await waitForConsoleLine(`Page finished loading: ${response}`);
   await expect(page.getByText('Help us', { exact: true })).toHaveCount(0);
@@ -110,7 +103,7 @@ test("after the survey the browser's Back button pops screens again", async ({
 }) => {
   const form = await openSurvey(page);
   await form.getByRole('button', { name: 'Submit' }).click();
-  await waitForConsoleLine(`Page finished loading: ${serviceUrl}/survey/formResponse`);
+  await waitForConsoleLine(`Page finished loading: ${contentUrl(serviceUrl)}/survey/formResponse`);
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page.getByText('Choose Your Marvek Taloria Model')).toBeVisible();
 

@@ -37,8 +37,7 @@ export const settings = {
     `${framedContentUrl ?? catalogueUrl}/survey/viewform`,
   ),
   /** The page that watches framed pages of its own origin; null where the service has none. */
-  frameHostUrl:
-    framedContentUrl === null ? null : `${framedContentUrl}/webview/frame-host.html`,
+  frameHostUrl: framedContentUrl === null ? null : `${framedContentUrl}/webview/frame-host.html`,
   blockedNavigationPrefix: setting(
     process.env.EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX,
     'https://www.youtube.com/',

@@ -42,7 +42,9 @@ export function watchPage(win: Window, host: PageHost, channels: readonly string
   const page = win as PageWindow;
   for (const name of channels) {
     Object.defineProperty(page, name, {
-      value: Object.freeze({ postMessage: (message: unknown) => host.channel(name, String(message)) }),
+      value: Object.freeze({
+        postMessage: (message: unknown) => host.channel(name, String(message)),
+      }),
       configurable: true,
     });
   }
@@ -50,8 +52,10 @@ export function watchPage(win: Window, host: PageHost, channels: readonly string
   const forms = page.HTMLFormElement.prototype;
   const nativeSubmit = forms.submit;
   const submitNatively = (form: HTMLFormElement) => nativeSubmit.call(form);
-  const goTo = (url: string, replace = false) => () =>
-    replace ? page.location.replace(url) : page.location.assign(url);
+  const goTo =
+    (url: string, replace = false) =>
+    () =>
+      replace ? page.location.replace(url) : page.location.assign(url);
 
   /** A submission meant for another window, made in this one instead. */
   const holdSubmission = (form: HTMLFormElement, submitter: Submitter | null) => {

@@ -50,7 +50,9 @@ export function formEntries(win: Window, form: HTMLFormElement, submitter: Submi
 /** The address of a GET submission: the action with the entries as its query. */
 export function getAddress(action: string, entries: FormData): string {
   const query = new URLSearchParams();
-  entries.forEach((value, key) => query.append(key, typeof value === 'string' ? value : value.name));
+  entries.forEach((value, key) =>
+    query.append(key, typeof value === 'string' ? value : value.name),
+  );
   const url = new URL(action);
   url.search = query.toString();
   return url.href;

@@ -1,0 +1,38 @@
+import { createHash } from 'node:crypto';
+
+import { startService, type RunningService } from '../testSupport';
+import { FRAME_HOST_PATH } from './frameHost';
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService({ seed: false });
+});
+
+afterAll(() => service.close());
+
+describe('the frame host page', () => {
+  it('is one page whose only script is the one its policy allows', async () => {
+    const response = await fetch(`${service.url}${FRAME_HOST_PATH}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await response.text();
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toHaveLength(1);
+    const hash = createHash('sha256').update(scripts[0]).digest('base64');
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy.split('; ')).toEqual(
+      expect.arrayContaining(["default-src 'none'", `script-src 'sha256-${hash}'`]),
+    );
+    // The page it shows may be any page: the host adds no limit of its own to the frame.
+    expect(policy).toContain('frame-src *');
+    expect(scripts[0]).toContain('taloria-frame-host');
+  });
+
+  it('answers HEAD, which the app asks before it uses the host', async () => {
+    const response = await fetch(`${service.url}${FRAME_HOST_PATH}`, { method: 'HEAD' });
+    expect(response.status).toBe(200);
+    // Asked from the app's origin, which is another one.
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
