@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { createReport } from './checkReport.mjs';
+
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'bundle-check-'));
 // Both builds share this folder as their temp folder, so they share Metro's transform cache.
@@ -19,18 +21,7 @@ const second = { EXPO_PUBLIC_CATALOGUE_TOKEN: 'second-build-a83f5e16c2' };
 // A text of the viewer page, which the phone bundles embed.
 const viewerPageText = 'Content-Security-Policy';
 
-let passed = 0;
-let failed = 0;
-
-function check(label, ok, detail = '') {
-  if (ok) {
-    passed++;
-    console.log(`PASS ${label}`);
-  } else {
-    failed++;
-    console.log(`FAIL ${label}${detail ? `: ${detail}` : ''}`);
-  }
-}
+const { check, finish } = createReport('bundles');
 
 /** The environment of a build: this machine's, without any app setting but the given ones. */
 function buildEnv(settings) {
@@ -124,5 +115,4 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-console.log(`\nbundles: ${passed} passed, ${failed} failed`);
-if (failed > 0) process.exitCode = 1;
+finish();

@@ -16,6 +16,8 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { createReport } from './checkReport.mjs';
+
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(projectRoot, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
@@ -59,18 +61,7 @@ const skipped = new Set([
   join('public', 'viewer'),
 ]);
 
-let passed = 0;
-let failed = 0;
-
-function check(label, ok, detail = '') {
-  if (ok) {
-    passed++;
-    console.log(`PASS ${label}`);
-  } else {
-    failed++;
-    console.log(`FAIL ${label}${detail ? `: ${detail}` : ''}`);
-  }
-}
+const { check, finish } = createReport('native');
 
 function copyProject() {
   const dir = mkdtempSync(join(tmpdir(), 'native-check-'));
@@ -362,5 +353,4 @@ await run('release build from publisher settings with Firebase files', publisher
 
 await run('development build', { APP_VARIANT: 'development' }, { ...defaults, development: true });
 
-console.log(`\nnative: ${passed} passed, ${failed} failed`);
-if (failed > 0) process.exitCode = 1;
+finish();

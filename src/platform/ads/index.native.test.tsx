@@ -3,6 +3,7 @@ import React from 'react';
 
 import { mobileAdsNative } from '../../test/nativeModules/googleMobileAds';
 import { nativeEvent } from '../../test/nativeModules/nativeViews';
+import { unhandledRejections } from '../../test/unhandledRejections';
 import { ads } from './index.native';
 import type { BannerAd, BannerListener, InterstitialAd } from './types';
 
@@ -34,20 +35,6 @@ function loadedInterstitial() {
   const load = loadInterstitial();
   mobileAdsNative.interstitialLoaded(load.requestId);
   return load;
-}
-
-/** Collects promise rejections nobody handled while `run` and the turns after it ran. */
-async function unhandledRejections(run: () => void): Promise<unknown[]> {
-  const seen: unknown[] = [];
-  const listener = (reason: unknown) => void seen.push(reason);
-  process.on('unhandledRejection', listener);
-  try {
-    run();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  } finally {
-    process.off('unhandledRejection', listener);
-  }
-  return seen;
 }
 
 describe('an interstitial', () => {

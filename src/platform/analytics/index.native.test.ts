@@ -1,21 +1,8 @@
 import { Platform } from 'react-native';
 
 import { firebaseNative } from '../../test/nativeModules/firebase';
+import { unhandledRejections } from '../../test/unhandledRejections';
 import { analytics } from './index.native';
-
-/** Lets the native call and whatever follows it run; collects rejections nobody handled. */
-async function unhandledRejections(run: () => void): Promise<unknown[]> {
-  const seen: unknown[] = [];
-  const listener = (reason: unknown) => void seen.push(reason);
-  process.on('unhandledRejection', listener);
-  try {
-    run();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  } finally {
-    process.off('unhandledRejection', listener);
-  }
-  return seen;
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -28,6 +28,24 @@ function messagingModule(): Record<string, (event: object) => void> {
   return BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as never;
 }
 
+/** An event as the platform's view sends it: Android through the messaging module, iOS directly. */
+function deliver(
+  view: NativeView,
+  name: 'onShouldStartLoadWithRequest' | 'onMessage',
+  event: object,
+) {
+  act(() => {
+    if (Platform.OS === 'android') {
+      messagingModule()[name]({
+        nativeEvent: event,
+        messagingModuleName: view.props.messagingModuleName,
+      });
+    } else {
+      view.props[name](nativeEvent(event));
+    }
+  });
+}
+
 function pageEvent(view: NativeView, url: string) {
   return {
     url,
@@ -80,16 +98,7 @@ export const webViewNative = {
   ): boolean | undefined {
     const lockIdentifier = state.nextLock++;
     const event = { ...pageEvent(view, url), lockIdentifier, isTopFrame, hasTargetFrame: true };
-    act(() => {
-      if (Platform.OS === 'android') {
-        messagingModule().onShouldStartLoadWithRequest({
-          nativeEvent: event,
-          messagingModuleName: view.props.messagingModuleName,
-        });
-      } else {
-        view.props.onShouldStartLoadWithRequest(nativeEvent(event));
-      }
-    });
+    deliver(view, 'onShouldStartLoadWithRequest', event);
     if (!state.decisions.has(lockIdentifier))
       throw new Error(`no answer to the request for ${url}`);
     return state.decisions.get(lockIdentifier);
@@ -98,16 +107,7 @@ export const webViewNative = {
   /** The page posts a message through `window.ReactNativeWebView.postMessage`. */
   postMessage(data: string, view: NativeView = drawnView()) {
     const event = { ...pageEvent(view, ''), data };
-    act(() => {
-      if (Platform.OS === 'android') {
-        messagingModule().onMessage({
-          nativeEvent: event,
-          messagingModuleName: view.props.messagingModuleName,
-        });
-      } else {
-        view.props.onMessage(nativeEvent(event));
-      }
-    });
+    deliver(view, 'onMessage', event);
   },
 
   /** The system ended the view's content process (iOS) or render process (Android). */
