@@ -84,12 +84,12 @@ export async function received(page: Page): Promise<any[]> {
   return page.evaluate(() => (window as any).received);
 }
 
-/** Opens the host page and hands the viewer the document at `documentPath`. */
-export async function openManual(
+/** Opens the host page and hands the viewer the document at `documentPath`, as the app does. */
+export async function sendDocument(
   page: Page,
   host: ViewerHost,
   documentPath: string,
-  { colors = DEFAULT_HIGHLIGHT_COLORS, pageCount }: { colors?: HighlightColors; pageCount: number },
+  colors: HighlightColors = DEFAULT_HIGHLIGHT_COLORS,
 ) {
   await page.goto(`${host.url}/host.html`);
   await expect.poll(async () => (await received(page)).map((m) => m.type)).toContain('ready');
@@ -104,6 +104,32 @@ export async function openManual(
     },
     { c: colors, p: documentPath },
   );
+}
+
+/** The page's first report of how the document went ('loaded' or 'error'), without the tag. */
+export async function outcomeOf(page: Page, timeout?: number): Promise<Record<string, unknown>> {
+  let outcome: any;
+  await expect
+    .poll(
+      async () => {
+        outcome = (await received(page)).find((m) => m.type === 'loaded' || m.type === 'error');
+        return outcome !== undefined;
+      },
+      { timeout },
+    )
+    .toBe(true);
+  const { channel: _channel, ...rest } = outcome;
+  return rest;
+}
+
+/** Opens the host page with the document at `documentPath` and waits until it is shown. */
+export async function openManual(
+  page: Page,
+  host: ViewerHost,
+  documentPath: string,
+  { colors = DEFAULT_HIGHLIGHT_COLORS, pageCount }: { colors?: HighlightColors; pageCount: number },
+) {
+  await sendDocument(page, host, documentPath, colors);
   await expect
     .poll(async () => (await received(page)).find((m) => m.type === 'loaded'))
     .toEqual({ channel: 'manual-pdf-viewer', type: 'loaded', pageCount });

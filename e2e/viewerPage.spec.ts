@@ -3,10 +3,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { DEFAULT_HIGHLIGHT_COLORS, type HighlightColors } from '../src/platform/pdfViewer/protocol';
+import { hostilePdfs, SCRIPT_MARK } from './hostilePdfs';
 import {
   openManual as openHosted,
+  outcomeOf,
   received,
   send,
+  sendDocument,
   startViewerHost,
   testManual,
   VIEWER_PAGE_OPTIONS,
@@ -24,9 +27,12 @@ const makeManual = () =>
   ]);
 
 let host: ViewerHost;
+const HOSTILE = hostilePdfs();
 
 test.beforeAll(async () => {
-  host = await startViewerHost({ '/manual.pdf': await makeManual() });
+  const documents: Record<string, Buffer> = { '/manual.pdf': await makeManual() };
+  HOSTILE.forEach((fixture, index) => (documents[`/hostile/${index}.pdf`] = fixture.bytes));
+  host = await startViewerHost(documents);
 });
 
 test.afterAll(() => host.close());
@@ -153,4 +159,38 @@ test('the page can reach no network', async ({ page }) => {
     ),
   );
   expect(outcome).toBe('blocked');
+});
+
+test.describe('hostile documents', () => {
+  HOSTILE.forEach((fixture, index) => {
+    test(`${fixture.name}: ${fixture.outcome.type}, and nothing else happens`, async ({ page }) => {
+      const dialogs: string[] = [];
+      const popups: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      page.on('popup', (popup) => popups.push(popup.url()));
+      await sendDocument(page, host, `/hostile/${index}.pdf`);
+      // From here on the page has its document; whatever it asks for, nothing may leave it.
+      const requests: string[] = [];
+      page.context().on('request', (request) => requests.push(request.url()));
+
+      const outcome = await outcomeOf(page, 20_000);
+      if (fixture.outcome.type === 'error') {
+        expect(outcome).toEqual({ type: 'error', message: expect.any(String) });
+      } else {
+        expect(outcome).toEqual(fixture.outcome);
+        const viewer = page.frameLocator('#viewer');
+        await expect(viewer.locator('.page[data-page-number="1"] canvas')).toBeVisible();
+        if (fixture.hasLink) await viewer.locator('.annotationLayer > *').first().click();
+      }
+      await page.waitForTimeout(500);
+      const frame = page.frame({ url: /\/viewer\/index\.html$/ });
+      expect(frame).not.toBeNull();
+      expect(await frame!.evaluate((mark) => (window as any)[mark], SCRIPT_MARK)).toBeUndefined();
+      expect(await page.evaluate((mark) => (window as any)[mark], SCRIPT_MARK)).toBeUndefined();
+      expect({ dialogs, popups, requests }).toEqual({ dialogs: [], popups: [], requests: [] });
+    });
+  });
 });

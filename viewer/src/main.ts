@@ -99,6 +99,30 @@ const place = createPlaceKeeper({ viewer, eventBus, send: (m) => bridge.send(m) 
 
 // ---- loading -----------------------------------------------------------------------------
 
+/** Set once the app has been told how the document went: 'loaded' or 'error'. */
+let settled = false;
+
+/**
+ * Any failure between the bytes arriving and the first page drawn ends here, so the app never
+ * waits for a page that will not come.
+ */
+function fail(reason: unknown): void {
+  if (settled) return;
+  settled = true;
+  bridge.send({
+    type: 'error',
+    message: reason instanceof Error ? reason.message : String(reason),
+  });
+}
+
+// pdf.js reports some failures only to the console or as a rejection nobody awaits.
+window.addEventListener('error', (event) => {
+  if (loading) fail(event.error ?? event.message);
+});
+window.addEventListener('unhandledrejection', (event) => {
+  if (loading) fail(event.reason);
+});
+
 async function load(data: string | ArrayBuffer, colors: HighlightColors): Promise<void> {
   // The app sends the document once per page start; a repeat would only reset the reader.
   if (loading || documentProxy) return;
@@ -114,26 +138,30 @@ async function load(data: string | ArrayBuffer, colors: HighlightColors): Promis
       BinaryDataFactory: InlineBinaryDataFactory,
     });
     documentProxy = await task.promise;
+    await place.prepare(documentProxy);
+    viewer.setDocument(documentProxy);
+    linkService.setDocument(documentProxy, null);
   } catch (error) {
-    loading = false;
-    bridge.send({ type: 'error', message: error instanceof Error ? error.message : String(error) });
+    fail(error);
     return;
   }
-  await place.prepare(documentProxy);
-  viewer.setDocument(documentProxy);
-  linkService.setDocument(documentProxy, null);
+  // Rejected when the document opens but its pages do not (a cyclic page tree).
+  viewer.pagesPromise?.catch(fail);
   void navigation.setDocument(documentProxy);
 }
 
-let announced = false;
 eventBus.on('pagesinit', () => {
   viewer.currentScaleValue = 'page-width';
   place.apply();
 });
 // The app keeps its progress bar up until the reader can see a page, not just empty frames.
-eventBus.on('pagerendered', () => {
-  if (announced) return;
-  announced = true;
+eventBus.on('pagerendered', ({ error }: { error?: unknown }) => {
+  if (settled) return;
+  if (error) {
+    fail(error);
+    return;
+  }
+  settled = true;
   bridge.send({ type: 'loaded', pageCount: viewer.pagesCount });
 });
 
