@@ -14,6 +14,13 @@ function megabytes(value: string | undefined, fallbackMb: number): number {
   return Math.floor(mb * 1024 * 1024);
 }
 
+/** A positive number of seconds (decimals allowed), as milliseconds; anything else gives the fallback. */
+function seconds(value: string | undefined, fallbackSeconds: number): number {
+  const text = value?.trim() ?? '';
+  const s = /^\d+(\.\d+)?$/.test(text) && Number(text) > 0 ? Number(text) : fallbackSeconds;
+  return Math.round(s * 1000);
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -46,6 +53,8 @@ export const settings = {
   webAds: setting(process.env.EXPO_PUBLIC_WEB_ADS, 'test'),
   /** How much the saved copies of opened manuals may take on the device. */
   savedManualsBudgetBytes: megabytes(process.env.EXPO_PUBLIC_SAVED_MANUALS_MB, 100),
+  /** A manual download that receives nothing for this long fails. */
+  manualStallTimeoutMs: seconds(process.env.EXPO_PUBLIC_MANUAL_STALL_SECONDS, 30),
   partnerAppId: partnerApp.id,
   productName: 'Marvek Taloria Manual',
 };

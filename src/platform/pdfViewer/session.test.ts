@@ -334,3 +334,60 @@ describe("ViewerSession and the reader's place", () => {
     ]);
   });
 });
+
+describe('ViewerSession with a stalled download', () => {
+  const URL = 'https://example.com/manual.pdf';
+
+  /** Answers 200 at once, then sends half of the body and nothing more. */
+  function stallingBody(): HttpClient {
+    return {
+      async send(request) {
+        return {
+          status: 200,
+          header: () => null,
+          bytes: () => {
+            request.onProgress?.(3, 6);
+            return new Promise<Uint8Array>(() => undefined);
+          },
+        };
+      },
+      close: () => undefined,
+    };
+  }
+
+  async function openStalled(client: HttpClient, withCopy: boolean) {
+    const saved = noCopies();
+    if (withCopy) await saved.save(URL, PDF, { etag: '"v1"', lastModified: null });
+    const statuses: ViewerStatus[] = [];
+    const session = new ViewerSession({
+      colors,
+      controller: new ViewerController(),
+      onStatus: (st) => statuses.push(st),
+      createClient: () => client,
+      savedManuals: saved,
+      stallTimeoutMs: 40,
+      revalidateTimeoutMs: 10_000,
+    });
+    const toPage: AppMessage[] = [];
+    session.connect({ encoding: 'buffer', send: (m) => toPage.push(m) });
+    session.open(URL);
+    session.receive(encodeText({ type: 'ready' }));
+    await new Promise((r) => setTimeout(r, 100));
+    return { statuses, toPage };
+  }
+
+  it.each([
+    ['no answer', () => fakeHttp({}).client],
+    ['a body that stops', stallingBody],
+  ])('%s ends in the failure message', async (_name, client) => {
+    const { statuses, toPage } = await openStalled(client(), false);
+    expect(statuses[statuses.length - 1]).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
+    expect(toPage).toEqual([]);
+  });
+
+  it('shows the saved copy instead, where there is one', async () => {
+    const { statuses, toPage } = await openStalled(stallingBody(), true);
+    expect(statuses[statuses.length - 1]).toEqual(expect.objectContaining({ phase: 'opening' }));
+    expect(toPage.map((m) => m.type)).toEqual(['load']);
+  });
+});

@@ -1,4 +1,5 @@
 import { createHttpClient, type HttpClient } from '../../app/MyHttpOverrides';
+import { settings } from '../../core/settings';
 import { savedManuals as platformSavedManuals } from '../savedManuals';
 import type { SavedManuals } from '../savedManuals/types';
 import { isDownloadableUrl } from './address';
@@ -12,6 +13,7 @@ import {
   type HighlightColors,
 } from './protocol';
 import { readingPlaces, type ReadingPlaces } from './readingPlaces';
+import { withStallTimeout } from './stallTimeout';
 import type { ZoomAction } from './zoomKeys';
 
 export type ViewerStatus =
@@ -43,6 +45,8 @@ export interface SessionOptions {
   savedManuals?: SavedManuals;
   revalidateTimeoutMs?: number;
   places?: ReadingPlaces;
+  /** A download that receives nothing for this long fails (the build setting by default). */
+  stallTimeoutMs?: number;
 }
 
 /**
@@ -185,7 +189,10 @@ export class ViewerSession {
 
   private async download(generation: number): Promise<void> {
     const current = () => generation === this.generation;
-    const client = (this.options.createClient ?? createHttpClient)();
+    const client = withStallTimeout(
+      (this.options.createClient ?? createHttpClient)(),
+      this.options.stallTimeoutMs ?? settings.manualStallTimeoutMs,
+    );
     this.client = client;
     let lastPercent = -2; // open() already showed the indeterminate bar
     try {
