@@ -22,14 +22,15 @@ interface ViewState {
   pageWidth: number;
 }
 
-function frameOf(page: Page) {
-  const frame = page.frames().find((f) => f.url().endsWith('/viewer/index.html'));
-  if (!frame) throw new Error('no viewer page');
-  return frame;
+async function frameOf(page: Page) {
+  const frame = await visible(page.locator('iframe[title="Manual"]')).elementHandle();
+  const content = await frame?.contentFrame();
+  if (!content) throw new Error('no viewer page');
+  return content;
 }
 
 async function viewState(page: Page): Promise<ViewState> {
-  return frameOf(page).evaluate(() => {
+  return (await frameOf(page)).evaluate(() => {
     const container = document.getElementById('viewerContainer')!;
     const pages = Array.from(document.querySelectorAll<HTMLElement>('.page'));
     const top = container.scrollTop;
@@ -45,7 +46,9 @@ async function viewState(page: Page): Promise<ViewState> {
 
 /** Scrolls the view so its top is `into` of the way down page `n`. */
 async function scrollTo(page: Page, n: number, into: number) {
-  await frameOf(page).evaluate(
+  await (
+    await frameOf(page)
+  ).evaluate(
     ([target, share]) => {
       const container = document.getElementById('viewerContainer')!;
       const shown = document.querySelector<HTMLElement>(`.page[data-page-number="${target}"]`)!;

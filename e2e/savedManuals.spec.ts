@@ -64,6 +64,20 @@ test('a manual opened once opens again without its server, also after a restart'
   await expect(notice(page)).toHaveCount(0);
 });
 
+test('with the whole service out of reach, a manual read in this run opens from its copy', async ({
+  page,
+}) => {
+  await openTopic(page, '-> Oil level');
+  await expectPagesShown(page);
+  await backToTopics(page);
+
+  // Nothing reaches the service any more: not the manual, not the viewer page, not the catalogue.
+  await page.route('**/*', (route) => route.abort('internetdisconnected'));
+  await tapTopic(page, '-> Oil level');
+  await expectPagesShown(page);
+  await expect(notice(page)).toHaveText(NOTICE);
+});
+
 test('a current copy is confirmed by the server (304) and not downloaded again', async ({
   page,
 }) => {

@@ -14,24 +14,26 @@ export function browserAddress(url) {
 }
 
 /**
- * Starts the service with this process's environment (the CATALOGUE_* settings). Resolves with
- * the child and the address it listens on; rejects if it exits first.
+ * Starts the service with this process's environment (the CATALOGUE_* settings), or `env`.
+ * Resolves with the child and the address it listens on; rejects if it exits first. Its output
+ * is passed on unless `echo` is false.
  */
-export function startService() {
+export function startService({ env = process.env, echo = true } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
-    env: process.env,
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     let output = '';
     const onData = (chunk) => {
-      process.stdout.write(chunk);
+      if (echo) process.stdout.write(chunk);
       output += chunk.toString();
       const match = LISTENING.exec(output);
       if (match) {
         child.stdout.off('data', onData);
-        child.stdout.pipe(process.stdout);
+        if (echo) child.stdout.pipe(process.stdout);
+        else child.stdout.resume();
         resolve({ child, url: match[1] });
       }
     };

@@ -1,6 +1,7 @@
 // Our viewer page against the stock pdf.js viewer components on one 520-page manual, in headless
 // Chromium: time to the first page drawn, time from search to search completed, and JS heap while
-// scrolling through the whole document.
+// scrolling through the whole document. Then, in the web build, reopening a saved manual against
+// its first open (savedCopy.mjs).
 import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -12,6 +13,7 @@ import PDFDocument from 'pdfkit';
 import { chromium } from 'playwright-core';
 
 import { buildViewer } from '../../viewer/build.mjs';
+import { benchSavedCopy } from './savedCopy.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -230,6 +232,7 @@ try {
     );
   }
   console.log(`peak heap ours/stock ${(mo.peak / msk.peak).toFixed(2)}x`);
+  await benchSavedCopy(browser);
 } finally {
   await browser.close();
   server.close();

@@ -1,8 +1,9 @@
-// In a browser the viewer page is its own file from the app's origin in an iframe, so the app
-// bundle never loads pdf.js.
-import { memo, useEffect, useMemo, useRef } from 'react';
+// In a browser the viewer page is its own file from the app's origin in an iframe (read once per
+// run, then from memory), so the app bundle never loads pdf.js.
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { knownViewerPageAddress, viewerPageAddress } from './pageAddress';
 import { wrap } from './protocol';
 import type { PdfViewComponent, PdfViewProps } from './types';
 import { useViewerSession } from './useViewerSession';
@@ -17,6 +18,15 @@ const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block'
 
 function WebPdfView({ url, controller, currentMatchColor, otherMatchColor }: PdfViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const [pageAddress, setPageAddress] = useState(knownViewerPageAddress);
+  useEffect(() => {
+    if (pageAddress) return;
+    let mounted = true;
+    void viewerPageAddress(PAGE_PATH).then((address) => mounted && setPageAddress(address));
+    return () => {
+      mounted = false;
+    };
+  }, [pageAddress]);
   const colors = useMemo(
     () => ({ current: currentMatchColor, other: otherMatchColor }),
     [currentMatchColor, otherMatchColor],
@@ -58,9 +68,9 @@ function WebPdfView({ url, controller, currentMatchColor, otherMatchColor }: Pdf
     <View style={viewerStyles.root}>
       <SavedCopyNotice status={status} />
       <View style={viewerStyles.pages}>
-        {accepted ? (
+        {accepted && pageAddress ? (
           // A new address gets a fresh page: a page shows one document for its whole life.
-          <iframe key={url} ref={frameRef} src={PAGE_PATH} title="Manual" style={FRAME_STYLE} />
+          <iframe key={url} ref={frameRef} src={pageAddress} title="Manual" style={FRAME_STYLE} />
         ) : null}
         <StatusOverlay status={status} />
       </View>
