@@ -30,6 +30,9 @@ const phone = (platform) => ({
 });
 
 module.exports = {
+  // A cold transform cache on a busy machine can take several seconds over a file's first render;
+  // the ceiling is for hung tests, not a measure of speed.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
