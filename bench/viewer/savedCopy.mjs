@@ -18,7 +18,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const distDir = path.join(root, 'dist');
 const TOPIC = 'Complete manual';
-const RUNS = 3;
+const RUNS = 5;
 
 /** Chromium's network emulation: round trip in ms, throughput in bytes per second. */
 const link = (mbitDown, mbitUp, latency) => ({
