@@ -24,7 +24,13 @@ export async function startCatalogueServer(answer: (request: ReceivedRequest) =>
     const reply = () => {
       received.push(request);
       const { status = 200, body = '', headers = {} } = answer(request);
-      res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+      // One connection per request: a kept-alive socket that the server drops as idle while the
+      // client reuses it would fail a slow test with ECONNRESET.
+      res.writeHead(status, {
+        'Content-Type': 'application/json',
+        Connection: 'close',
+        ...headers,
+      });
       res.end(body);
     };
     if (!String(req.headers['content-type']).startsWith('multipart/form-data')) {
