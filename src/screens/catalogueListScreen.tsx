@@ -2,7 +2,6 @@ import React from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   StyleSheet,
   Text,
   View,
@@ -25,9 +24,8 @@ import { countryCodeData, type CountryScreen } from '../services/countryCode';
 import { launchReferral, type ReferralPage } from '../services/referral';
 import { BannerSlot } from './views/BannerSlot';
 import { ReferralRowSlot } from './views/ReferralRow';
+import { SeriesHeader } from './views/SeriesHeader';
 import { Tappable } from './views/Tappable';
-
-const seriesPicture = require('../../assets/Taloria.png');
 
 /** What sets one catalogue list apart from the other; everything else is shared. */
 export interface CatalogueListKind<W> {
@@ -137,12 +135,11 @@ export function CatalogueListView<W>({ state }: { state: CatalogueListState<W> }
   return (
     <View style={styles.screen}>
       <View style={styles.top}>
-        <Image source={seriesPicture} style={styles.picture} resizeMode="contain" />
-        <View style={styles.headerBox}>
-          <Text accessibilityRole="header" style={styles.header}>
-            {state.header}
-          </Text>
-        </View>
+        <SeriesHeader
+          pictureShare={8 / 9}
+          lines={[{ text: state.header, style: styles.header, header: true }]}
+          align="center"
+        />
       </View>
       <View style={styles.body}>
         {state.isLoading ? (
@@ -155,14 +152,15 @@ export function CatalogueListView<W>({ state }: { state: CatalogueListState<W> }
           />
         ) : (
           <FlatList
+            style={styles.list}
             data={state.rows}
             extraData={state.countryCode}
             keyExtractor={(_, index) => String(index)}
             renderItem={renderRow}
           />
         )}
+        <BannerSlot bannerAd={state.bannerAd} lifecycle={state.banner} />
       </View>
-      <BannerSlot bannerAd={state.bannerAd} lifecycle={state.banner} />
     </View>
   );
 }
@@ -171,13 +169,12 @@ const light = '#f2f2f2';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
+  // The upper quarter of the height; the banner, when there is one, sits under the list.
   top: { flex: 1 },
-  // About eight ninths for the picture; a header that wraps takes its room from the picture.
-  picture: { flex: 1, width: '100%' },
-  headerBox: { paddingHorizontal: 12, paddingVertical: 4 },
   header: { color: light, fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
   body: { flex: 3 },
   indicator: { flex: 1 },
+  list: { flex: 1 },
   // The referral row uses the same horizontal margins, so both are as wide.
   row: {
     marginHorizontal: 16,

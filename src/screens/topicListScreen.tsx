@@ -1,15 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { navigator } from '../app/navigator';
 import type { Routes } from '../app/routes';
@@ -29,10 +20,9 @@ import { TopicRow, type TopicRowModel } from './topicList/TopicRow';
 import { BannerSlot } from './views/BannerSlot';
 import { EditableText, ObservedValue } from './views/observedValue';
 import { SearchDialog } from './views/SearchDialog';
+import { SeriesHeader } from './views/SeriesHeader';
 
 export { CustomCenterRightFloatingActionButtonLocation } from './topicList/placement';
-
-const taloria = require('../../assets/Taloria.png');
 
 type TopicListArgs = Routes['TopicListScreen'];
 
@@ -148,12 +138,16 @@ export function TopicListScreen({ route }: Props) {
   return (
     // A tap that no control takes hides the keyboard; rows and buttons take their own taps.
     <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
-      <View style={styles.upper}>
-        <Image source={taloria} style={styles.picture} resizeMode="contain" />
-        <View style={styles.header} pointerEvents="none">
-          <Text style={styles.headerLine}>{header}</Text>
-          <Text style={[styles.headerLine, styles.headerTitle]}>Table of Content</Text>
-        </View>
+      <View style={styles.upper} pointerEvents="none">
+        <SeriesHeader
+          topMargin={30}
+          pictureShare={2 / 3}
+          lines={[
+            { text: header, style: styles.headerLine },
+            { text: 'Table of Content', style: styles.headerTitle },
+          ]}
+          align="bottom"
+        />
       </View>
       <View style={styles.lower}>
         {state.isLoading ? (
@@ -199,13 +193,14 @@ export function TopicListScreen({ route }: Props) {
   );
 }
 
+const headerText = { color: '#f5f5f5', fontWeight: 'bold', textAlign: 'center' } as const;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
-  upper: { flex: 1, paddingTop: 30 },
-  picture: { flex: 2, width: '100%' },
-  header: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 12, paddingBottom: 6 },
-  headerLine: { color: '#f5f5f5', fontWeight: 'bold', textAlign: 'center', fontSize: 16 },
-  headerTitle: { fontSize: 19, marginTop: 2 },
+  // The upper quarter of the height.
+  upper: { flex: 1 },
+  headerLine: { ...headerText, fontSize: 16 },
+  headerTitle: { ...headerText, fontSize: 19 },
   lower: { flex: 3 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
