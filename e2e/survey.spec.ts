@@ -33,7 +33,8 @@ test('the series answer brings the survey with the pre-filled values', async ({
   await waitForConsoleLine(`Page finished loading: ${address}`);
   expect(loadOf(consoleLines, address)).toEqual(loadLines(address));
   // The survey comes over the intro: no back control in its title bar.
-  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
+  await expect(page.getByRole('link', { name: /back/i })).toHaveCount(0);
 });
 
 test("the browser's Back button leaves the survey shown", async ({ page }) => {

@@ -94,10 +94,13 @@ type SurveyPageRoutes = { SurveyPage: undefined };
 
 const SurveyStack = createNativeStackNavigator<SurveyPageRoutes>();
 
-// The only page of its own root app, so its title bar has no back control.
+// The only page of its own root app, so its title bar has no back control. The browser's stack
+// ignores headerBackVisible and would offer a back link to the outer stack's screen beneath, so
+// the left side of the bar is emptied outright.
 const SURVEY_PAGE_OPTIONS: NativeStackNavigationOptions = {
   title: 'Help us',
   headerBackVisible: false,
+  headerLeft: () => null,
 };
 
 export function SurveyScreen({
