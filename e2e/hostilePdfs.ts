@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 
-// Small hand-built PDFs that a manual viewer must survive: each object is written out and the
+// Small hand-built PDFs that a manual viewer must survive (and one ordinary link to compare): each object is written out and the
 // cross-reference table computed, so every fixture shows exactly the one fault it is about.
 
 /** A stream object's body: its dictionary entries, then the data. */
@@ -79,15 +79,28 @@ export interface HostilePdf {
   bytes: Buffer;
   /** 'loaded' with its page count, or 'error'. */
   outcome: { type: 'loaded'; pageCount: number } | { type: 'error' };
-  /** A link over the page's top whose press must do nothing. */
+  /** A link over the page's top, pressed by the test: it must do nothing... */
   hasLink?: boolean;
+  /** ...but open this address in a new window. */
+  opens?: string;
 }
 
 /** Where the submit-form link would send the form. */
 export const SUBMIT_URL = 'https://collector.example/submit';
 
+/** Where the one link that may open something points. */
+export const WEB_LINK = 'https://www.example.com/manuals';
+
 export function hostilePdfs(): HostilePdf[] {
   return [
+    {
+      // The link a manual may have, for contrast: it opens, outside the app and the page.
+      name: 'a web link',
+      bytes: buildPdf(onePage({ annots: link(`<< /S /URI /URI (${WEB_LINK}) >>`) })),
+      outcome: { type: 'loaded', pageCount: 1 },
+      hasLink: true,
+      opens: WEB_LINK,
+    },
     {
       name: 'JavaScript actions',
       bytes: buildPdf(

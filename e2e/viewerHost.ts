@@ -13,19 +13,21 @@ import {
   type AppMessage,
   type HighlightColors,
 } from '../src/platform/pdfViewer/protocol';
+import { OPAQUE_ORIGIN, VIEWER_FRAME_SANDBOX } from '../src/platform/pdfViewer/frame';
 
 const root = path.resolve(__dirname, '..');
 
+// The frame has the web build's sandbox, so the page has no origin of its own here either.
 const HOST = `<!doctype html><html lang="en"><head><title>Host</title></head><body style="margin:0">
-<iframe id="viewer" title="Manual" src="/viewer/index.html" style="border:0;width:100vw;height:100vh"></iframe>
+<iframe id="viewer" title="Manual" src="/viewer/index.html" sandbox="${VIEWER_FRAME_SANDBOX}" style="border:0;width:100vw;height:100vh"></iframe>
 <script>
   const frame = document.getElementById('viewer');
   window.received = [];
   window.addEventListener('message', (e) => {
-    if (e.origin === location.origin && e.source === frame.contentWindow) window.received.push(e.data);
+    if (e.origin === ${JSON.stringify(OPAQUE_ORIGIN)} && e.source === frame.contentWindow) window.received.push(e.data);
   });
   window.sendToViewer = (message, transfer) =>
-    frame.contentWindow.postMessage(message, location.origin, transfer || []);
+    frame.contentWindow.postMessage(message, '*', transfer || []);
 </script></body></html>`;
 
 /** A phone-sized window; the browser comes from the config (e2e/chromium.cjs). */

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { DEFAULT_HIGHLIGHT_COLORS, type HighlightColors } from '../src/platform/pdfViewer/protocol';
-import { hostilePdfs, SCRIPT_MARK } from './hostilePdfs';
+import { hostilePdfs, SCRIPT_MARK, WEB_LINK } from './hostilePdfs';
 import {
   openManual as openHosted,
   outcomeOf,
@@ -161,16 +161,60 @@ test('the page can reach no network', async ({ page }) => {
   expect(outcome).toBe('blocked');
 });
 
+test('the page has no origin of its own: the document and storage of the app are out of reach', async ({
+  page,
+}) => {
+  await openManual(page);
+  const frame = page.frame({ url: /\/viewer\/index\.html$/ })!;
+  const reach = await frame.evaluate(() => {
+    const attempt = (read: () => unknown) => {
+      try {
+        read();
+        return 'reached';
+      } catch {
+        return 'blocked';
+      }
+    };
+    return {
+      origin: self.origin,
+      parentDocument: attempt(() => window.parent.document.title),
+      localStorage: attempt(() => window.localStorage.length),
+      indexedDB: attempt(() => window.indexedDB.open('probe')),
+      cookie: attempt(() => document.cookie),
+    };
+  });
+  expect(reach).toEqual({
+    origin: 'null',
+    parentDocument: 'blocked',
+    localStorage: 'blocked',
+    indexedDB: 'blocked',
+    cookie: 'blocked',
+  });
+});
+
 test.describe('hostile documents', () => {
   HOSTILE.forEach((fixture, index) => {
-    test(`${fixture.name}: ${fixture.outcome.type}, and nothing else happens`, async ({ page }) => {
+    test(`${fixture.name}: ${fixture.outcome.type}${fixture.opens ? ', opening its address' : ''}, and nothing else happens`, async ({
+      page,
+    }) => {
       const dialogs: string[] = [];
       const popups: string[] = [];
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
         void dialog.dismiss();
       });
-      page.on('popup', (popup) => popups.push(popup.url()));
+      const origins: string[] = [];
+      page.on('popup', async (popup) => {
+        await popup.waitForLoadState();
+        popups.push(popup.url());
+        // Outside the sandbox: the site works as it would in a tab of its own.
+        origins.push(await popup.evaluate(() => self.origin));
+      });
+      await page
+        .context()
+        .route(`${WEB_LINK}*`, (route) =>
+          route.fulfill({ body: '<title>Site</title>', contentType: 'text/html' }),
+        );
       await sendDocument(page, host, `/hostile/${index}.pdf`);
       // From here on the page has its document; whatever it asks for, nothing may leave it.
       const requests: string[] = [];
@@ -190,7 +234,13 @@ test.describe('hostile documents', () => {
       expect(frame).not.toBeNull();
       expect(await frame!.evaluate((mark) => (window as any)[mark], SCRIPT_MARK)).toBeUndefined();
       expect(await page.evaluate((mark) => (window as any)[mark], SCRIPT_MARK)).toBeUndefined();
-      expect({ dialogs, popups, requests }).toEqual({ dialogs: [], popups: [], requests: [] });
+      const opened = fixture.opens ? [fixture.opens] : [];
+      expect({ dialogs, popups, requests, origins }).toEqual({
+        dialogs: [],
+        popups: opened,
+        requests: opened,
+        origins: opened.map((url) => new URL(url).origin),
+      });
     });
   });
 });

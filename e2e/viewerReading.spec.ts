@@ -230,23 +230,28 @@ test.describe('zoom', () => {
     return { point };
   }
 
+  /** A point of the host page in the frame's own coordinates (the sandboxed page cannot ask). */
+  const inFrame = async (page: Page, { x, y }: { x: number; y: number }) => {
+    const frame = (await page.locator('#viewer').boundingBox())!;
+    return { x: x - frame.x, y: y - frame.y };
+  };
+
   /** Where a point of the host page lies on page 2, as fractions of the page's width and height. */
-  const placeOnPage = (viewer: FrameLocator, point: { x: number; y: number }) =>
+  const placeOnPage = async (page: Page, viewer: FrameLocator, point: { x: number; y: number }) =>
     pageElement(viewer, 2)
       .locator('.canvasWrapper')
-      .evaluate((el, { x, y }) => {
-        const frame = window.frameElement!.getBoundingClientRect();
-        const box = el.getBoundingClientRect();
-        return {
-          x: (x - frame.left - box.left) / box.width,
-          y: (y - frame.top - box.top) / box.height,
-        };
-      }, point);
+      .evaluate(
+        (el, { x, y }) => {
+          const box = el.getBoundingClientRect();
+          return { x: (x - box.left) / box.width, y: (y - box.top) / box.height };
+        },
+        await inFrame(page, point),
+      );
 
   test('a wheel notch is a small step around the pointer', async ({ page }) => {
     const viewer = await open(page);
     const { point } = await pointAtText(page, viewer);
-    const before = await placeOnPage(viewer, point);
+    const before = await placeOnPage(page, viewer, point);
     let width = await pageWidth(viewer);
     await page.keyboard.down('Control');
     for (const direction of [-1, -1, -1, 1]) {
@@ -260,7 +265,7 @@ test.describe('zoom', () => {
     }
     await page.keyboard.up('Control');
     // The place on the page that was under the pointer is still under it.
-    const after = await placeOnPage(viewer, point);
+    const after = await placeOnPage(page, viewer, point);
     expect(Math.abs(after.x - before.x)).toBeLessThan(0.02);
     expect(Math.abs(after.y - before.y)).toBeLessThan(0.02);
   });
@@ -276,20 +281,17 @@ test.describe('zoom', () => {
     // The largest zoom is 5 times the printed size: an A4 page (793 CSS pixels at 1) at 5.
     await expect.poll(() => pageWidth(viewer)).toBeCloseTo(793.7 * 5, -1);
     // Once the zoom has paused, a canvas at full resolution covers the view around the pointer.
+    const inside = await inFrame(page, point);
     await expect
       .poll(() =>
         viewer.locator('#viewerContainer').evaluate(
-          (_, [x, y]) => {
-            const frame = window.frameElement!.getBoundingClientRect();
-            const px = x - frame.left;
-            const py = y - frame.top;
-            return Array.from(document.querySelectorAll('canvas')).some((canvas) => {
+          (_, [px, py]) =>
+            Array.from(document.querySelectorAll('canvas')).some((canvas) => {
               const r = canvas.getBoundingClientRect();
               const covers = r.left <= px && r.right >= px && r.top <= py && r.bottom >= py;
               return covers && canvas.width >= r.width * devicePixelRatio * 0.99;
-            });
-          },
-          [point.x, point.y],
+            }),
+          [inside.x, inside.y],
         ),
       )
       .toBe(true);

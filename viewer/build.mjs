@@ -22,14 +22,36 @@ export const outputs = {
 /** What the last build read and wrote, by content hash. */
 const stampFile = path.join(root, 'node_modules/.cache/viewer-build.json');
 
-/** `inline-text:` and `inline-binary:` imports become string / byte constants in the bundle. */
+/**
+ * A module script as a classic one. A module worker from a blob cannot start in a page without
+ * an origin of its own (the web build's sandboxed frame); a classic one can, on every engine.
+ */
+async function classicScript(file) {
+  const { code } = await esbuild.transform(await readFile(file, 'utf8'), {
+    format: 'iife',
+    minify: true,
+    // Only its wasm fallbacks read import.meta, and the page loads no files.
+    logOverride: { 'empty-import-meta': 'silent' },
+    logLevel: 'warning',
+  });
+  return code;
+}
+
+/**
+ * `inline-text:`, `inline-binary:` and `inline-classic:` imports become string / byte constants
+ * in the bundle (the last a module turned into a classic script).
+ */
 const inlinePlugin = {
   name: 'inline',
   setup(build) {
-    build.onResolve({ filter: /^inline-(text|binary):/ }, (args) => {
+    build.onResolve({ filter: /^inline-(text|binary|classic):/ }, (args) => {
       const [kind, spec] = args.path.split(/:(.*)/s);
       return { path: require.resolve(spec), namespace: kind };
     });
+    build.onLoad({ filter: /.*/, namespace: 'inline-classic' }, async (args) => ({
+      contents: await classicScript(args.path),
+      loader: 'text',
+    }));
     for (const [namespace, loader] of [
       ['inline-text', 'text'],
       ['inline-binary', 'binary'],
@@ -71,7 +93,7 @@ async function bundle() {
   };
   // Inline imports are listed as `inline-text:/path`; every input is a file of the project's.
   const inputs = Object.keys(result.metafile.inputs).map((key) =>
-    path.resolve(root, key.replace(/^inline-(text|binary):/, '')),
+    path.resolve(root, key.replace(/^inline-(text|binary|classic):/, '')),
   );
   return { js: file('.js'), css: file('.css'), inputs };
 }

@@ -25,7 +25,9 @@ export interface Bridge {
 
 /**
  * Native web views deliver the app's messages as strings on window (iOS) or document (Android);
- * in a browser the page sits in an iframe of the app's own origin and talks only to its parent.
+ * in a browser the page sits in a sandboxed iframe served from the app's origin (its address's
+ * origin, which `location.origin` gives, is the app's; the page itself has none) and talks only
+ * to its parent.
  */
 export function createBridge(): Bridge {
   const nativeBridge = window.ReactNativeWebView;

@@ -7,3 +7,7 @@ declare module 'inline-binary:*' {
   const bytes: Uint8Array;
   export default bytes;
 }
+declare module 'inline-classic:*' {
+  const script: string;
+  export default script;
+}

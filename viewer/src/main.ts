@@ -10,7 +10,7 @@ import {
 } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/types/src/display/api';
 /* eslint-disable import/no-unresolved -- resolved by the inline plugin of viewer/build.mjs */
-import workerSource from 'inline-text:pdfjs-dist/legacy/build/pdf.worker.min.mjs';
+import workerSource from 'inline-classic:pdfjs-dist/legacy/build/pdf.worker.min.mjs';
 import jbig2Wasm from 'inline-binary:pdfjs-dist/wasm/jbig2.wasm';
 import openjpegWasm from 'inline-binary:pdfjs-dist/wasm/openjpeg.wasm';
 import symbolFont from 'inline-binary:pdfjs-dist/standard_fonts/FoxitSymbol.pfb';
@@ -39,7 +39,6 @@ const viewerElement = document.getElementById('viewer') as HTMLDivElement;
 // cannot stand in for are part of it. CJK character maps (1.7 MB) are left out.
 pdfjsLib.GlobalWorkerOptions.workerPort = new Worker(
   URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })),
-  { type: 'module' },
 );
 
 const INLINE_FILES: Record<string, Record<string, Uint8Array>> = {

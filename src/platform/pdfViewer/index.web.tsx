@@ -3,6 +3,7 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { OPAQUE_ORIGIN, VIEWER_FRAME_SANDBOX } from './frame';
 import { knownViewerPageAddress, viewerPageAddress } from './pageAddress';
 import { wrap } from './protocol';
 import type { PdfViewComponent, PdfViewProps } from './types';
@@ -33,12 +34,9 @@ function WebPdfView({ url, controller, currentMatchColor, otherMatchColor }: Pdf
   );
   const { status, accepted, session } = useViewerSession(url, controller, colors, () => ({
     encoding: 'buffer',
+    // A sandboxed page has no origin to name; the message goes to this frame's window only.
     send: (message, transfer) =>
-      frameRef.current?.contentWindow?.postMessage(
-        wrap(message),
-        window.location.origin,
-        transfer ?? [],
-      ),
+      frameRef.current?.contentWindow?.postMessage(wrap(message), '*', transfer ?? []),
   }));
 
   // Ctrl + "=", "-" and "0" zoom the manual, not the app, while the focus is outside the page.
@@ -57,7 +55,7 @@ function WebPdfView({ url, controller, currentMatchColor, otherMatchColor }: Pdf
     const onMessage = (event: MessageEvent) => {
       const frameWindow = frameRef.current?.contentWindow;
       if (!frameWindow || event.source !== frameWindow) return;
-      if (event.origin !== window.location.origin) return;
+      if (event.origin !== OPAQUE_ORIGIN) return;
       session.receive(event.data);
     };
     window.addEventListener('message', onMessage);
@@ -70,7 +68,14 @@ function WebPdfView({ url, controller, currentMatchColor, otherMatchColor }: Pdf
       <View style={viewerStyles.pages}>
         {accepted && pageAddress ? (
           // A new address gets a fresh page: a page shows one document for its whole life.
-          <iframe key={url} ref={frameRef} src={pageAddress} title="Manual" style={FRAME_STYLE} />
+          <iframe
+            key={url}
+            ref={frameRef}
+            src={pageAddress}
+            sandbox={VIEWER_FRAME_SANDBOX}
+            title="Manual"
+            style={FRAME_STYLE}
+          />
         ) : null}
         <StatusOverlay status={status} />
       </View>

@@ -1,9 +1,10 @@
 import { expect, test } from './fixtures';
 import { hostilePdfs } from './hostilePdfs';
-import { openTopic, visible } from './viewerPath';
+import { expectPagesShown, manualPage, openTopic, visible } from './viewerPath';
 
 // A manual that cannot be shown ends in the failure message, never in a progress bar that
 // stays up: a document pdf.js opens but cannot lay out, and a download that stops arriving.
+// And the page that shows manuals runs apart from the app.
 
 const ENGINE_MANUAL = '**/manuals/taloria-engine.pdf';
 const COULD_NOT_OPEN = 'This manual could not be opened.';
@@ -33,4 +34,24 @@ test('a download that receives nothing for 30 seconds ends in the failure messag
   await page.clock.fastForward(11_000);
   await expect(visible(page.getByText(COULD_NOT_OPEN, { exact: true }))).toBeVisible();
   await expect(visible(page.getByRole('progressbar'))).toHaveCount(0);
+});
+
+test('the manual page runs in a sandbox, out of reach of the app', async ({ page }) => {
+  await openTopic(page, '-> Oil level');
+  await expectPagesShown(page);
+  await expect(manualPage(page).locator('.textLayer').first()).toContainText('Oil level');
+  const frame = page.locator('iframe[title="Manual"]');
+  await expect(frame).toHaveAttribute(
+    'sandbox',
+    'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
+  );
+  const inside = page.frame({ url: /\/viewer\/index\.html$/ })!;
+  const reach = await inside.evaluate(() => {
+    try {
+      return window.parent.document.title;
+    } catch {
+      return 'blocked';
+    }
+  });
+  expect(reach).toBe('blocked');
 });
