@@ -45,7 +45,7 @@ test('the manual page runs in a sandbox, out of reach of the app', async ({ page
     'sandbox',
     'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
   );
-  const inside = page.frame({ url: /\/viewer\/index\.html$/ })!;
+  const inside = (await (await frame.elementHandle())!.contentFrame())!;
   const reach = await inside.evaluate(() => {
     try {
       return window.parent.document.title;
