@@ -1,0 +1,303 @@
+// The local catalogue service under load, as its own process on loopback: 1,000 requests at 50
+// at a time on each catalogue route and a manual, the analytics collector under a flood of large
+// events while readers page through it, and the service's memory before and after 250,000
+// requests. A bare Node HTTP server answering a catalogue-sized body is measured the same way in
+// the same run, as the baseline the routes' throughput is compared with.
+//
+// BENCH_SERVICE_REQUESTS sets the long run's length (default 250000).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '../..');
+
+const TOKEN = 'e5a07c1f94d2b68e';
+const PER_ROUTE = 1_000;
+const CONCURRENCY = 50;
+const FLOOD_EVENTS = 3_000;
+const FLOOD_EVENT_BYTES = 60_000;
+const LONG_RUN = Number(process.env.BENCH_SERVICE_REQUESTS ?? 250_000);
+/** The long run's memory may grow this much (allocator and SQLite cache settling), no more. */
+const MEMORY_GROWTH_LIMIT = 0.2;
+
+/** Starts a child process and resolves with it and the address it prints. */
+function startProcess(args, env, pattern) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = pattern.exec(output);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited (${code})`)));
+  });
+}
+
+/** Resident memory of a process, in MB (Linux). */
+function rssMb(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)[1]) / 1024;
+}
+
+const BOUNDARY = 'benchBoundary7d1f';
+function multipart(fields) {
+  const parts = Object.entries(fields).map(
+    ([name, value]) =>
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return Buffer.from(`${parts.join('')}--${BOUNDARY}--\r\n`);
+}
+
+function catalogueRequest(pathname, fields) {
+  const body = multipart(fields);
+  return {
+    method: 'POST',
+    path: pathname,
+    headers: {
+      authorization: `Bearer ${TOKEN}`,
+      version: '1',
+      deviceid: 'null',
+      platform: 'bench',
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-length': body.length,
+    },
+    body,
+    status: 200,
+  };
+}
+
+const ROUTES = [
+  ['/api/app-info', catalogueRequest('/api/app-info', { make_id: '647', series_id: '268' })],
+  ['/api/model-list', catalogueRequest('/api/model-list', { make_id: '647', series_id: '268' })],
+  [
+    '/api/model-year-list',
+    catalogueRequest('/api/model-year-list', {
+      make_id: '647',
+      model_id: '3101',
+      series_id: '268',
+    }),
+  ],
+  [
+    '/api/model-year-topics-list',
+    catalogueRequest('/api/model-year-topics-list', {
+      model_id: '3101',
+      year_id: '5101',
+      make_id: '647',
+      series_id: '268',
+    }),
+  ],
+  ['a manual', { method: 'GET', path: '/manuals/taloria-engine.pdf', status: 200 }],
+];
+
+function eventRequest(bytes) {
+  const body = Buffer.from(JSON.stringify({ name: 'bench', params: { pad: 'x'.repeat(bytes) } }));
+  return {
+    method: 'POST',
+    path: '/analytics/events',
+    headers: { 'content-type': 'application/json', 'content-length': body.length },
+    body,
+    status: 201,
+  };
+}
+
+const COLLECTOR_PAGE = { method: 'GET', path: '/analytics/events?limit=1000', status: 200 };
+
+/** One request; resolves with whether it got the expected status. Bodies are read and dropped. */
+function send(base, agent, { method, path: pathname, headers, body, status }) {
+  return new Promise((resolve) => {
+    const request = http.request(
+      { host: base.hostname, port: base.port, method, path: pathname, headers, agent },
+      (response) => {
+        response.on('data', () => {});
+        response.on('end', () => resolve(response.statusCode === status));
+        response.on('error', () => resolve(false));
+      },
+    );
+    request.on('error', () => resolve(false));
+    request.end(body);
+  });
+}
+
+/** `count` requests, `concurrency` at a time, each made by `pick(i)`. */
+async function load(url, count, concurrency, pick) {
+  const base = new URL(url);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const latencies = new Float64Array(count);
+  let next = 0;
+  let errors = 0;
+  const started = performance.now();
+  const worker = async () => {
+    while (next < count) {
+      const i = next++;
+      const t0 = performance.now();
+      if (!(await send(base, agent, pick(i)))) errors++;
+      latencies[i] = performance.now() - t0;
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort();
+  const at = (q) => latencies[Math.min(count - 1, Math.floor(q * count))];
+  return { count, rps: count / seconds, p50: at(0.5), p99: at(0.99), errors };
+}
+
+const BASELINE_SERVER = `
+const http = require('node:http');
+const body = Buffer.from(process.env.BODY);
+const server = http.createServer((req, res) => {
+  req.resume();
+  req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end(body));
+});
+server.listen(0, '127.0.0.1', () => console.log('baseline on http://127.0.0.1:' + server.address().port));
+`;
+
+function row(name, r, baseline) {
+  const ratio = baseline ? `${(r.rps / baseline.rps).toFixed(2)}x` : '';
+  return (
+    `${name.padEnd(30)}${String(r.count).padStart(8)}${r.rps.toFixed(0).padStart(9)}` +
+    `${r.p50.toFixed(1).padStart(9)}${r.p99.toFixed(1).padStart(9)}${String(r.errors).padStart(8)}` +
+    `${ratio.padStart(10)}`
+  );
+}
+
+async function main() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-service-'));
+  const children = [];
+  try {
+    const service = await startProcess(
+      ['--import', 'tsx', 'server/main.ts'],
+      {
+        CATALOGUE_DB: path.join(dir, 'catalogue.db'),
+        CATALOGUE_WEB_ROOT: dir,
+        CATALOGUE_PORT: '0',
+        CATALOGUE_HOST: '127.0.0.1',
+        CATALOGUE_PUBLIC_URL: '',
+        CATALOGUE_LOG: '',
+      },
+      /listening on (\S+)/,
+    );
+    children.push(service.child);
+    // The sample catalogue is seeded during start; a warm-up of every route settles it.
+    await load(service.url, 2_000, CONCURRENCY, (i) => ROUTES[i % ROUTES.length][1]);
+
+    const modelAnswer = readAnswer(service.url, ROUTES[1][1]);
+    const baseline = await startProcess(
+      ['-e', BASELINE_SERVER],
+      { BODY: await modelAnswer },
+      /baseline on (\S+)/,
+    );
+    children.push(baseline.child);
+
+    console.log(
+      `${'route'.padEnd(30)}${'requests'.padStart(8)}${'req/s'.padStart(9)}` +
+        `${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}${'vs base'.padStart(10)}`,
+    );
+    const base = await load(baseline.url, PER_ROUTE, CONCURRENCY, () => ROUTES[1][1]);
+    console.log(row('baseline (bare Node server)', base));
+    let errors = 0;
+    for (const [name, request] of ROUTES) {
+      const result = await load(service.url, PER_ROUTE, CONCURRENCY, () => request);
+      errors += result.errors;
+      console.log(row(name, result, base));
+    }
+
+    // The flood: large events as fast as the collector takes them, while readers page through.
+    const event = eventRequest(FLOOD_EVENT_BYTES);
+    const reading = load(service.url, 200, 5, () => COLLECTOR_PAGE);
+    const flood = await load(service.url, FLOOD_EVENTS, CONCURRENCY, () => event);
+    const reads = await reading;
+    errors += flood.errors + reads.errors;
+    console.log(row(`collector: ${FLOOD_EVENT_BYTES / 1000} KB events`, flood));
+    console.log(row('collector: pages read meanwhile', reads));
+    const kept = await collectorSize(service.url);
+    console.log(
+      `collector keeps ${kept.events} events, ${(kept.bytes / 1024 / 1024).toFixed(1)} MB ` +
+        `(after ${FLOOD_EVENTS} of ${FLOOD_EVENT_BYTES} bytes)`,
+    );
+
+    // Memory: after a warm-up of every kind of request, then after the long run. Its readers
+    // ask for what arrived since the flood, as a reader polling the collector would.
+    const since = await lastEventId(service.url);
+    const recent = { ...COLLECTOR_PAGE, path: `/analytics/events?after=${since}&limit=100` };
+    const mix = [...ROUTES.map(([, request]) => request), eventRequest(200), recent];
+    const pick = (i) => mix[i % mix.length];
+    await load(service.url, 5_000, CONCURRENCY, pick);
+    await pause(1000);
+    const before = rssMb(service.child.pid);
+    const long = await load(service.url, LONG_RUN, CONCURRENCY, pick);
+    await pause(1000);
+    const after = rssMb(service.child.pid);
+    errors += long.errors;
+    console.log(row(`mixed, every route`, long));
+    const growth = (after - before) / before;
+    console.log(
+      `service memory (RSS): ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after ` +
+        `${LONG_RUN} requests (${(growth * 100).toFixed(1)} %)`,
+    );
+
+    const failures = [];
+    if (errors > 0) failures.push(`${errors} requests failed`);
+    if (growth > MEMORY_GROWTH_LIMIT) failures.push('memory grew');
+    console.log(failures.length === 0 ? 'PASS: no errors, no memory growth' : `FAIL: ${failures}`);
+    process.exitCode = failures.length === 0 ? 0 : 1;
+  } finally {
+    for (const child of children) child.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The body of one answer, as the baseline's stand-in. */
+function readAnswer(url, request) {
+  const base = new URL(url);
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      { host: base.hostname, port: base.port, ...request },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve(text));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(request.body);
+  });
+}
+
+/** The id of a new event, so later reads can ask for what came after it. */
+async function lastEventId(url) {
+  const response = await fetch(`${url}/analytics/events`, {
+    method: 'POST',
+    body: JSON.stringify({ name: 'bench_mark' }),
+  });
+  return (await response.json()).id;
+}
+
+/** How many events the collector holds, and their bytes, read page by page. */
+async function collectorSize(url) {
+  let after = 0;
+  let events = 0;
+  let bytes = 0;
+  for (;;) {
+    const response = await fetch(`${url}/analytics/events?after=${after}&limit=1000`);
+    const page = await response.json();
+    events += page.length;
+    for (const e of page) bytes += Buffer.byteLength(e.name + JSON.stringify(e.params));
+    if (page.length < 1000) return { events, bytes };
+    after = page[page.length - 1].id;
+  }
+}
+
+await main();
