@@ -5,6 +5,7 @@
 // the same run, as the baseline the routes' throughput is compared with.
 //
 // BENCH_SERVICE_REQUESTS sets the long run's length (default 250000).
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
