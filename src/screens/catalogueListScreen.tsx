@@ -25,6 +25,8 @@ import { launchReferral, type ReferralPage } from '../services/referral';
 import { BannerSlot } from './views/BannerSlot';
 import { ReferralRowSlot } from './views/ReferralRow';
 import { SeriesHeader } from './views/SeriesHeader';
+import { useScreenHeading } from './views/screenHeading';
+import { screenLandmark } from './views/screenLandmark';
 import { Tappable } from './views/Tappable';
 
 /** What sets one catalogue list apart from the other; everything else is shared. */
@@ -112,6 +114,7 @@ export abstract class CatalogueListState<W>
 
 /** Black screen: series picture and header above, the rows (or the indicator) and the banner below. */
 export function CatalogueListView<W>({ state }: { state: CatalogueListState<W> }) {
+  const heading = useScreenHeading();
   const renderRow = ({ item, index }: ListRenderItemInfo<CatalogueRecord>) => {
     const row = (
       <Tappable
@@ -133,11 +136,11 @@ export function CatalogueListView<W>({ state }: { state: CatalogueListState<W> }
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...screenLandmark(state.header)}>
       <View style={styles.top}>
         <SeriesHeader
           pictureShare={8 / 9}
-          lines={[{ text: state.header, style: styles.header, header: true }]}
+          lines={[{ text: state.header, style: styles.header, header: true, ref: heading }]}
           align="center"
         />
       </View>
@@ -146,6 +149,7 @@ export function CatalogueListView<W>({ state }: { state: CatalogueListState<W> }
           <ActivityIndicator
             accessible
             accessibilityRole="progressbar"
+            accessibilityLabel="Loading"
             color="#f2f2f2"
             size="large"
             style={styles.indicator}

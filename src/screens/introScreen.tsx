@@ -15,6 +15,8 @@ import { events, logEvent } from '../services/analyticsEvents';
 import { BannerLifecycle } from '../services/bannerAd';
 import { BannerSlot } from './views/BannerSlot';
 import { SeriesLogo } from './views/SeriesLogo';
+import { useScreenHeading } from './views/screenHeading';
+import { screenLandmark } from './views/screenLandmark';
 import { Tappable } from './views/Tappable';
 
 const background = require('../../assets/Taloria.png');
@@ -109,22 +111,31 @@ export class _IntroScreenState extends ScreenState<undefined> {
 
 function Progress() {
   return (
-    <ActivityIndicator accessible accessibilityRole="progressbar" color="white" size="large" />
+    <ActivityIndicator
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      color="white"
+      size="large"
+    />
   );
 }
 
 export function IntroScreen() {
   const state = useScreenState(() => new _IntroScreenState(undefined));
+  const heading = useScreenHeading();
   const record = state.seriesRecord;
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...screenLandmark('Welcome')}>
       <Image source={background} resizeMode="contain" style={styles.background} />
       <View style={styles.half}>
         {state.isLoading || !record ? <Progress /> : <SeriesLogo url={record.series_logo} />}
       </View>
       <View style={styles.half}>
         <View style={styles.column}>
-          <Text style={styles.welcome}>Welcome to VELMORA</Text>
+          <Text style={styles.welcome} accessibilityRole="header" ref={heading}>
+            Welcome to VELMORA
+          </Text>
           <View style={styles.gap} />
           {state.isLoading ? (
             <Progress />
@@ -157,6 +168,8 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     paddingHorizontal: 32,
     paddingVertical: 12,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   buttonText: { color: 'black', fontSize: 16, fontWeight: '600' },
   banner: { position: 'absolute', bottom: 0, alignSelf: 'center' },

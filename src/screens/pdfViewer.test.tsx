@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setNavigatorForTests } from '../app/navigator';
 import { browsingContext } from '../core/Common';
+import { accessibility } from '../platform/accessibility';
 import * as adsModule from '../platform/ads';
 import { analytics } from '../platform/analytics';
 import { appLauncher } from '../platform/appLauncher';
@@ -260,6 +261,18 @@ describe('searching', () => {
     expect([state._searchResultCount, state.currentResultIndex]).toEqual([0, 0]);
     expect(state.title()).toBe('Oil level');
     expect(state._searchResult.hasResult).toBe(false);
+  });
+
+  it('announces each outcome as the title shows it, and a search that found nothing', () => {
+    const announce = jest.spyOn(accessibility, 'announce').mockImplementation(() => undefined);
+    const { state } = openViewer();
+    state._searchPdf('oil');
+    controller.result.complete(12);
+    state._nextMatch();
+    state._searchPdf('carburettor');
+    controller.result.complete(0);
+    expect(announce.mock.calls).toEqual([['1 /12 Results'], ['2 /12 Results'], ['No results']]);
+    announce.mockRestore();
   });
 
   it('listens once to the one result however many searches are made', () => {

@@ -13,6 +13,7 @@ import {
   type PdfSearchResult,
   type PdfViewerController,
 } from '../platform/pdfViewer';
+import { accessibility } from '../platform/accessibility';
 import { events, logEvent } from '../services/analyticsEvents';
 import { BannerLifecycle } from '../services/bannerAd';
 import { countryCodeData } from '../services/countryCode';
@@ -20,10 +21,12 @@ import { launchReferral } from '../services/referral';
 import { extractFileNameFromUrl } from './pdfScreen/fileName';
 import { ReferralFab } from './pdfScreen/ReferralFab';
 import { TitleBar } from './pdfScreen/TitleBar';
-import { applyTitleRule } from './pdfScreen/title';
+import { applyTitleRule, viewerTitle } from './pdfScreen/title';
 import { BannerSlot } from './views/BannerSlot';
 import { layoutSize, type Size } from './views/layoutSize';
 import { EditableText, ObservedValue } from './views/observedValue';
+import { useScreenHeading } from './views/screenHeading';
+import { screenLandmark } from './views/screenLandmark';
 import { SearchDialog } from './views/SearchDialog';
 
 export { extractFileNameFromUrl } from './pdfScreen/fileName';
@@ -36,6 +39,8 @@ export const CURRENT_MATCH_COLOR = 'rgba(255,87,34,0.4)';
 export const OTHER_MATCH_COLOR = 'rgba(255,235,59,0.4)';
 
 const REFERRAL_LABEL_MS = 10_000;
+/** Spoken when a search has found nothing. */
+export const NO_RESULTS = 'No results';
 
 export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
   // Creation steps 1 and 2: the controller, then the empty result that belongs to no search.
@@ -112,12 +117,15 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
         this._searchResultCount = result.totalInstanceCount;
         this.currentResultIndex = result.currentInstanceIndex;
       });
+      // The title says it on screen; a screen reader hears it too ("3 /12 Results").
+      accessibility.announce(viewerTitle('', this._searchResultCount, this.currentResultIndex));
     } else {
       // Nothing found: back to the topic title rather than the previous search's position.
       this.setState(() => {
         this._searchResultCount = 0;
         this.currentResultIndex = 0;
       });
+      accessibility.announce(NO_RESULTS);
     }
   };
 
@@ -145,6 +153,7 @@ const PAGE_COLORS = { current: CURRENT_MATCH_COLOR, other: OTHER_MATCH_COLOR } a
 
 export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
   const state = useScreenState(() => new _PDFScreenState(route.params));
+  const heading = useScreenHeading();
   const [area, setArea] = useState<Size | null>(null);
   const onLayout = useCallback(
     (event: Parameters<typeof layoutSize>[0]) => setArea(layoutSize(event)),
@@ -152,8 +161,9 @@ export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
   );
 
   return (
-    <View style={styles.screen} onLayout={onLayout}>
+    <View style={styles.screen} onLayout={onLayout} {...screenLandmark('Manual')}>
       <TitleBar
+        headingRef={heading}
         title={state.title()}
         showResultActions={state._searchResult.hasResult}
         onBack={() => navigator.goBack()}

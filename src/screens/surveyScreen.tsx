@@ -4,8 +4,8 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { navigator } from '../app/navigator';
 import type { Routes } from '../app/routes';
@@ -27,6 +27,8 @@ import {
   resourceErrorText,
   surveyFormAddress,
 } from '../services/surveyForm';
+import { useScreenHeading } from './views/screenHeading';
+import { screenLandmark } from './views/screenLandmark';
 import { SnackBar } from './views/SnackBar';
 import { SnackBarQueue } from './views/snackBarQueue';
 
@@ -108,6 +110,24 @@ export function SurveyScreen({
   navigation,
 }: NativeStackScreenProps<Routes, 'SurveyScreen'>) {
   const state = useScreenState(() => new _SurveyScreenState(route.params));
+  const heading = useScreenHeading();
+  // The title bar's title is the screen's heading, where the focus goes when it is shown.
+  const pageOptions = useMemo<NativeStackNavigationOptions>(
+    () => ({
+      ...SURVEY_PAGE_OPTIONS,
+      headerTitle: ({ children, tintColor }) => (
+        <Text
+          ref={heading}
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, tintColor ? { color: tintColor } : null]}
+        >
+          {children}
+        </Text>
+      ),
+    }),
+    [heading],
+  );
 
   // The back button, and on the web the browser's Back, would remove the survey: refuse them.
   // Not while the page is one whose address the web view cannot read (another origin, in a
@@ -121,10 +141,10 @@ export function SurveyScreen({
   );
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} {...screenLandmark('Help us')}>
       <NavigationIndependentTree>
         <NavigationContainer {...shellContainerProps}>
-          <SurveyStack.Navigator screenOptions={SURVEY_PAGE_OPTIONS}>
+          <SurveyStack.Navigator screenOptions={pageOptions}>
             <SurveyStack.Screen name="SurveyPage">
               {() => <webViews.WebView controller={state._controller} style={styles.page} />}
             </SurveyStack.Screen>
@@ -139,4 +159,5 @@ export function SurveyScreen({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   page: { flex: 1 },
+  title: { fontSize: 18, fontWeight: '500' },
 });

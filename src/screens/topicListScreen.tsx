@@ -9,16 +9,25 @@ import { browsingContext, CommonData } from '../core/Common';
 import { log } from '../core/console';
 import { ScreenState, useScreenState } from '../core/ScreenState';
 import type { BannerAd, InterstitialAd } from '../platform/ads/types';
+import { accessibility } from '../platform/accessibility';
 import { events, logEvent } from '../services/analyticsEvents';
 import { BannerLifecycle } from '../services/bannerAd';
 import { countryCodeData } from '../services/countryCode';
 import { loadInterstitialFor } from '../services/interstitialAd';
 import { launchReferral } from '../services/referral';
-import { displayLinesOf, isSubTopicLine, matchesSearch } from './topicList/displayLines';
+import {
+  displayLinesOf,
+  filterOutcome,
+  isSubTopicLine,
+  matchesSearch,
+  spokenLineOf,
+} from './topicList/displayLines';
 import { FloatingSearchButton, type FloatingButtonIcon } from './topicList/FloatingSearchButton';
 import { TopicRow, type TopicRowModel } from './topicList/TopicRow';
 import { BannerSlot } from './views/BannerSlot';
 import { EditableText, ObservedValue } from './views/observedValue';
+import { useScreenHeading } from './views/screenHeading';
+import { screenLandmark } from './views/screenLandmark';
 import { SearchDialog } from './views/SearchDialog';
 import { SeriesHeader } from './views/SeriesHeader';
 
@@ -79,6 +88,7 @@ export class _TopicListScreenState extends ScreenState<TopicListArgs> {
       line,
       visible: matchesSearch(line, this.searchController.text),
       subTopic: isSubTopicLine(line),
+      label: spokenLineOf(line, CommonData.modelYeartopicData[index]?.manual_topics_heading),
       referralBeneath: index === 2,
     };
   }
@@ -94,6 +104,7 @@ export class _TopicListScreenState extends ScreenState<TopicListArgs> {
       return;
     }
     this.setState(() => this.searchController.clear());
+    accessibility.announce(filterOutcome(_TopicListScreenState.newTopicData, ''));
   }
 
   _showSearchDialog(): void {
@@ -108,6 +119,9 @@ export class _TopicListScreenState extends ScreenState<TopicListArgs> {
   _search(): void {
     this.setState();
     this.searchDialog.value = false;
+    accessibility.announce(
+      filterOutcome(_TopicListScreenState.newTopicData, this.searchController.text),
+    );
   }
 
   _onTopicTapped(index: number): void {
@@ -134,17 +148,24 @@ type Props = NativeStackScreenProps<Routes, 'TopicListScreen'>;
 export function TopicListScreen({ route }: Props) {
   const state = useScreenState(() => new _TopicListScreenState(route.params));
   const icon = state.floatingButtonIcon;
+  const heading = useScreenHeading();
   const header = `${browsingContext.selectedMakeName} ${browsingContext.selectedSeriesName} ${state.widget.modelYearTitle}`;
   return (
     // A tap that no control takes hides the keyboard; rows and buttons take their own taps.
-    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
+    <Pressable
+      style={styles.screen}
+      onPress={Keyboard.dismiss}
+      accessible={false}
+      tabIndex={-1}
+      {...screenLandmark('Table of Content')}
+    >
       <View style={styles.upper} pointerEvents="none">
         <SeriesHeader
           topMargin={30}
           pictureShare={2 / 3}
           lines={[
             { text: header, style: styles.headerLine },
-            { text: 'Table of Content', style: styles.headerTitle },
+            { text: 'Table of Content', style: styles.headerTitle, header: true, ref: heading },
           ]}
           align="bottom"
         />
@@ -155,6 +176,7 @@ export function TopicListScreen({ route }: Props) {
             <ActivityIndicator
               accessible
               accessibilityRole="progressbar"
+              accessibilityLabel="Loading"
               color="white"
               size="large"
             />

@@ -1,8 +1,9 @@
 // Browsers have no mobile ad SDK: test ads stand in, drawn by the app itself.
 import React, { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../core/settings';
+import { useDialogFocus } from '../accessibility/useDialogFocus';
 import type { Ads, BannerAd, FullScreenContentCallback, InterstitialAd } from './types';
 
 const LOAD_DELAY_MS = 30;
@@ -49,14 +50,19 @@ function AdOverlayHost() {
     },
     () => shown,
   );
+  useDialogFocus(ad !== null);
   if (!ad) return null;
+  // A modal dialog: it takes the focus and keeps it, Escape closes it as "Close ad" does, and the
+  // focus goes back where it was (or to the screen now shown).
   return (
-    <View style={styles.overlay} accessibilityViewIsModal testID="interstitial-ad">
-      <Text style={styles.overlayText}>Test ad</Text>
-      <Pressable accessibilityRole="button" onPress={() => ad.dismiss()} style={styles.close}>
-        <Text style={styles.closeText}>Close ad</Text>
-      </Pressable>
-    </View>
+    <Modal visible transparent onRequestClose={() => ad.dismiss()} aria-label="Advertisement">
+      <View style={styles.overlay} accessibilityViewIsModal testID="interstitial-ad">
+        <Text style={styles.overlayText}>Test ad</Text>
+        <Pressable accessibilityRole="button" onPress={() => ad.dismiss()} style={styles.close}>
+          <Text style={styles.closeText}>Close ad</Text>
+        </Pressable>
+      </View>
+    </Modal>
   );
 }
 
@@ -119,6 +125,14 @@ const styles = StyleSheet.create({
     zIndex: 1000,
   },
   overlayText: { color: 'white', fontSize: 28, fontWeight: '700', marginBottom: 24 },
-  close: { backgroundColor: 'white', paddingHorizontal: 20, paddingVertical: 10, borderRadius: 6 },
+  close: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    backgroundColor: 'white',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 6,
+  },
   closeText: { color: 'black', fontSize: 16, fontWeight: '600' },
 });

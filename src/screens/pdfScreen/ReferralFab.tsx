@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { ReferralContent } from '../views/ReferralContent';
 import { layoutSize, type Size } from '../views/layoutSize';
+import { REFERRAL_LABEL } from '../../services/referral';
 import { Tappable } from '../views/Tappable';
 import { CustomCenterRightFloatingActionButtonLocation } from './placement';
 
@@ -26,6 +27,8 @@ export function ReferralFab({
   return (
     <Tappable
       accessibilityRole="button"
+      // Named by the label also once the label is no longer shown beside the icon.
+      accessibilityLabel={REFERRAL_LABEL}
       onPress={onPress}
       onLayout={(event) => setOwn(layoutSize(event))}
       testID="referral-fab"

@@ -31,6 +31,7 @@ function Action({
 
 /** The viewer's own title bar: back, the title, then search and, with a result, clear/up/down. */
 export function TitleBar({
+  headingRef,
   title,
   showResultActions,
   onBack,
@@ -39,6 +40,8 @@ export function TitleBar({
   onPrevious,
   onNext,
 }: {
+  /** The screen's heading: the title takes the focus when the screen is shown. */
+  headingRef?: (node: unknown) => void;
   title: string;
   showResultActions: boolean;
   onBack: () => void;
@@ -58,6 +61,7 @@ export function TitleBar({
           style={styles.title}
           numberOfLines={1}
           accessibilityRole="header"
+          ref={headingRef}
           testID="viewer-title"
         >
           {title}

@@ -11,6 +11,8 @@ export interface TopicRowModel {
   /** False when the search text filters the line out: the row is then a box of no size. */
   visible: boolean;
   subTopic: boolean;
+  /** What assistive technology reads: a sub-topic with its heading, "Engine, Oil level". */
+  label: string;
   /** Row index 2 carries the referral slot beneath it. */
   referralBeneath: boolean;
 }
@@ -32,6 +34,7 @@ export function TopicRow({
       <View style={styles.box}>
         <Tappable
           accessibilityRole="button"
+          accessibilityLabel={row.label}
           testID={`topic-row-${row.index}`}
           onPress={() => onPress(row.index)}
           style={styles.press}
@@ -55,7 +58,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.6)',
   },
-  press: { paddingHorizontal: 14, paddingVertical: 12 },
+  press: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 12 },
   subTopic: { textAlign: 'left', fontSize: 13, fontWeight: '400', color: 'white' },
   heading: { textAlign: 'center', fontSize: 16, fontWeight: '600', color: 'red' },
 });

@@ -1,5 +1,12 @@
 import { makeTopicRecords } from '../../test/topicRecords';
-import { displayLineOf, displayLinesOf, isSubTopicLine, matchesSearch } from './displayLines';
+import {
+  displayLineOf,
+  displayLinesOf,
+  filterOutcome,
+  isSubTopicLine,
+  matchesSearch,
+  spokenLineOf,
+} from './displayLines';
 
 describe('the display line of a heading', () => {
   it.each([
@@ -37,6 +44,22 @@ describe('sub-topic lines', () => {
   });
 });
 
+describe('how a line is read aloud', () => {
+  it.each([
+    ['-> Oil level', 'Engine -> Oil level', 'Engine, Oil level'],
+    ['Engine', 'Engine', 'Engine'],
+    ['-> C', 'A -> B -> C', 'A, B, C'],
+    ['-> ', 'A -> ', 'A'],
+    ['-> B', ' -> B', 'B'],
+    ['A->B', 'A->B', 'A->B'],
+    // A line that is not the record's own (the lists disagree) is read as shown.
+    ['-> Coolant', 'Engine -> Oil level', '-> Coolant'],
+    ['-> Oil level', undefined, '-> Oil level'],
+  ])('%j of %j is read %j', (line, heading, spoken) => {
+    expect(spokenLineOf(line, heading)).toBe(spoken);
+  });
+});
+
 describe('the search filter', () => {
   it.each([
     ['Engine', '', true],
@@ -51,5 +74,20 @@ describe('the search filter', () => {
     ['Engine', 'engine bay', false],
   ])('%j passes %j: %s', (line, search, expected) => {
     expect(matchesSearch(line, search)).toBe(expected);
+  });
+});
+
+describe('the filter outcome, as it is announced', () => {
+  const lines = ['Engine', '-> Oil level', '-> Coolant', 'Brakes'];
+  it.each([
+    ['', '4 topics shown'],
+    ['oil', '1 of 4 topics match "oil"'],
+    ['->', '2 of 4 topics match "->"'],
+    ['carburettor', 'No topic matches "carburettor"'],
+  ])('%j: %j', (search, outcome) => {
+    expect(filterOutcome(lines, search)).toBe(outcome);
+  });
+  it('counts one topic as one', () => {
+    expect(filterOutcome(['Engine'], '')).toBe('1 topic shown');
   });
 });

@@ -8,6 +8,8 @@ export interface FittedLine {
   /** Its largest look; `fontSize` is required, the line shrinks from it to fit. */
   style: TextStyle & { fontSize: number };
   header?: boolean;
+  /** The screen's heading takes the focus through this (see useScreenHeading). */
+  ref?: (node: unknown) => void;
 }
 
 /** Wide enough that no line wraps while it is measured. */
@@ -71,6 +73,7 @@ export function FittedLines({
           return (
             <Text
               key={index}
+              ref={line.ref}
               accessibilityRole={line.header ? 'header' : undefined}
               numberOfLines={1}
               onLayout={(event) => onLineLayout(index, layoutSize(event), scale)}

@@ -1,6 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useDialogFocus } from '../../platform/accessibility/useDialogFocus';
 import type { EditableText, ObservedValue } from './observedValue';
 import { Tappable } from './Tappable';
 
@@ -25,7 +26,7 @@ function SearchField({
       onChangeText={(next) => text.set(next)}
       onSubmitEditing={onSubmit}
       placeholder={placeholder}
-      placeholderTextColor="#777"
+      placeholderTextColor="#757575"
       autoFocus
       returnKeyType="search"
       style={styles.field}
@@ -52,8 +53,17 @@ export function SearchDialog({
   onSearch: () => void;
 }) {
   const visible = useObserved(shown);
+  useDialogFocus(visible);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    // Named "Search" for assistive technology; in a browser the modal keeps Tab inside and closes
+    // on Escape (its request to close is Cancel).
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label="Search"
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -61,7 +71,7 @@ export function SearchDialog({
           accessible={false}
           tabIndex={-1}
         />
-        <View style={styles.dialog} accessibilityRole="alert" testID="search-dialog">
+        <View style={styles.dialog} accessibilityViewIsModal testID="search-dialog">
           <Text style={styles.title} accessibilityRole="header">
             Search
           </Text>
@@ -108,6 +118,14 @@ const styles = StyleSheet.create({
     color: '#111',
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  action: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
+  action: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginLeft: 8,
+  },
   actionText: { fontSize: 16, fontWeight: '600', color: '#1565c0' },
 });

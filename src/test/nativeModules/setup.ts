@@ -2,6 +2,7 @@
 // projects: the libraries' own JavaScript runs unchanged on top of these fakes.
 import { NativeModules } from 'react-native';
 
+import { accessibilityModules, accessibilityNative } from './accessibility';
 import { asyncStorageModules, asyncStorageNative } from './asyncStorage';
 import { expoModules, expoNative } from './expoModules';
 import { fileSystemModules, fileSystemNative } from './fileSystem';
@@ -11,14 +12,17 @@ import { linkingModules, linkingNative } from './linking';
 import { nativeViews } from './nativeViews';
 import { webViewModules, webViewNative } from './webView';
 
-// React Native's own Linking runs for real over the fake native module below.
+// React Native's own Linking and AccessibilityInfo run for real over the fake native modules below.
 jest.unmock('react-native/Libraries/Linking/Linking');
+jest.unmock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo');
 
 // Commands to native views (go back, load a page) are recorded instead of reaching a renderer.
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
   ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
   dispatchCommand: (...args: unknown[]) =>
     jest.requireActual('./nativeViews').nativeViews.record(...args),
+  sendAccessibilityEvent: (target: unknown, type: string) =>
+    jest.requireActual('./accessibility').accessibilityNative.recordEvent(target, type),
 }));
 
 // TurboModuleRegistry falls back to NativeModules, where the bridge would register them.
@@ -28,6 +32,7 @@ const turboModules = {
   ...webViewModules,
   ...asyncStorageModules,
   ...linkingModules,
+  ...accessibilityModules,
 };
 for (const [name, module] of Object.entries(turboModules)) {
   Object.defineProperty(NativeModules, name, { value: module, configurable: true });
@@ -43,6 +48,7 @@ const fakes = [
   expoNative,
   fileSystemNative,
   linkingNative,
+  accessibilityNative,
 ];
 const resetAll = () => {
   fakes.forEach((fake) => fake.reset());
