@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { seriousViolations } from './axe';
 import { expect, test } from './fixtures';
+import { hostedPage } from './surveyFrames';
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const heading = (page: Page, name: string) =>
@@ -168,9 +169,7 @@ test.describe('on a first run', () => {
   test('the survey: no serious violation, its heading has the focus', async ({ page }) => {
     await page.goto('/');
     await expect(heading(page, 'Help us')).toBeFocused();
-    await expect(
-      page.frameLocator('iframe[title="Web page"]').getByLabel('Your country'),
-    ).toBeVisible();
+    await expect(hostedPage(page).getByLabel('Your country')).toBeVisible();
     await expectNoSeriousViolations(page);
   });
 });
