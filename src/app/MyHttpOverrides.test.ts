@@ -1,105 +1,89 @@
-import { startCatalogueServer } from '../test/catalogueServer';
-import { createHttpClient, HttpOverrides, MyHttpOverrides } from './MyHttpOverrides';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
 
+import { modelRequest, sendCatalogueRequest } from '../core/catalogue';
+import { settings } from '../core/settings';
+import { HttpOverrides } from '../platform/http/overrides';
+import type { HttpClient } from '../platform/http/types';
+import { ViewerController } from '../platform/pdfViewer/controller';
+import { COULD_NOT_OPEN, ViewerSession, type ViewerStatus } from '../platform/pdfViewer/session';
+import { createSavedManuals } from '../platform/savedManuals/savedManuals';
+import { fetchImageDataUri } from '../services/logoImage';
+import { memoryCopyStorage } from '../test/memoryCopyStorage';
+import { captureConsole, makeRequestingScreen } from '../test/screens';
+import { selfSignedCertificate } from '../test/selfSignedCertificate';
+import { MyHttpOverrides } from './MyHttpOverrides';
+
+jest.mock('../platform/deviceInfo', () => ({ deviceInfo: { describe: async () => null } }));
+
+/** The app's factory, counting the clients it makes. */
+class CountingOverrides extends MyHttpOverrides {
+  made = 0;
+  createHttpClient(): HttpClient {
+    this.made += 1;
+    return super.createHttpClient();
+  }
+}
+
+let base: string;
+let tls: https.Server;
+let overrides: CountingOverrides;
+
+beforeAll(async () => {
+  const { key, cert } = selfSignedCertificate();
+  tls = https.createServer({ key, cert }, (_req, res) => res.end('{"data": "[]"}'));
+  await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+  base = `https://127.0.0.1:${(tls.address() as AddressInfo).port}`;
+});
+afterAll(() => tls.close());
+beforeEach(() => {
+  overrides = new CountingOverrides();
+  HttpOverrides.global = overrides;
+});
 afterEach(() => {
   HttpOverrides.global = null;
 });
 
-describe('client factory', () => {
-  it('every client comes from the installed overrides', () => {
-    const created: string[] = [];
-    class Counting extends MyHttpOverrides {
-      createHttpClient() {
-        created.push('client');
-        return super.createHttpClient();
-      }
-    }
-    HttpOverrides.global = new Counting();
-    createHttpClient();
-    createHttpClient();
-    expect(created).toEqual(['client', 'client']);
-  });
-});
-
-describe('download progress', () => {
-  it('reports bytes against the announced length as the body streams', async () => {
-    const body = Buffer.alloc(300_000, 7);
-    const server = await startCatalogueServer(() => ({
-      body,
-      headers: { 'Content-Length': String(body.length) },
-    }));
+describe('every client of the app comes from MyHttpOverrides, and none takes a self-signed certificate', () => {
+  it('the catalogue request', async () => {
+    const saved = settings.catalogueUrl;
+    settings.catalogueUrl = base;
+    const console_ = captureConsole();
     try {
-      const seen: [number, number | null][] = [];
-      const client = new MyHttpOverrides().createHttpClient();
-      const response = await client.send({
-        method: 'GET',
-        url: `${server.url}/manual.pdf`,
-        onProgress: (received, total) => seen.push([received, total]),
-      });
-      const bytes = await response.bytes();
-      client.close();
-      expect(bytes.length).toBe(body.length);
-      expect(seen[seen.length - 1]).toEqual([body.length, body.length]);
-      expect(seen.every(([, total]) => total === body.length)).toBe(true);
-      expect(seen.map(([received]) => received)).toEqual(
-        [...seen.map(([r]) => r)].sort((a, b) => a - b),
+      const screen = makeRequestingScreen();
+      await sendCatalogueRequest(screen, modelRequest('647', '268'), (id) => screen.complete(id));
+      expect(console_.lines[console_.lines.length - 1]).toMatch(
+        /^Request failed with error: .*certificate/i,
       );
+      expect(screen.completions).toEqual([]);
     } finally {
-      await server.close();
+      console_.restore();
+      settings.catalogueUrl = saved;
     }
+    expect(overrides.made).toBe(1);
   });
 
-  it('falls back to XMLHttpRequest progress where fetch cannot stream', async () => {
-    const savedResponse = globalThis.Response;
-    const savedXhr = globalThis.XMLHttpRequest;
-    class FakeXhr {
-      static DONE = 4;
-      readyState = 0;
-      status = 0;
-      response: ArrayBuffer | null = null;
-      responseType = '';
-      onprogress:
-        ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null = null;
-      onload: (() => void) | null = null;
-      onerror: (() => void) | null = null;
-      onabort: (() => void) | null = null;
-      opened: string[] = [];
-      open(method: string, url: string) {
-        this.opened = [method, url];
-      }
-      setRequestHeader() {}
-      getResponseHeader(name: string) {
-        return name.toLowerCase() === 'content-type' ? 'application/pdf' : null;
-      }
-      send() {
-        setTimeout(() => {
-          this.onprogress?.({ loaded: 5, total: 10, lengthComputable: true });
-          this.status = 200;
-          this.readyState = 4;
-          this.response = new Uint8Array(10).buffer;
-          this.onload?.();
-        }, 0);
-      }
-      abort() {}
-    }
-    Object.assign(globalThis, { Response: class {}, XMLHttpRequest: FakeXhr });
-    try {
-      const seen: [number, number | null][] = [];
-      const client = new MyHttpOverrides().createHttpClient();
-      const response = await client.send({
-        method: 'GET',
-        url: 'https://example.test/a.pdf',
-        onProgress: (received, total) => seen.push([received, total]),
-      });
-      expect(response.status).toBe(200);
-      expect(response.header('Content-Type')).toBe('application/pdf');
-      expect((await response.bytes()).length).toBe(10);
-      expect(seen).toEqual([
-        [5, 10],
-        [10, 10],
-      ]);
-    } finally {
-      Object.assign(globalThis, { Response: savedResponse, XMLHttpRequest: savedXhr });
-    }
+  it('the series logo', async () => {
+    expect(await fetchImageDataUri(`${base}/logos/268.png`)).toBeNull();
+    expect(overrides.made).toBe(1);
+  });
+
+  it('the manual download', async () => {
+    const statuses: ViewerStatus[] = [];
+    const session = new ViewerSession({
+      colors: { current: 'red', other: 'yellow' },
+      controller: new ViewerController(),
+      onStatus: (status) => statuses.push(status),
+      savedManuals: createSavedManuals(memoryCopyStorage().storage, { budgetBytes: 1e6 }),
+    });
+    session.open(`${base}/manual.pdf`);
+    await new Promise<void>((resolve) => {
+      const check = () =>
+        statuses.some((s) => s.phase === 'failed') ? resolve() : setTimeout(check, 10);
+      check();
+    });
+    session.close();
+    expect(statuses[statuses.length - 1]).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
+    expect(overrides.made).toBe(1);
   });
 });

@@ -5,7 +5,8 @@ import { log } from '../core/console';
 import { analytics } from '../platform/analytics';
 import { events, logEvent } from '../services/analyticsEvents';
 import { RootApp } from './App';
-import { HttpOverrides, MyHttpOverrides } from './MyHttpOverrides';
+import { HttpOverrides } from '../platform/http/overrides';
+import { MyHttpOverrides } from './MyHttpOverrides';
 import { RootHost, runApp } from './rootHost';
 
 /** Process entry: analytics first, then the HTTP client factory, then the screens. */

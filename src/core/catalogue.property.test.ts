@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { HttpOverrides, type HttpClient } from '../app/MyHttpOverrides';
+import { HttpOverrides } from '../platform/http/overrides';
+import type { HttpClient } from '../platform/http/types';
 import { captureConsole, makeRequestingScreen } from '../test/screens';
 import { modelRequest, sendCatalogueRequest } from './catalogue';
 import { CommonData } from './Common';

@@ -1,7 +1,6 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { HttpOverrides, MyHttpOverrides } from '../app/MyHttpOverrides';
 import { deviceInfo } from '../platform/deviceInfo';
 import { startCatalogueServer, type Answer } from '../test/catalogueServer';
 import { captureConsole, makeRequestingScreen } from '../test/screens';
@@ -28,7 +27,6 @@ let nextAnswer: Answer;
 let console_: ReturnType<typeof captureConsole>;
 
 beforeAll(async () => {
-  HttpOverrides.global = new MyHttpOverrides();
   server = await startCatalogueServer(() => nextAnswer);
   settings.catalogueUrl = server.url;
 });

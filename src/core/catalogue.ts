@@ -1,4 +1,4 @@
-import { createHttpClient } from '../app/MyHttpOverrides';
+import { createHttpClient } from '../platform/http/overrides';
 import { browsingContext, CommonData, type CatalogueListName } from './Common';
 import { log } from './console';
 import { encodeMultipart, type FormFields } from './multipart';

@@ -7,7 +7,6 @@ import { navigationRef, setNavigatorForTests, type Navigator } from '../app/navi
 import type { Routes } from '../app/routes';
 import { SETTLE_MS } from '../app/screenGate';
 import { gatedScreenLayout } from '../app/screenGateScope';
-import { HttpOverrides, MyHttpOverrides } from '../app/MyHttpOverrides';
 import { browsingContext, CommonData } from '../core/Common';
 import { settings } from '../core/settings';
 import * as adsModule from '../platform/ads';
@@ -55,7 +54,6 @@ let storedFirstTime: boolean | null;
 let pushed: [string, unknown][];
 
 beforeAll(async () => {
-  HttpOverrides.global = new MyHttpOverrides();
   server = await startCatalogueServer(() => nextAnswer);
   settings.catalogueUrl = server.url;
 });

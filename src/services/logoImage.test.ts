@@ -1,15 +1,17 @@
-import { HttpOverrides, MyHttpOverrides, type HttpClient } from '../app/MyHttpOverrides';
+import { createPlatformHttpClient } from '../platform/http';
+import { HttpOverrides } from '../platform/http/overrides';
+import type { HttpClient } from '../platform/http/types';
 import { startCatalogueServer, type Answer } from '../test/catalogueServer';
 import { fetchImageDataUri } from './logoImage';
 
 const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1, 2, 250]);
 
-/** The app's factory, counting the clients it makes. */
-class CountingOverrides extends MyHttpOverrides {
+/** A factory of platform clients, counting the clients it makes. */
+class CountingOverrides extends HttpOverrides {
   made = 0;
   createHttpClient(): HttpClient {
     this.made += 1;
-    return super.createHttpClient();
+    return createPlatformHttpClient();
   }
 }
 

@@ -1,4 +1,4 @@
-import { createHttpClient } from '../app/MyHttpOverrides';
+import { createHttpClient } from '../platform/http/overrides';
 import { encodeBase64 } from '../core/base64';
 
 const WEB_ADDRESS = /^https?:\/\//i;

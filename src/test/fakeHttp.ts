@@ -1,4 +1,5 @@
-import { HttpOverrides, type HttpClient, type HttpRequest } from '../app/MyHttpOverrides';
+import { HttpOverrides } from '../platform/http/overrides';
+import type { HttpClient, HttpRequest } from '../platform/http/types';
 import { decodeUtf8, encodeUtf8 } from '../core/utf8';
 
 /** A request the app sent, waiting for the test to answer it. */

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from '../../app/MyHttpOverrides';
+import type { HttpClient, HttpResponse } from '../http/types';
 import { copyKey } from '../savedManuals/savedManuals';
 import type { SavedCopy, SavedManuals, Validators } from '../savedManuals/types';
 

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest } from '../../app/MyHttpOverrides';
+import type { HttpClient, HttpRequest } from '../http/types';
 import { memoryCopyStorage } from '../../test/memoryCopyStorage';
 import { createSavedManuals } from '../savedManuals/savedManuals';
 import { ViewerController } from './controller';

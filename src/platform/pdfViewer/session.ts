@@ -1,4 +1,5 @@
-import { createHttpClient, type HttpClient } from '../../app/MyHttpOverrides';
+import { createHttpClient } from '../http/overrides';
+import type { HttpClient } from '../http/types';
 import { settings } from '../../core/settings';
 import { savedManuals as platformSavedManuals } from '../savedManuals';
 import type { SavedManuals } from '../savedManuals/types';

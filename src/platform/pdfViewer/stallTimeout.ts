@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from '../../app/MyHttpOverrides';
+import type { HttpClient, HttpResponse } from '../http/types';
 
 export class DownloadStalled extends Error {
   constructor(ms: number) {

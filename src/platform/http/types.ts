@@ -1,0 +1,27 @@
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Header pairs in the order they are added. */
+  headers?: readonly (readonly [string, string])[];
+  body?: Uint8Array;
+  /** Called as the body arrives: bytes so far, and the announced length when the server gives one. */
+  onProgress?: (received: number, total: number | null) => void;
+}
+
+export interface HttpResponse {
+  status: number;
+  header(name: string): string | null;
+  /** Reads the whole body. */
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** Releases the client; a request still under way is aborted. */
+  close(): void;
+}
+
+/** Makes the platform's default client: its usual trust store and certificate checks. */
+export type CreatePlatformHttpClient = () => HttpClient;
