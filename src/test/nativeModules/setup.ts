@@ -9,6 +9,7 @@ import { fileSystemModules, fileSystemNative } from './fileSystem';
 import { firebaseModules, firebaseNative } from './firebase';
 import { googleMobileAdsModules, mobileAdsNative } from './googleMobileAds';
 import { linkingModules, linkingNative } from './linking';
+import { networkingModules, networkingNative } from './networking';
 import { nativeViews } from './nativeViews';
 import { webViewModules, webViewNative } from './webView';
 
@@ -33,6 +34,7 @@ const turboModules = {
   ...asyncStorageModules,
   ...linkingModules,
   ...accessibilityModules,
+  ...networkingModules,
 };
 for (const [name, module] of Object.entries(turboModules)) {
   Object.defineProperty(NativeModules, name, { value: module, configurable: true });
@@ -47,6 +49,7 @@ const fakes = [
   asyncStorageNative,
   expoNative,
   fileSystemNative,
+  networkingNative,
   linkingNative,
   accessibilityNative,
 ];
