@@ -91,7 +91,11 @@ export const accessibility: Accessibility = {
 
   focusHeading(node) {
     if (!(node instanceof HTMLElement)) return;
-    if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
+    if (!node.hasAttribute('tabindex')) {
+      // Focusable by the app only (not a Tab stop), and drawn as before: a heading is no control.
+      node.setAttribute('tabindex', '-1');
+      node.style.outlineStyle = 'none';
+    }
     lastHeading = node;
     if (openDialogs === 0) focus(node);
   },
