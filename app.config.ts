@@ -1,9 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import partnerApp from './src/core/partnerApp.json';
+import partnerApp from './src/partnerApp.json';
 
 // Native configuration, fed by build-time environment settings (docs/native-builds.md lists them).
-// The EXPO_PUBLIC_* app settings are read by src/core/settings.ts, not here.
+// The EXPO_PUBLIC_* app settings are read by src/settings.ts, not here.
 
 /** The partner app the referral opens by package name; Android 11+ hides it without a query entry. */
 const partnerPackage = partnerApp.id;

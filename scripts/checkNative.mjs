@@ -315,7 +315,7 @@ async function run(title, settings, expected) {
 }
 
 // The package the app's referral opens, read from the file its settings take it from.
-const partner = require('./src/core/partnerApp.json').id;
+const partner = require('./src/partnerApp.json').id;
 const defaults = {
   partner,
   adMobAndroid: sampleAdMobAppIds.android,

@@ -2,7 +2,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { modelRequest, sendCatalogueRequest } from '../core/catalogue';
-import { settings } from '../core/settings';
+import { settings } from '../settings';
 import { HttpOverrides } from '../platform/http/overrides';
 import type { HttpClient } from '../platform/http/types';
 import { ViewerController } from '../platform/pdfViewer/controller';

@@ -14,7 +14,7 @@ import {
   type CatalogueRequest,
 } from './catalogue';
 import { browsingContext, CommonData } from './Common';
-import { settings } from './settings';
+import { settings } from '../settings';
 
 jest.mock('../platform/deviceInfo', () => ({ deviceInfo: { describe: jest.fn() } }));
 const describeDevice = deviceInfo.describe as jest.Mock;

@@ -14,7 +14,7 @@ import {
   valueText,
   type CatalogueRecord,
 } from './records';
-import { settings } from './settings';
+import { settings } from '../settings';
 import { decodeUtf8 } from './utf8';
 
 /** One of the four catalogue requests: where it goes, what it sends, where its records land. */

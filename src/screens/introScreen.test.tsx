@@ -8,7 +8,7 @@ import type { Routes } from '../app/routes';
 import { SETTLE_MS } from '../app/screenGate';
 import { gatedScreenLayout } from '../app/screenGateScope';
 import { browsingContext, CommonData } from '../core/Common';
-import { settings } from '../core/settings';
+import { settings } from '../settings';
 import * as adsModule from '../platform/ads';
 import { analytics } from '../platform/analytics';
 import { deviceInfo } from '../platform/deviceInfo';

@@ -7,7 +7,7 @@ import { browsingContext, CommonData } from '../core/Common';
 import { log } from '../core/console';
 import type { CatalogueRecord } from '../core/records';
 import { ScreenState, useScreenState } from '../core/ScreenState';
-import { settings } from '../core/settings';
+import { settings } from '../settings';
 import type { BannerAd } from '../platform/ads/types';
 import { preferenceStore } from '../platform/preferences';
 import { userAgent } from '../platform/userAgent';

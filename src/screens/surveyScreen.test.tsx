@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, setNavigatorForTests, type Navigator } from '../app/navigator';
 import type { Routes } from '../app/routes';
-import { settings } from '../core/settings';
+import { settings } from '../settings';
 import * as preferencesModule from '../platform/preferences';
 import * as webViewModule from '../platform/webView';
 import type { makeFakePreferenceStore } from '../test/fakePreferences';

@@ -12,7 +12,7 @@ import type { Routes } from '../app/routes';
 import { shellContainerProps } from '../app/shell';
 import { log } from '../core/console';
 import { ScreenState, useScreenState } from '../core/ScreenState';
-import { settings } from '../core/settings';
+import { settings } from '../settings';
 import { preferenceStore } from '../platform/preferences';
 import { webViews } from '../platform/webView';
 import type {

@@ -1,5 +1,5 @@
 import { browsingContext } from '../core/Common';
-import { settings } from '../core/settings';
+import { settings } from '../settings';
 import { analytics } from '../platform/analytics';
 import type { EventParams } from '../platform/analytics/types';
 

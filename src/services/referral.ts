@@ -1,6 +1,6 @@
 import { CommonData } from '../core/Common';
 import { log } from '../core/console';
-import { settings } from '../core/settings';
+import { settings } from '../settings';
 import { appLauncher } from '../platform/appLauncher';
 import { events, logEvent } from './analyticsEvents';
 

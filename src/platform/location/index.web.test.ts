@@ -1,4 +1,4 @@
-import { framedContentBaseUrl } from './index.web';
+import { platformOrigin } from './index.web';
 
 describe('the origin apart for framed pages', () => {
   it.each([
@@ -8,13 +8,13 @@ describe('the origin apart for framed pages', () => {
     ['http://127.0.0.1', 'http://localhost'],
     ['https://localhost:8443/catalogue', 'https://127.0.0.1:8443/catalogue'],
   ])('of %s is %s', (base, other) => {
-    expect(framedContentBaseUrl(base)).toBe(other);
+    expect(platformOrigin.framedContentBaseUrl(base)).toBe(other);
   });
 
   it.each(['https://catalogue.example.test', 'http://192.168.1.20:8080', 'not an address'])(
     'does not exist for %s',
     (base) => {
-      expect(framedContentBaseUrl(base)).toBeNull();
+      expect(platformOrigin.framedContentBaseUrl(base)).toBeNull();
     },
   );
 });

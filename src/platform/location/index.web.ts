@@ -1,10 +1,5 @@
 // The web build is served by the catalogue service itself, so it talks to its own origin.
-import type { DefaultCatalogueBaseUrl, FramedContentBaseUrl } from './types';
-
-export const defaultCatalogueBaseUrl: DefaultCatalogueBaseUrl = () =>
-  typeof window !== 'undefined' && window.location
-    ? window.location.origin
-    : 'http://localhost:8080';
+import type { PlatformOrigin } from './types';
 
 /** A loopback service answers under both names; each is an origin of its own to a browser. */
 const OTHER_LOOPBACK_NAME: Record<string, string> = {
@@ -13,7 +8,7 @@ const OTHER_LOOPBACK_NAME: Record<string, string> = {
   '[::1]': 'localhost',
 };
 
-export const framedContentBaseUrl: FramedContentBaseUrl = (catalogueBaseUrl) => {
+function framedContentBaseUrl(catalogueBaseUrl: string): string | null {
   let url: URL;
   try {
     url = new URL(catalogueBaseUrl);
@@ -24,4 +19,10 @@ export const framedContentBaseUrl: FramedContentBaseUrl = (catalogueBaseUrl) => 
   if (other === undefined) return null;
   url.hostname = other;
   return url.href.replace(/\/+$/, '');
+}
+
+export const platformOrigin: PlatformOrigin = {
+  pageOrigin: () =>
+    typeof window !== 'undefined' && window.location ? window.location.origin : null,
+  framedContentBaseUrl,
 };

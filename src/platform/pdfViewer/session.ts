@@ -1,6 +1,6 @@
 import { createHttpClient } from '../http/overrides';
 import type { HttpClient } from '../http/types';
-import { settings } from '../../core/settings';
+import { settings } from '../../settings';
 import { savedManuals as platformSavedManuals } from '../savedManuals';
 import type { SavedManuals } from '../savedManuals/types';
 import { isDownloadableUrl } from './address';

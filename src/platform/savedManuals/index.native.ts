@@ -2,7 +2,7 @@
 // the system does not clear when storage runs low, unlike the cache folder.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { settings } from '../../core/settings';
+import { settings } from '../../settings';
 import { keyName } from './checksum';
 import { createSavedManuals } from './savedManuals';
 import type { CopyStorage, SavedCopyInfo, SavedManuals } from './types';

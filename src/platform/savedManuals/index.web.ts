@@ -1,7 +1,7 @@
 // In a browser the copies live in IndexedDB, which keeps large binary values, works on plain
 // http origins as well (Cache Storage needs a secure one) and writes info and bytes in one
 // transaction.
-import { settings } from '../../core/settings';
+import { settings } from '../../settings';
 import { createSavedManuals } from './savedManuals';
 import type { CopyStorage, SavedCopyInfo, SavedManuals } from './types';
 

@@ -1,4 +1,4 @@
-import { settings } from '../../core/settings';
+import { settings } from '../../settings';
 import { envelope, parseFromHost, type FromHost, type ToHost } from './frameHost/protocol';
 import type { StoredController } from './storedController';
 
