@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { expect, test, type CollectorEvent } from './fixtures';
 
-// Screens below the intro come as code chunks of their own. A chunk that cannot be fetched is
-// fetched again, and the screen appears with its one request and its one event.
+// The screens below the intro come as one code chunk of their own. A chunk that cannot be fetched
+// is fetched again, and the screen appears with its one request and its one event.
 
 const named = (events: CollectorEvent[], name: string) => events.filter((e) => e.name === name);
 
@@ -18,21 +18,11 @@ interface Case {
 
 const cases: Case[] = [
   {
-    chunk: 'modelListScreen',
+    chunk: 'laterScreens',
     open: (page) => page.getByRole('button', { name: 'Get Started' }).click(),
     header: 'Choose Your Marvek Taloria Model',
     request: '/api/model-list',
     event: 'model_screen',
-  },
-  {
-    chunk: 'yearListScreen',
-    open: async (page) => {
-      await page.getByRole('button', { name: 'Get Started' }).click();
-      await page.getByText('Taloria Sport', { exact: true }).click();
-    },
-    header: 'Choose Your Marvek Taloria Taloria Sport Year',
-    request: '/api/model-year-list',
-    event: 'model_year_screen',
   },
 ];
 

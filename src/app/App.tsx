@@ -1,7 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useRef } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import React, { useEffect, useRef, useState } from 'react';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { ads } from '../platform/ads';
 import { bindBackAction } from '../platform/browserHistory';
@@ -15,25 +20,32 @@ import { shellContainerProps, shellScreenOptions } from './shell';
 
 const Stack = createNativeStackNavigator<Routes>();
 
-const ModelListScreen = lazyScreen(
-  async () => (await import('../screens/modelListScreen')).ModelListScreen,
-);
-const YearListScreen = lazyScreen(
-  async () => (await import('../screens/yearListScreen')).YearListScreen,
-);
-const TopicListScreen = lazyScreen(
-  async () => (await import('../screens/topicListScreen')).TopicListScreen,
-);
-const PDFScreen = lazyScreen(async () => (await import('../screens/pdfViewer')).PDFScreen);
-const SurveyScreen = lazyScreen(async () => (await import('../screens/surveyScreen')).SurveyScreen);
+const later = () => import('./laterScreens');
+const ModelListScreen = lazyScreen(async () => (await later()).ModelListScreen);
+const YearListScreen = lazyScreen(async () => (await later()).YearListScreen);
+const TopicListScreen = lazyScreen(async () => (await later()).TopicListScreen);
+const PDFScreen = lazyScreen(async () => (await later()).PDFScreen);
+const SurveyScreen = lazyScreen(async () => (await later()).SurveyScreen);
 const laterScreens = [ModelListScreen, YearListScreen, TopicListScreen, PDFScreen, SurveyScreen];
 
 // Once the intro is up, fetch the other screens' code in the background so a tap never waits.
 const PRELOAD_DELAY_MS = 1500;
 
+/**
+ * Phones know the safe-area insets before the first frame. A browser measures them only after one,
+ * and until then the provider would draw nothing: start it from none and let the measurement
+ * correct that.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The root app: one screen stack, every screen pushed by the one before it. */
 export function RootApp() {
   const backAction = useRef<ReturnType<typeof bindBackAction> | null>(null);
+  const [metrics] = useState(startMetrics);
   useEffect(() => {
     backAction.current = bindBackAction(navigationRef);
     const preload = setTimeout(() => {
@@ -46,7 +58,7 @@ export function RootApp() {
   }, []);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer
         {...shellContainerProps}
         ref={navigationRef}
