@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { navigator } from '../app/navigator';
 import { seriesRequest, sendCatalogueRequest } from '../core/catalogue';
@@ -9,7 +9,9 @@ import type { CatalogueRecord } from '../core/records';
 import { ScreenState, useScreenState } from '../core/ScreenState';
 import { settings } from '../settings';
 import type { BannerAd } from '../platform/ads/types';
+import { Backdrop } from '../platform/backdrop';
 import { preferenceStore } from '../platform/preferences';
+import { ProgressIndicator } from '../platform/progress';
 import { userAgent } from '../platform/userAgent';
 import { events, logEvent } from '../services/analyticsEvents';
 import { BannerLifecycle } from '../services/bannerAd';
@@ -110,15 +112,7 @@ export class _IntroScreenState extends ScreenState<undefined> {
 }
 
 function Progress() {
-  return (
-    <ActivityIndicator
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-      color="white"
-      size="large"
-    />
-  );
+  return <ProgressIndicator color="white" accessibilityLabel="Loading" />;
 }
 
 export function IntroScreen() {
@@ -127,7 +121,7 @@ export function IntroScreen() {
   const record = state.seriesRecord;
   return (
     <View style={styles.screen} {...screenLandmark('Welcome')}>
-      <Image source={background} resizeMode="contain" style={styles.background} />
+      <Backdrop source={background} />
       <View style={styles.half}>
         {state.isLoading || !record ? <Progress /> : <SeriesLogo url={record.series_logo} />}
       </View>
@@ -158,7 +152,6 @@ export function IntroScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
-  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center' },
   welcome: { color: 'white', fontWeight: 'bold', fontSize: 22 },
@@ -171,6 +164,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
   },
-  buttonText: { color: 'black', fontSize: 16, fontWeight: '600' },
+  // The welcome's face, so the first frame loads one font face, not two.
+  buttonText: { color: 'black', fontSize: 16, fontWeight: 'bold' },
   banner: { position: 'absolute', bottom: 0, alignSelf: 'center' },
 });

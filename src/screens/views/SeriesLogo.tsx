@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { ProgressIndicator } from '../../platform/progress';
 import { fetchImageDataUri } from '../../services/logoImage';
 
 /** What came of fetching one address: a data URI, or null when it could not be had. */
@@ -23,9 +24,7 @@ export function SeriesLogo({ url }: { url: string }) {
   const uri = loading ? null : fetched.uri;
   return (
     <View style={styles.box} testID="series-logo">
-      {loading ? (
-        <ActivityIndicator accessible accessibilityRole="progressbar" color="white" size="large" />
-      ) : null}
+      {loading ? <ProgressIndicator color="white" /> : null}
       {uri !== null ? (
         <Image
           source={{ uri }}

@@ -1,0 +1,19 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+import { Backdrop } from './index.native';
+
+it('draws the picture with the image view, whole and centred over the full box', () => {
+  render(<Backdrop source={3} />);
+  const image = screen.UNSAFE_getByType(Image);
+  expect(image.props.source).toBe(3);
+  expect(image.props.resizeMode).toBe('contain');
+  expect(StyleSheet.flatten(image.props.style)).toMatchObject({
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+  });
+});
