@@ -1,9 +1,13 @@
-import { Platform } from 'react-native';
-
 import { browsingContext } from '../core/Common';
+import * as adsModule from '../platform/ads';
+import type { Ads } from '../platform/ads/types';
+import type { makeFakeAds } from '../test/fakeAds';
 import { AdHelper } from './AdHelper';
 
-type Os = typeof Platform.OS;
+jest.mock('../platform/ads', () => jest.requireActual('../test/fakeAds').makeFakeAds());
+const fake = adsModule as unknown as ReturnType<typeof makeFakeAds>;
+
+type SamplePlatform = Ads['sampleUnitPlatform'];
 
 const unitOf = {
   banner: () => AdHelper.bannerAdUnitId,
@@ -15,27 +19,30 @@ function setSeriesUnits(unit1: string, unit2: string) {
   browsingContext.seriesAdUnit2 = unit2;
 }
 
+function onPlatform(platform: SamplePlatform) {
+  fake.ads.sampleUnitPlatform = platform;
+}
+
 afterEach(() => {
-  jest.restoreAllMocks();
   setSeriesUnits('', '');
 });
 
 describe('the ad unit choice', () => {
-  it.each<[Os, keyof typeof unitOf, string]>([
+  it.each<[SamplePlatform, keyof typeof unitOf, string]>([
     ['android', 'banner', 'ca-app-pub-3940256099942544/6300978111'],
     ['android', 'interstitial', 'ca-app-pub-3940256099942544/1033173712'],
     ['ios', 'banner', 'ca-app-pub-3940256099942544/2934735716'],
     ['ios', 'interstitial', 'ca-app-pub-3940256099942544/4411468910'],
   ])('falls back on %s to the %s sample unit while the series gives none', (os, ad, expected) => {
-    jest.replaceProperty(Platform, 'OS', os);
+    onPlatform(os);
     setSeriesUnits('', '');
     expect(unitOf[ad]()).toBe(expected);
   });
 
-  it.each<[Os]>([['android'], ['ios'], ['web']])(
-    'uses the series units on %s as stored, unchecked',
+  it.each<[SamplePlatform]>([['android'], ['ios'], [null]])(
+    'uses the series units (sample units of %s) as stored, unchecked',
     (os) => {
-      jest.replaceProperty(Platform, 'OS', os);
+      onPlatform(os);
       setSeriesUnits('null', ' not/a unit ');
       expect(AdHelper.bannerAdUnitId).toBe('null');
       expect(AdHelper.interstitialAdUnitId).toBe(' not/a unit ');
@@ -43,16 +50,16 @@ describe('the ad unit choice', () => {
   );
 
   it.each<[keyof typeof unitOf]>([['banner'], ['interstitial']])(
-    'fails with "Unsupported platform" for the %s on the web while the series gives none',
+    'fails with "Unsupported platform" for the %s where the service has no sample units',
     (ad) => {
-      jest.replaceProperty(Platform, 'OS', 'web');
+      onPlatform(null);
       setSeriesUnits('', '');
       expect(unitOf[ad]).toThrow(new Error('Unsupported platform'));
     },
   );
 
   it('reads the series units afresh at every read', () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    onPlatform('android');
     setSeriesUnits('first', '');
     expect(AdHelper.bannerAdUnitId).toBe('first');
     setSeriesUnits('', '');

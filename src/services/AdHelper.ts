@@ -1,6 +1,5 @@
-import { Platform } from 'react-native';
-
 import { browsingContext } from '../core/Common';
+import { ads } from '../platform/ads';
 
 /** The ad service's public sample units, used while the series gives no unit. */
 export const SAMPLE_UNITS = {
@@ -28,9 +27,9 @@ export function unitErrorMessage(error: unknown): string {
 
 function chooseUnit(seriesUnit: string, samples: { android: string; ios: string }): string {
   if (seriesUnit !== '') return seriesUnit;
-  if (Platform.OS === 'android') return samples.android;
-  if (Platform.OS === 'ios') return samples.ios;
-  throw new UnsupportedError('Unsupported platform');
+  const platform = ads.sampleUnitPlatform;
+  if (platform === null) throw new UnsupportedError('Unsupported platform');
+  return samples[platform];
 }
 
 /** Which ad units to request: the series' own, else the platform's sample unit. */

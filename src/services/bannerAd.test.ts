@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { browsingContext } from '../core/Common';
 import * as adsModule from '../platform/ads';
 import type { BannerAd } from '../platform/ads/types';
@@ -26,7 +24,7 @@ function makeBannerScreen() {
 let console_: ReturnType<typeof captureConsole>;
 beforeEach(() => {
   fake.banners.length = 0;
-  jest.replaceProperty(Platform, 'OS', 'android');
+  fake.ads.sampleUnitPlatform = 'android';
   browsingContext.seriesAdUnit1 = '';
   console_ = captureConsole();
 });
@@ -95,7 +93,7 @@ describe('a banner on a screen', () => {
   });
 
   it('turns a platform without a unit into a load failure, so the screen goes on', () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
+    fake.ads.sampleUnitPlatform = null;
     const { screen, lifecycle } = startBanner();
     expect(console_.lines).toEqual(['Failed to load a banner ad: Unsupported platform']);
     expect(fake.banners).toHaveLength(0);

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { browsingContext } from '../core/Common';
 import * as adsModule from '../platform/ads';
 import type { InterstitialAd } from '../platform/ads/types';
@@ -26,7 +24,7 @@ function makeInterstitialScreen() {
 let console_: ReturnType<typeof captureConsole>;
 beforeEach(() => {
   fake.interstitials.length = 0;
-  jest.replaceProperty(Platform, 'OS', 'ios');
+  fake.ads.sampleUnitPlatform = 'ios';
   browsingContext.seriesAdUnit2 = '';
   console_ = captureConsole();
 });
@@ -76,7 +74,7 @@ describe('the interstitial of a screen', () => {
   });
 
   it('turns a platform without a unit into a load failure', () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
+    fake.ads.sampleUnitPlatform = null;
     const screen = makeInterstitialScreen();
     expect(() => loadInterstitialFor(screen)).not.toThrow();
     expect(console_.lines).toEqual(['Failed to load an interstitial ad: Unsupported platform']);

@@ -1,4 +1,5 @@
 import type {
+  Ads,
   AdLoadError,
   BannerAd,
   BannerListener,
@@ -31,6 +32,7 @@ export function makeFakeAds() {
   const banners: FakeBanner[] = [];
   const interstitials: PendingInterstitial[] = [];
   const ads = {
+    sampleUnitPlatform: 'ios' as Ads['sampleUnitPlatform'],
     loadBanner(unitId: string, size: { width: number; height: number }, listener: BannerListener) {
       const banner: FakeBanner = {
         unitId,

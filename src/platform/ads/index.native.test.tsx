@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { mobileAdsNative } from '../../test/nativeModules/googleMobileAds';
 import { nativeEvent } from '../../test/nativeModules/nativeViews';
@@ -36,6 +37,10 @@ function loadedInterstitial() {
   mobileAdsNative.interstitialLoaded(load.requestId);
   return load;
 }
+
+it("takes the ad service's sample units of the platform it runs on", () => {
+  expect(ads.sampleUnitPlatform).toBe(Platform.OS);
+});
 
 describe('an interstitial', () => {
   it('asks the native SDK for the unit with a default request and reports the load once', () => {

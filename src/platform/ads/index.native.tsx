@@ -1,6 +1,6 @@
 // Phones use Google Mobile Ads: banners load inside their native view, interstitials natively.
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   AdEventType,
   BannerAd as GoogleBannerAd,
@@ -67,6 +67,10 @@ function BannerView({ ad, loaded }: { ad: BannerAd; loaded: boolean }) {
 }
 
 export const ads: Ads = {
+  get sampleUnitPlatform() {
+    return Platform.OS === 'ios' ? 'ios' : 'android';
+  },
+
   loadBanner(unitId, size, listener) {
     return new NativeBanner(unitId, size.width, size.height, listener);
   },

@@ -67,6 +67,9 @@ function AdOverlayHost() {
 }
 
 export const ads: Ads = {
+  // The ad service has no sample units for browsers.
+  sampleUnitPlatform: null,
+
   loadBanner(unitId, size, listener) {
     let disposed = false;
     const ad: BannerAd = {

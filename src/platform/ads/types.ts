@@ -41,6 +41,8 @@ export interface BannerViewProps {
 }
 
 export interface Ads {
+  /** Whose sample units the ad service serves here: Android's, iOS's, or none (the web). */
+  readonly sampleUnitPlatform: 'android' | 'ios' | null;
   /** Starts loading a banner with a default request; exactly one listener callback follows. */
   loadBanner(
     unitId: string,
