@@ -1,14 +1,13 @@
+import { isWebAddress } from '../platform/http/address';
 import { createHttpClient } from '../platform/http/overrides';
-import { encodeBase64 } from '../core/base64';
-
-const WEB_ADDRESS = /^https?:\/\//i;
+import { encodeBase64 } from '../platform/base64';
 
 /**
  * Fetches an image with the app's own HTTP client and hands it over as a data: URI, so the image
  * view never opens a connection of its own. Null when the address is not http(s) or the fetch fails.
  */
 export async function fetchImageDataUri(url: string): Promise<string | null> {
-  if (!WEB_ADDRESS.test(url)) return null;
+  if (!isWebAddress(url)) return null;
   const client = createHttpClient();
   try {
     const response = await client.send({ method: 'GET', url });

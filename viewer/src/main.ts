@@ -17,11 +17,8 @@ import symbolFont from 'inline-binary:pdfjs-dist/standard_fonts/FoxitSymbol.pfb'
 import dingbatsFont from 'inline-binary:pdfjs-dist/standard_fonts/FoxitDingbats.pfb';
 /* eslint-enable import/no-unresolved */
 
-import {
-  base64ToBytes,
-  type AppMessage,
-  type HighlightColors,
-} from '../../src/platform/pdfViewer/protocol';
+import { decodeBase64 } from '../../src/platform/base64';
+import { type AppMessage, type HighlightColors } from '../../src/platform/pdfViewer/protocol';
 import { createBridge } from './bridge';
 import { applyColors } from './colors';
 import { createPlaceKeeper } from './place';
@@ -128,7 +125,7 @@ async function load(data: string | ArrayBuffer, colors: HighlightColors): Promis
   loading = true;
   applyColors(colors);
   try {
-    const bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(data);
+    const bytes = typeof data === 'string' ? decodeBase64(data) : new Uint8Array(data);
     const task = pdfjsLib.getDocument({
       data: bytes,
       isEvalSupported: false,

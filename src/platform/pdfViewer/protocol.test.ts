@@ -1,8 +1,4 @@
-import { assert, property, uint8Array } from 'fast-check';
-
 import {
-  base64ToBytes,
-  bytesToBase64,
   CHANNEL,
   decodeAppMessage,
   decodePageMessage,
@@ -78,26 +74,5 @@ describe('page messages', () => {
   ])('rejects a search state with %s', (_, fields) => {
     const raw = { channel: CHANNEL, type: 'searchState', id: 1, completed: true, ...fields };
     expect(decodePageMessage(raw)).toBeNull();
-  });
-});
-
-describe('base64', () => {
-  it('matches the standard encoding for any bytes, and decodes back', () => {
-    assert(
-      property(uint8Array({ maxLength: 200 }), (bytes) => {
-        const text = bytesToBase64(bytes);
-        expect(text).toBe(Buffer.from(bytes).toString('base64'));
-        expect(Array.from(base64ToBytes(text))).toEqual(Array.from(bytes));
-      }),
-    );
-  });
-
-  it('handles documents larger than one encoding slice', () => {
-    const bytes = new Uint8Array(3 * 16384 * 2 + 7).map((_, i) => (i * 31) & 255);
-    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
-  });
-
-  it('refuses text that is not base64', () => {
-    expect(() => base64ToBytes('AB$D')).toThrow();
   });
 });

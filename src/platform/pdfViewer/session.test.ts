@@ -3,7 +3,8 @@ import { memoryCopyStorage } from '../../test/memoryCopyStorage';
 import { createSavedManuals } from '../savedManuals/savedManuals';
 import { ViewerController } from './controller';
 import type { ReadingPlace } from './place';
-import { base64ToBytes, encodeText, type AppMessage, type PageMessage } from './protocol';
+import { decodeBase64 } from '../base64';
+import { encodeText, type AppMessage, type PageMessage } from './protocol';
 import { createReadingPlaces, PLACES_KEY } from './readingPlaces';
 import { COULD_NOT_OPEN, UNSUPPORTED_ADDRESS, ViewerSession, type ViewerStatus } from './session';
 
@@ -74,7 +75,7 @@ describe('ViewerSession', () => {
     expect(s.toPage).toHaveLength(1);
     const { message } = s.toPage[0];
     expect(message.type === 'load' && message.colors).toEqual(colors);
-    expect(message.type === 'load' && base64ToBytes(message.data as string)).toEqual(PDF);
+    expect(message.type === 'load' && decodeBase64(message.data as string)).toEqual(PDF);
     expect(s.http.closedCount()).toBe(1);
   });
 

@@ -1,18 +1,14 @@
+import { encodeBase64 } from '../base64';
 import { createHttpClient } from '../http/overrides';
 import type { HttpClient } from '../http/types';
 import { settings } from '../../settings';
 import { savedManuals as platformSavedManuals } from '../savedManuals';
 import type { SavedManuals } from '../savedManuals/types';
-import { isDownloadableUrl } from './address';
+import { isWebAddress } from '../http/address';
 import type { ViewerController, ViewerPort } from './controller';
 import { obtainDocument, type DocumentOrigin } from './documentSource';
 import { fragmentTarget, type StartAt } from './place';
-import {
-  bytesToBase64,
-  decodePageMessage,
-  type AppMessage,
-  type HighlightColors,
-} from './protocol';
+import { decodePageMessage, type AppMessage, type HighlightColors } from './protocol';
 import { readingPlaces, type ReadingPlaces } from './readingPlaces';
 import { withStallTimeout } from './stallTimeout';
 import type { ZoomAction } from './zoomKeys';
@@ -86,7 +82,7 @@ export class ViewerSession {
     this.closed = false;
     this.url = url;
     const generation = this.generation;
-    if (!isDownloadableUrl(url)) {
+    if (!isWebAddress(url)) {
       this.setStatus({ phase: 'failed', message: UNSUPPORTED_ADDRESS });
       return;
     }
@@ -234,7 +230,7 @@ export class ViewerSession {
     if (!bytes || !link || !this.pageReady) return;
     const extra = this.start ? { start: this.start } : {};
     if (link.encoding === 'base64') {
-      link.send({ type: 'load', data: bytesToBase64(bytes), colors: this.colors, ...extra });
+      link.send({ type: 'load', data: encodeBase64(bytes), colors: this.colors, ...extra });
     } else {
       // A copy is transferred, so the page can be given the document again after a reload.
       const copy = bytes.slice().buffer as ArrayBuffer;

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 
-import { isDownloadableUrl } from './address';
+import { isWebAddress } from '../http/address';
 import { controllerCore } from './controller';
 import type { HighlightColors } from './protocol';
 import { UNSUPPORTED_ADDRESS, ViewerSession, type PageLink, type ViewerStatus } from './session';
 import type { PdfViewerController } from './types';
 
 const initialStatus = (url: string): ViewerStatus =>
-  isDownloadableUrl(url)
+  isWebAddress(url)
     ? { phase: 'downloading', progress: null }
     : { phase: 'failed', message: UNSUPPORTED_ADDRESS };
 
@@ -42,7 +42,7 @@ export function useViewerSession(
 
   return {
     status,
-    accepted: isDownloadableUrl(url),
+    accepted: isWebAddress(url),
     session,
   };
 }

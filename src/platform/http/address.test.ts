@@ -1,6 +1,6 @@
-import { isDownloadableUrl } from './address';
+import { isWebAddress } from './address';
 
-describe('isDownloadableUrl', () => {
+describe('isWebAddress', () => {
   it.each([
     'https://example.com/files/Owner%20Manual.pdf',
     'http://127.0.0.1:8080/pdfs/manual.pdf?v=2#page=3',
@@ -8,7 +8,7 @@ describe('isDownloadableUrl', () => {
     'https://user@example.com/a.pdf',
     'https://example.com',
   ])('accepts %s', (url) => {
-    expect(isDownloadableUrl(url)).toBe(true);
+    expect(isWebAddress(url)).toBe(true);
   });
 
   it.each([
@@ -27,6 +27,6 @@ describe('isDownloadableUrl', () => {
     'https://example.com/a.pdf\n',
     '',
   ])('refuses %j', (url) => {
-    expect(isDownloadableUrl(url)).toBe(false);
+    expect(isWebAddress(url)).toBe(false);
   });
 });
