@@ -3,12 +3,20 @@ import { useEffect, useReducer, useState } from 'react';
 import type { ScreenGate } from '../app/screenGate';
 import { useScreenGate } from '../app/screenGateScope';
 
+/** What work that may end after its screen has gone needs of that screen. */
+export interface LiveScreen {
+  /** Runs the update, then redraws the screen if it is still shown. */
+  setState(update: () => void): void;
+  /** True once the screen has left the stack. */
+  readonly closed: boolean;
+}
+
 /**
  * The changing half of a screen: fields and operations as plain TypeScript, drawn by a thin view.
  * `initState` runs when the screen is created, before its first drawing; `didMount` after the
  * first frame; `dispose` when the screen leaves the stack.
  */
-export abstract class ScreenState<W> {
+export abstract class ScreenState<W> implements LiveScreen {
   readonly widget: W;
   private redraw: (() => void) | null = null;
   private gate: ScreenGate | null = null;

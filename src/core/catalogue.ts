@@ -1,6 +1,7 @@
 import { createHttpClient } from '../platform/http/overrides';
 import { browsingContext, CommonData, type CatalogueListName } from './Common';
 import { log } from './console';
+import type { LiveScreen } from './ScreenState';
 import { encodeMultipart, type FormFields } from './multipart';
 import {
   isJsonObject,
@@ -26,12 +27,8 @@ export interface CatalogueRequest {
 }
 
 /** What the request procedure needs of the screen that sends it. */
-export interface RequestingScreen {
+export interface RequestingScreen extends LiveScreen {
   isLoading: boolean;
-  /** Runs the update, then redraws the screen if it is still shown. */
-  setState(update: () => void): void;
-  /** True once the screen has left the stack. */
-  readonly closed: boolean;
 }
 
 export const seriesRequest = (): CatalogueRequest => ({

@@ -1,4 +1,5 @@
 import { log } from '../core/console';
+import type { LiveScreen } from '../core/ScreenState';
 import { ads } from '../platform/ads';
 import type { BannerAd } from '../platform/ads/types';
 import { AdHelper, unitErrorMessage } from './AdHelper';
@@ -6,10 +7,8 @@ import { AdHelper, unitErrorMessage } from './AdHelper';
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
 
 /** A screen state that shows a banner. */
-export interface BannerScreen {
+export interface BannerScreen extends LiveScreen {
   bannerAd: BannerAd | null;
-  setState(update: () => void): void;
-  readonly closed: boolean;
 }
 
 /** The banner's life on one screen: load, store when loaded, dispose when the screen goes. */

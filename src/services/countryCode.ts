@@ -1,10 +1,9 @@
 import { log } from '../core/console';
+import type { LiveScreen } from '../core/ScreenState';
 import { timeZoneCountry } from '../platform/timeZoneCountry';
 
-export interface CountryScreen {
+export interface CountryScreen extends LiveScreen {
   countryCode: string;
-  setState(update: () => void): void;
-  readonly closed: boolean;
 }
 
 /** Looks up the device's country; only Great Britain changes the screen, and only while open. */

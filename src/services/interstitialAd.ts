@@ -1,12 +1,11 @@
 import { log } from '../core/console';
+import type { LiveScreen } from '../core/ScreenState';
 import { ads } from '../platform/ads';
 import type { InterstitialAd } from '../platform/ads/types';
 import { AdHelper, unitErrorMessage } from './AdHelper';
 
-export interface InterstitialScreen {
+export interface InterstitialScreen extends LiveScreen {
   interstitialAd: InterstitialAd | null;
-  setState(update: () => void): void;
-  readonly closed: boolean;
 }
 
 /** Starts the run's interstitial load for a screen; the ad is stored once loaded. */
