@@ -27,11 +27,6 @@ export abstract class ScreenState<W> implements LiveScreen {
     this.widget = widget;
   }
 
-  /** The screen is on the stack (from creation until disposal). */
-  get mounted(): boolean {
-    return !this.disposed;
-  }
-
   get closed(): boolean {
     return this.disposed;
   }

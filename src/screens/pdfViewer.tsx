@@ -29,9 +29,6 @@ import { useScreenHeading } from './views/screenHeading';
 import { screenLandmark } from './views/screenLandmark';
 import { SearchDialog } from './views/SearchDialog';
 
-export { extractFileNameFromUrl } from './pdfScreen/fileName';
-export { CustomCenterRightFloatingActionButtonLocation } from './pdfScreen/placement';
-
 export type PDFScreenArgs = Routes['PDFScreen'];
 
 /** Deep orange for the current match, yellow for the others, both at alpha 102 of 255. */

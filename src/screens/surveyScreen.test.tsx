@@ -13,7 +13,8 @@ import * as webViewModule from '../platform/webView';
 import type { makeFakePreferenceStore } from '../test/fakePreferences';
 import type { makeFakeWebViews } from '../test/fakeWebView';
 import { captureConsole } from '../test/screens';
-import { _SurveyScreenState, SurveyScreen, surveyScreenOptions } from './surveyScreen';
+import { _SurveyScreenState, SurveyScreen } from './surveyScreen';
+import { surveyScreenOptions } from './surveyScreenOptions';
 
 jest.mock('../platform/webView', () => ({
   webViews: jest.requireActual('../test/fakeWebView').makeFakeWebViews(),

@@ -34,9 +34,6 @@ import { SnackBarQueue } from './views/snackBarQueue';
 
 export type SurveyScreenArgs = Routes['SurveyScreen'];
 
-/** The survey's place on the app's stack: no header of its own there, and no back swipe. */
-export { surveyScreenOptions } from './surveyScreenOptions';
-
 export class _SurveyScreenState extends ScreenState<SurveyScreenArgs> {
   _controller!: WebViewController;
   /** What the page posts to its "Toaster" channel. */

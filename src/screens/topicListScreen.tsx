@@ -31,8 +31,6 @@ import { screenLandmark } from './views/screenLandmark';
 import { SearchDialog } from './views/SearchDialog';
 import { SeriesHeader } from './views/SeriesHeader';
 
-export { CustomCenterRightFloatingActionButtonLocation } from './topicList/placement';
-
 type TopicListArgs = Routes['TopicListScreen'];
 
 /** The table of contents of one model year. */

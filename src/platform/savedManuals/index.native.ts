@@ -7,9 +7,6 @@ import { keyName } from './checksum';
 import { createSavedManuals } from './savedManuals';
 import type { CopyStorage, SavedCopyInfo, SavedManuals } from './types';
 
-export { copyKey } from './savedManuals';
-export type * from './types';
-
 const FOLDER = 'saved-manuals';
 const BYTES = '.pdf';
 const INFO = '.json';

@@ -5,9 +5,6 @@ import { settings } from '../../settings';
 import { createSavedManuals } from './savedManuals';
 import type { CopyStorage, SavedCopyInfo, SavedManuals } from './types';
 
-export { copyKey } from './savedManuals';
-export type * from './types';
-
 export const DATABASE = 'saved-manuals';
 const VERSION = 1;
 /** Info by address (in-line key "key") and bytes by address, as ArrayBuffers. */
