@@ -1,5 +1,5 @@
+import { answerBody } from '../src/test/catalogueRecords';
 import { expect, test, type CollectorEvent } from './fixtures';
-import { catalogueBody } from './testCatalogueServer';
 
 // The welcome screen in the web build. The app is opened from the test server, so its series
 // request is recorded there; unscripted requests reach the sample catalogue.
@@ -127,7 +127,7 @@ test('an answer without records offers a disabled "Get Started" that opens nothi
   page,
   testServer,
 }) => {
-  testServer.answer(SERIES, { body: catalogueBody([]) });
+  testServer.answer(SERIES, { body: answerBody([]) });
   await page.goto(`${testServer.url}/`);
   const button = page.getByRole('button', { name: 'Get Started' });
   await expect(button).toBeDisabled();

@@ -1,5 +1,5 @@
+import { answerBody } from '../src/test/catalogueRecords';
 import { expect, test } from './fixtures';
-import { catalogueBody } from './testCatalogueServer';
 
 // The scriptable server is what later failure tests stand on, so its own behaviour is checked.
 
@@ -81,7 +81,7 @@ test('serves the web build, manuals and collector of the local service with its 
 test('holds an answer until released', async ({ request, testServer }) => {
   let release!: () => void;
   testServer.answer('/api/app-info', {
-    body: catalogueBody([]),
+    body: answerBody([]),
     until: new Promise<void>((resolve) => (release = resolve)),
   });
   const pending = request.post(`${testServer.url}/api/app-info`);
@@ -98,7 +98,7 @@ test('holds an answer until released', async ({ request, testServer }) => {
 test.describe('dropped connections', () => {
   for (const drop of ['before-answer', 'after-headers'] as const) {
     test(`${drop} fails the request`, async ({ testServer }) => {
-      testServer.answer('/api/model-list', { drop, body: catalogueBody([{ model_id: 1 }]) });
+      testServer.answer('/api/model-list', { drop, body: answerBody([{ model_id: 1 }]) });
       const outcome = await fetch(`${testServer.url}/api/model-list`, { method: 'POST' })
         .then((response) => response.text())
         .then(
@@ -111,7 +111,7 @@ test.describe('dropped connections', () => {
 });
 
 test('delays an answer', async ({ request, testServer }) => {
-  testServer.answer('/api/model-list', { delayMs: 300, body: catalogueBody([]) });
+  testServer.answer('/api/model-list', { delayMs: 300, body: answerBody([]) });
   const started = Date.now();
   await request.post(`${testServer.url}/api/model-list`);
   // A lower bound only: a delay can make an answer later, never earlier.

@@ -8,6 +8,8 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { answerBody } from '../src/test/catalogueRecords';
+
 // A catalogue service that answers what a test tells it, for the failure paths the local
 // service never takes. Paths without a scripted answer go to an upstream service (the local
 // catalogue service), so the web build, the manuals and the analytics collector work as usual
@@ -40,11 +42,6 @@ export interface RecordedRequest {
   /** Multipart text fields in the order received; null for another body or a broken one. */
   fields: [string, string][] | null;
   body: Buffer;
-}
-
-/** The catalogue answer body {"data": "<JSON text of the elements>"}. */
-export function catalogueBody(elements: unknown): string {
-  return JSON.stringify({ data: JSON.stringify(elements) });
 }
 
 async function readBody(request: IncomingMessage): Promise<Buffer> {
@@ -118,7 +115,7 @@ export class TestCatalogueServer {
 
   /** Scripts a 200 catalogue answer holding `elements` (any JSON, for bad answers too). */
   answerRecords(path: string, elements: unknown, extra: ScriptedAnswer = {}): void {
-    this.answer(path, { ...extra, body: catalogueBody(elements) });
+    this.answer(path, { ...extra, body: answerBody(elements) });
   }
 
   /** Removes the scripted answers of one path, or of all. */

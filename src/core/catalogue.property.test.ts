@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { HttpOverrides } from '../platform/http/overrides';
 import type { HttpClient } from '../platform/http/types';
+import { dataBody } from '../test/catalogueRecords';
 import { captureConsole, makeRequestingScreen } from '../test/screens';
 import { modelRequest, sendCatalogueRequest } from './catalogue';
 import { CommonData } from './Common';
@@ -37,12 +38,12 @@ const inner = fc.oneof(
   fc.string(),
 );
 const body = fc.oneof(
-  inner.map((text) => JSON.stringify({ data: text })),
+  inner.map((text) => dataBody(text)),
   jsonValue.map((v) => JSON.stringify(v)),
   fc.string(),
   // A valid answer with a few bytes damaged.
   fc.tuple(inner, fc.nat(), fc.string({ minLength: 1, maxLength: 3 })).map(([text, at, junk]) => {
-    const whole = JSON.stringify({ data: text });
+    const whole = dataBody(text);
     const i = at % whole.length;
     return whole.slice(0, i) + junk + whole.slice(i + 1);
   }),

@@ -2,6 +2,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { deviceInfo } from '../platform/deviceInfo';
+import { dataBody } from '../test/catalogueRecords';
 import { startCatalogueServer, type Answer } from '../test/catalogueServer';
 import { captureConsole, makeRequestingScreen } from '../test/screens';
 import { selfSignedCertificate } from '../test/selfSignedCertificate';
@@ -19,7 +20,6 @@ import { settings } from '../settings';
 jest.mock('../platform/deviceInfo', () => ({ deviceInfo: { describe: jest.fn() } }));
 const describeDevice = deviceInfo.describe as jest.Mock;
 
-const data = (inner: string) => JSON.stringify({ data: inner });
 const oldModel = { model_id: 'old', model_name: 'Old' };
 
 let server: Awaited<ReturnType<typeof startCatalogueServer>>;
@@ -54,7 +54,7 @@ async function run(request: CatalogueRequest, answer: Answer) {
 
 describe('what the service receives', () => {
   it('posts the fields in order with the four headers', async () => {
-    await run(topicRequest('12', '34', '647', '268'), { body: data('[]') });
+    await run(topicRequest('12', '34', '647', '268'), { body: dataBody('[]') });
     const [received] = server.received;
     expect(received.method).toBe('POST');
     expect(received.path).toBe('/api/model-year-topics-list');
@@ -87,14 +87,14 @@ describe('what the service receives', () => {
       ['647', '9', '268'],
     ],
   ])('the %s request goes to its path', async (_, request, expectedPath, names, values) => {
-    await run(request, { body: data('[]') });
+    await run(request, { body: dataBody('[]') });
     expect(server.received[0].path).toBe(expectedPath);
     expect(server.received[0].fields.map((f) => f.name)).toEqual(names);
     expect(server.received[0].fields.map((f) => f.value)).toEqual(values);
   });
 
   it('declares UTF-8 for a field that is not plain ASCII', async () => {
-    await run(modelRequest('647', 'Café 268 – Ω'), { body: data('[]') });
+    await run(modelRequest('647', 'Café 268 – Ω'), { body: dataBody('[]') });
     const field = server.received[0].fields[1];
     expect(field.value).toBe('Café 268 – Ω');
     expect(server.received[0].fields[0].mimeType).toBe('text/plain');
@@ -104,20 +104,20 @@ describe('what the service receives', () => {
 
   it('sends "null" as the device and logs it when the platform has no identity', async () => {
     describeDevice.mockResolvedValue(null);
-    await run(modelRequest('647', '268'), { body: data('[]') });
+    await run(modelRequest('647', '268'), { body: dataBody('[]') });
     expect(server.received[0].headers.deviceid).toBe('null');
     expect(console_.lines[0]).toBe('deviceID null');
   });
 
   it('forms the iOS identity from model name and vendor id', async () => {
     describeDevice.mockResolvedValue({ platform: 'ios', modelName: 'iPhone 15', vendorId: null });
-    await run(modelRequest('647', '268'), { body: data('[]') });
+    await run(modelRequest('647', '268'), { body: dataBody('[]') });
     expect(console_.lines[0]).toBe('deviceID iPhone 15 null');
   });
 
   it('uses a fresh boundary for every request', async () => {
-    await run(modelRequest('647', '268'), { body: data('[]') });
-    await run(modelRequest('647', '268'), { body: data('[]') });
+    await run(modelRequest('647', '268'), { body: dataBody('[]') });
+    await run(modelRequest('647', '268'), { body: dataBody('[]') });
     const [a, b] = server.received.map((r) => r.headers['content-type']);
     expect(a).not.toBe(b);
   });
@@ -129,7 +129,7 @@ describe('answers', () => {
       '[{"model_id": 12, "model_name": "Sport"}, {"model_id": 2.0, "model_name": true},' +
       ' {"model_id": 12345678901234567890123, "model_name": null}, {"model_id": 1.5e300},' +
       ' {"model_id": "12", "model_name": "Ærø – Café"}, {"model_id": -0.25, "model_name": false}]';
-    const screen = await run(modelRequest('647', '268'), { body: data(inner) });
+    const screen = await run(modelRequest('647', '268'), { body: dataBody(inner) });
     expect(CommonData.modelData).toEqual([
       { model_id: '12', model_name: 'Sport' },
       { model_id: '2.0', model_name: 'true' },
@@ -140,7 +140,7 @@ describe('answers', () => {
     ]);
     expect(console_.lines).toEqual([
       'deviceID Google AP1A',
-      `Response: ${data(inner)}`,
+      `Response: ${dataBody(inner)}`,
       '[{model_id: 12, model_name: Sport}, {model_id: 2.0, model_name: true}, ' +
         '{model_id: 12345678901234567890123, model_name: null}, {model_id: 1.5e+300, model_name: null}, ' +
         '{model_id: 12, model_name: Ærø – Café}, {model_id: -0.25, model_name: false}]',
@@ -151,7 +151,7 @@ describe('answers', () => {
 
   it('keeps record keys in their fixed order whatever the element order', async () => {
     await run(modelYearRequest('647', '1', '268'), {
-      body: data('[{"year_to": 2022, "manual_year_name": "2021", "manual_years_id": 7}]'),
+      body: dataBody('[{"year_to": 2022, "manual_year_name": "2021", "manual_years_id": 7}]'),
     });
     expect(Object.keys(CommonData.modelYearData[0])).toEqual([
       'manual_years_id',
@@ -166,7 +166,7 @@ describe('answers', () => {
   });
 
   it('an empty array empties the list and completes', async () => {
-    const screen = await run(modelRequest('647', '268'), { body: data('[]') });
+    const screen = await run(modelRequest('647', '268'), { body: dataBody('[]') });
     expect(CommonData.modelData).toEqual([]);
     expect(console_.lines.slice(-1)).toEqual(['[]']);
     expect(screen.completions).toHaveLength(1);
@@ -176,7 +176,7 @@ describe('answers', () => {
     browsingContext.seriesAdUnit1 = '';
     browsingContext.seriesAdUnit2 = '';
     await run(seriesRequest(), {
-      body: data(
+      body: dataBody(
         JSON.stringify([
           { series_id: 1, series_admob_unit1: 'a1', series_admob_unit2: 'a2' },
           { series_id: 2, series_admob_unit2: 'b2' },
@@ -190,12 +190,12 @@ describe('answers', () => {
 
   it('an empty series answer leaves the ad units as they were', async () => {
     browsingContext.seriesAdUnit1 = 'kept';
-    await run(seriesRequest(), { body: data('[]') });
+    await run(seriesRequest(), { body: dataBody('[]') });
     expect(browsingContext.seriesAdUnit1).toBe('kept');
   });
 
   it.each([201, 204, 404, 500])('status %d fails without reading the body', async (status) => {
-    const screen = await run(modelRequest('647', '268'), { status, body: data('[]') });
+    const screen = await run(modelRequest('647', '268'), { status, body: dataBody('[]') });
     expect(console_.lines).toEqual([
       'deviceID Google AP1A',
       `Request failed with status: ${status}`,
@@ -210,11 +210,11 @@ describe('answers', () => {
     ['a body that is not an object', '[1]'],
     ['no "data" member', '{"rows": "[]"}'],
     ['"data" holding an array', '{"data": []}'],
-    ['"data" text that is not JSON', data('[{')],
-    ['"data" holding an object', data('{"model_id": 1}')],
-    ['"data" holding a number', data('3')],
-    ['"data" holding null', data('null')],
-    ['an element that is not an object', data('[{"model_id": 1}, 2, {"model_id": 3}]')],
+    ['"data" text that is not JSON', dataBody('[{')],
+    ['"data" holding an object', dataBody('{"model_id": 1}')],
+    ['"data" holding a number', dataBody('3')],
+    ['"data" holding null', dataBody('null')],
+    ['an element that is not an object', dataBody('[{"model_id": 1}, 2, {"model_id": 3}]')],
   ])('%s fails after the Response line and keeps the list', async (_, body) => {
     const screen = await run(modelRequest('647', '268'), { body });
     expect(console_.lines).toHaveLength(3);
@@ -234,21 +234,21 @@ describe('answers', () => {
 
   it('decodes UTF-8 whatever charset the answer declares', async () => {
     await run(modelRequest('647', '268'), {
-      body: Buffer.from(data('[{"model_name": "Škoda"}]'), 'utf8'),
+      body: Buffer.from(dataBody('[{"model_name": "Škoda"}]'), 'utf8'),
       headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
     });
     expect(CommonData.modelData[0].model_name).toBe('Škoda');
   });
 
   it('drops an answer that arrives after its screen has closed', async () => {
-    nextAnswer = { body: data('[{"model_id": 5}]') };
+    nextAnswer = { body: dataBody('[{"model_id": 5}]') };
     const screen = makeRequestingScreen();
     const pending = sendCatalogueRequest(screen, modelRequest('647', '268'), (id) =>
       screen.complete(id),
     );
     screen.closed = true;
     await pending;
-    expect(console_.lines[1]).toBe(`Response: ${data('[{"model_id": 5}]')}`);
+    expect(console_.lines[1]).toBe(`Response: ${dataBody('[{"model_id": 5}]')}`);
     expect(console_.lines).toHaveLength(2);
     expect(CommonData.modelData).toEqual([oldModel]);
     expect(screen.completions).toEqual([]);
@@ -281,7 +281,7 @@ describe('transport failures', () => {
   it('a server with a self-signed certificate is refused', async () => {
     const { key, cert } = selfSignedCertificate();
     const tls = https.createServer({ key, cert }, (_req, res) =>
-      res.end(data('[{"model_id": 1}]')),
+      res.end(dataBody('[{"model_id": 1}]')),
     );
     await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
     const { port } = tls.address() as AddressInfo;

@@ -17,7 +17,7 @@ import { userAgent } from '../platform/userAgent';
 import { startCatalogueServer, type Answer } from '../test/catalogueServer';
 import type { makeFakeAds } from '../test/fakeAds';
 import { inScreenStack } from '../test/screens';
-import { makeSeriesElement, seriesAnswerBody } from '../test/seriesRecords';
+import { makeSeriesElement, answerBody } from '../test/catalogueRecords';
 import { fetchImageDataUri } from '../services/logoImage';
 import { _IntroScreenState, IntroScreen } from './introScreen';
 
@@ -68,7 +68,7 @@ beforeEach(() => {
   fake.banners.length = 0;
   CommonData.seriesData = [];
   browsingContext.platformVersion = '';
-  nextAnswer = { body: seriesAnswerBody([makeSeriesElement(1), makeSeriesElement(2)]) };
+  nextAnswer = { body: answerBody([makeSeriesElement(1), makeSeriesElement(2)]) };
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => trace.push(String(line)));
   (deviceInfo.describe as jest.Mock).mockResolvedValue({
     platform: 'android',
@@ -299,7 +299,7 @@ describe('the survey push of the first-run check', () => {
   });
 
   it('pushes the survey after the series answer, once banner and event have started', async () => {
-    nextAnswer = { body: seriesAnswerBody([makeSeriesElement(1), makeSeriesElement(2)]) };
+    nextAnswer = { body: answerBody([makeSeriesElement(1), makeSeriesElement(2)]) };
     showIntro();
     await waitForLine('event intro_screen [["deviceID","Google AP1A"]]');
     expect(fake.banners).toHaveLength(1);

@@ -3,7 +3,7 @@ import type { Routes } from '../app/routes';
 import { browsingContext, CommonData } from '../core/Common';
 import { mobileAdsNative } from '../test/nativeModules/googleMobileAds';
 import { captureConsole } from '../test/screens';
-import { makeTopicRecords } from '../test/topicRecords';
+import { makeTopicRecords } from '../test/catalogueRecords';
 import { _TopicListScreenState } from './topicListScreen';
 
 // The topic list's interstitial on a phone: the real ads layer over the Google Mobile Ads SDK.

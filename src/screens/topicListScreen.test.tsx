@@ -13,7 +13,7 @@ import type { makeFakeAds } from '../test/fakeAds';
 import { installFakeHttp } from '../test/fakeHttp';
 import { captureConsole, inScreenStack } from '../test/screens';
 import { SETTLE_MS } from '../app/screenGate';
-import { makeTopicRecord, makeTopicRecords, topicAnswerBody } from '../test/topicRecords';
+import { makeTopicRecord, makeTopicRecords, answerBody } from '../test/catalogueRecords';
 import { _TopicListScreenState, TopicListScreen } from './topicListScreen';
 
 jest.mock('../platform/ads', () => jest.requireActual('../test/fakeAds').makeFakeAds());
@@ -99,7 +99,7 @@ function createState() {
 
 async function answerTopics(index: number, headings: readonly string[]) {
   await settle();
-  http.sent[index].answer(200, topicAnswerBody(makeTopicRecords(headings)));
+  http.sent[index].answer(200, answerBody(makeTopicRecords(headings)));
   await settle();
 }
 

@@ -1,4 +1,4 @@
-import { makeTopicRecords } from '../../test/topicRecords';
+import { makeTopicRecords } from '../../test/catalogueRecords';
 import {
   displayLineOf,
   displayLinesOf,
