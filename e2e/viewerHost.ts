@@ -8,7 +8,7 @@ import path from 'node:path';
 import PDFDocument from 'pdfkit';
 
 import {
-  DEFAULT_HIGHLIGHT_COLORS,
+  MATCH_HIGHLIGHT_COLORS,
   wrap,
   type AppMessage,
   type HighlightColors,
@@ -91,7 +91,7 @@ export async function sendDocument(
   page: Page,
   host: ViewerHost,
   documentPath: string,
-  colors: HighlightColors = DEFAULT_HIGHLIGHT_COLORS,
+  colors: HighlightColors = MATCH_HIGHLIGHT_COLORS,
 ) {
   await page.goto(`${host.url}/host.html`);
   await expect.poll(async () => (await received(page)).map((m) => m.type)).toContain('ready');
@@ -129,7 +129,7 @@ export async function openManual(
   page: Page,
   host: ViewerHost,
   documentPath: string,
-  { colors = DEFAULT_HIGHLIGHT_COLORS, pageCount }: { colors?: HighlightColors; pageCount: number },
+  { colors = MATCH_HIGHLIGHT_COLORS, pageCount }: { colors?: HighlightColors; pageCount: number },
 ) {
   await sendDocument(page, host, documentPath, colors);
   await expect

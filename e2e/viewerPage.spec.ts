@@ -2,7 +2,7 @@
 // document and a host page that speaks the page's message protocol.
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEFAULT_HIGHLIGHT_COLORS, type HighlightColors } from '../src/platform/pdfViewer/protocol';
+import { MATCH_HIGHLIGHT_COLORS, type HighlightColors } from '../src/platform/pdfViewer/protocol';
 import { hostilePdfs, SCRIPT_MARK, WEB_LINK } from './hostilePdfs';
 import {
   openManual as openHosted,
@@ -37,7 +37,7 @@ test.beforeAll(async () => {
 
 test.afterAll(() => host.close());
 
-function openManual(page: Page, colors: HighlightColors = DEFAULT_HIGHLIGHT_COLORS) {
+function openManual(page: Page, colors: HighlightColors = MATCH_HIGHLIGHT_COLORS) {
   return openHosted(page, host, '/manual.pdf', { colors, pageCount: 3 });
 }
 

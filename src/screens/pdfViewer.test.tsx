@@ -15,7 +15,7 @@ import type { makeFakeAds } from '../test/fakeAds';
 import { FakePdfViewerController, FakeSearchResult } from '../test/fakePdfViewer';
 import { captureConsole, inScreenStack } from '../test/screens';
 import { SETTLE_MS } from '../app/screenGate';
-import { _PDFScreenState, CURRENT_MATCH_COLOR, OTHER_MATCH_COLOR, PDFScreen } from './pdfViewer';
+import { _PDFScreenState, PDFScreen } from './pdfViewer';
 
 jest.mock('../platform/ads', () => jest.requireActual('../test/fakeAds').makeFakeAds());
 jest.mock('../platform/pdfViewer', () => ({
@@ -441,8 +441,9 @@ describe('the viewer as drawn', () => {
     expect(views[views.length - 1]).toEqual({
       url: MANUAL_URL,
       controller,
-      currentMatchColor: CURRENT_MATCH_COLOR,
-      otherMatchColor: OTHER_MATCH_COLOR,
+      // Deep orange and yellow, at alpha 102 of 255.
+      currentMatchColor: 'rgba(255,87,34,0.4)',
+      otherMatchColor: 'rgba(255,235,59,0.4)',
     });
   });
 

@@ -13,6 +13,7 @@ import {
   type PdfSearchResult,
   type PdfViewerController,
 } from '../platform/pdfViewer';
+import { MATCH_HIGHLIGHT_COLORS } from '../platform/pdfViewer/protocol';
 import { accessibility } from '../platform/accessibility';
 import { events, logEvent } from '../services/analyticsEvents';
 import { BannerLifecycle } from '../services/bannerAd';
@@ -30,10 +31,6 @@ import { screenLandmark } from './views/screenLandmark';
 import { SearchDialog } from './views/SearchDialog';
 
 export type PDFScreenArgs = Routes['PDFScreen'];
-
-/** Deep orange for the current match, yellow for the others, both at alpha 102 of 255. */
-export const CURRENT_MATCH_COLOR = 'rgba(255,87,34,0.4)';
-export const OTHER_MATCH_COLOR = 'rgba(255,235,59,0.4)';
 
 const REFERRAL_LABEL_MS = 10_000;
 /** Spoken when a search has found nothing. */
@@ -146,8 +143,6 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
   }
 }
 
-const PAGE_COLORS = { current: CURRENT_MATCH_COLOR, other: OTHER_MATCH_COLOR } as const;
-
 export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
   const state = useScreenState(() => new _PDFScreenState(route.params));
   const heading = useScreenHeading();
@@ -173,8 +168,8 @@ export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
         <PdfView
           url={state.widget.pdfUrl}
           controller={state._pdfViewerController}
-          currentMatchColor={PAGE_COLORS.current}
-          otherMatchColor={PAGE_COLORS.other}
+          currentMatchColor={MATCH_HIGHLIGHT_COLORS.current}
+          otherMatchColor={MATCH_HIGHLIGHT_COLORS.other}
         />
       </View>
       <BannerSlot bannerAd={state.bannerAd} lifecycle={state.banner} />

@@ -1,5 +1,5 @@
 import {
-  DEFAULT_HIGHLIGHT_COLORS,
+  MATCH_HIGHLIGHT_COLORS,
   type HighlightColors,
 } from '../../src/platform/pdfViewer/protocol';
 
@@ -11,10 +11,10 @@ export function applyColors(colors: HighlightColors): void {
   // Only real colours reach the style sheet, so a message cannot inject other rules.
   const safe = (value: string, fallback: string) =>
     CSS.supports('color', value) ? value : fallback;
-  const current = safe(colors.current, DEFAULT_HIGHLIGHT_COLORS.current);
-  const other = safe(colors.other, DEFAULT_HIGHLIGHT_COLORS.other);
+  const current = safe(colors.current, MATCH_HIGHLIGHT_COLORS.current);
+  const other = safe(colors.other, MATCH_HIGHLIGHT_COLORS.other);
   colorStyle.textContent =
     `#viewerContainer .textLayer .highlight{--highlight-bg-color:${other};` +
     `--highlight-selected-bg-color:${current}}`;
 }
-applyColors(DEFAULT_HIGHLIGHT_COLORS);
+applyColors(MATCH_HIGHLIGHT_COLORS);

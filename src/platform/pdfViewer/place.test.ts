@@ -1,8 +1,15 @@
 import { fragmentTarget, type ReadingPlace } from './place';
-import { CHANNEL, decodeAppMessage, decodePageMessage, encodeText, wrap } from './protocol';
+import {
+  CHANNEL,
+  decodeAppMessage,
+  decodePageMessage,
+  encodeText,
+  MATCH_HIGHLIGHT_COLORS,
+  wrap,
+} from './protocol';
 
 const BASE = 'https://cdn.example.com/manuals/engine.pdf';
-const colors = { current: 'rgba(255,87,34,0.4)', other: 'rgba(255,235,59,0.4)' };
+const colors = MATCH_HIGHLIGHT_COLORS;
 const PLACE: ReadingPlace = { page: 12, left: 0, top: 540, zoom: 'page-width' };
 
 describe('the open target of an address', () => {

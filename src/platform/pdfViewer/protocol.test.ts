@@ -3,12 +3,13 @@ import {
   decodeAppMessage,
   decodePageMessage,
   encodeText,
+  MATCH_HIGHLIGHT_COLORS,
   wrap,
   type AppMessage,
   type PageMessage,
 } from './protocol';
 
-const colors = { current: 'rgba(255,87,34,0.4)', other: 'rgba(255,235,59,0.4)' };
+const colors = MATCH_HIGHLIGHT_COLORS;
 
 describe('app messages', () => {
   const messages: AppMessage[] = [

@@ -16,7 +16,11 @@ export interface HighlightColors {
   other: string;
 }
 
-export const DEFAULT_HIGHLIGHT_COLORS: HighlightColors = {
+/**
+ * The app's match highlights: deep orange for the current match, yellow for the others, both at
+ * alpha 102 of 255. The page uses them until told otherwise, and for any colour it refuses.
+ */
+export const MATCH_HIGHLIGHT_COLORS: HighlightColors = {
   current: 'rgba(255,87,34,0.4)',
   other: 'rgba(255,235,59,0.4)',
 };

@@ -2,11 +2,11 @@ import type { HttpClient, HttpRequest } from '../http/types';
 import { memoryCopyStorage } from '../../test/memoryCopyStorage';
 import { createSavedManuals } from '../savedManuals/savedManuals';
 import { ViewerController } from './controller';
-import { encodeText, type AppMessage, type PageMessage } from './protocol';
+import { encodeText, type AppMessage, type PageMessage, MATCH_HIGHLIGHT_COLORS } from './protocol';
 import { COULD_NOT_OPEN, SAVED_COPY_NOTICE, ViewerSession, type ViewerStatus } from './session';
 
 const URL = 'https://cdn.example.com/manuals/engine.pdf';
-const colors = { current: 'rgba(255,87,34,0.4)', other: 'rgba(255,235,59,0.4)' };
+const colors = MATCH_HIGHLIGHT_COLORS;
 const text = (s: string) => new Uint8Array([...s].map((c) => c.charCodeAt(0)));
 const OLD = text('%PDF-1.7 the saved edition');
 const NEW = text('%PDF-1.7 the corrected edition, longer');

@@ -4,11 +4,11 @@ import { createSavedManuals } from '../savedManuals/savedManuals';
 import { ViewerController } from './controller';
 import type { ReadingPlace } from './place';
 import { decodeBase64 } from '../base64';
-import { encodeText, type AppMessage, type PageMessage } from './protocol';
+import { encodeText, type AppMessage, type PageMessage, MATCH_HIGHLIGHT_COLORS } from './protocol';
 import { createReadingPlaces, PLACES_KEY } from './readingPlaces';
 import { COULD_NOT_OPEN, UNSUPPORTED_ADDRESS, ViewerSession, type ViewerStatus } from './session';
 
-const colors = { current: 'rgba(255,87,34,0.4)', other: 'rgba(255,235,59,0.4)' };
+const colors = MATCH_HIGHLIGHT_COLORS;
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31]);
 
 /** An HTTP client whose answer the test releases by hand. */
