@@ -1,6 +1,6 @@
 /**
- * App code runs under the Expo preset; the catalogue service and the viewer page's own logic run
- * as plain Node. The phone variants of the platform layers (`*.native.test.*`, `*.android.test.*`,
+ * App code runs under the Expo preset, each platform layer replaced by its one fake
+ * (src/test/fakes); the catalogue service and the viewer page's own logic run as plain Node. The phone variants of the platform layers (`*.native.test.*`, `*.android.test.*`,
  * `*.ios.test.*`) run under jest-expo's Android and iOS presets against the real SDK JavaScript,
  * with only the native side faked (src/test/nativeModules).
  */
@@ -40,6 +40,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest.env.js',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/fakes/setup.ts'],
       testPathIgnorePatterns: ['/node_modules/', phoneTest],
     },
     phone('android'),

@@ -14,8 +14,6 @@ import { captureConsole, makeRequestingScreen } from '../test/screens';
 import { selfSignedCertificate } from '../test/selfSignedCertificate';
 import { MyHttpOverrides } from './MyHttpOverrides';
 
-jest.mock('../platform/deviceInfo', () => ({ deviceInfo: { describe: async () => null } }));
-
 /** The app's factory, counting the clients it makes. */
 class CountingOverrides extends MyHttpOverrides {
   made = 0;

@@ -8,10 +8,6 @@ import { modelRequest, sendCatalogueRequest } from './catalogue';
 import { CommonData } from './Common';
 import { encodeUtf8 } from './utf8';
 
-jest.mock('../platform/deviceInfo', () => ({
-  deviceInfo: { describe: async () => null },
-}));
-
 /** Answers every request with the given status and body, without a network. */
 class ScriptedOverrides extends HttpOverrides {
   constructor(private readonly answer: () => { status: number; body: Uint8Array }) {

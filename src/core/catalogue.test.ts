@@ -17,7 +17,6 @@ import {
 import { browsingContext, CommonData } from './Common';
 import { settings } from '../settings';
 
-jest.mock('../platform/deviceInfo', () => ({ deviceInfo: { describe: jest.fn() } }));
 const describeDevice = deviceInfo.describe as jest.Mock;
 
 const oldModel = { model_id: 'old', model_name: 'Old' };

@@ -11,28 +11,15 @@ import { appLauncher } from '../platform/appLauncher';
 import { deviceInfo } from '../platform/deviceInfo';
 import { timeZoneCountry } from '../platform/timeZoneCountry';
 import { answerBody, makeModelRecord, makeModelYearRecord } from '../test/catalogueRecords';
-import { installFakeHttp } from '../test/fakeHttp';
+import { installFakeHttp } from '../test/fakes/http';
 import { captureConsole, inScreenStack } from '../test/screens';
 import { SETTLE_MS } from '../app/screenGate';
 import type { CatalogueListState } from './catalogueListScreen';
 import { _ModelListScreenState, ModelListScreen } from './modelListScreen';
 import { _YearListScreenState, YearListScreen } from './yearListScreen';
 
-jest.mock('../platform/deviceInfo', () => ({ deviceInfo: { describe: jest.fn() } }));
-jest.mock('../platform/analytics', () => ({
-  analytics: { initializeApp: jest.fn(), logEvent: jest.fn() },
-}));
-jest.mock('../platform/ads', () => ({
-  ads: { loadBanner: jest.fn(), loadInterstitial: jest.fn(), BannerView: () => null },
-}));
-jest.mock('../platform/timeZoneCountry', () => ({
-  timeZoneCountry: { localCountryCode: jest.fn() },
-}));
-jest.mock('../platform/appLauncher', () => ({ appLauncher: { openApp: jest.fn() } }));
-
 const describeDevice = deviceInfo.describe as jest.Mock;
 const logEvent = analytics.logEvent as jest.Mock;
-const loadBanner = ads.loadBanner as jest.Mock;
 const localCountryCode = timeZoneCountry.localCountryCode as jest.Mock;
 const openApp = appLauncher.openApp as jest.Mock;
 
@@ -158,7 +145,7 @@ beforeEach(() => {
     trace.push(`device lookup (model name "${browsingContext.selectedModelName}")`);
     return { platform: 'android', manufacturer: 'Google', buildId: 'AP1A' };
   });
-  loadBanner.mockImplementation((unitId: string, size, listener: BannerListener) => {
+  jest.spyOn(ads, 'loadBanner').mockImplementation((unitId, size, listener: BannerListener) => {
     trace.push('banner');
     const ad = { unitId, ...size, dispose: jest.fn() };
     banners.push({ ad, listener });

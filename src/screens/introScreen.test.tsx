@@ -9,30 +9,19 @@ import { SETTLE_MS } from '../app/screenGate';
 import { gatedScreenLayout } from '../app/screenGateScope';
 import { browsingContext, CommonData } from '../core/Common';
 import { settings } from '../settings';
-import * as adsModule from '../platform/ads';
 import { analytics } from '../platform/analytics';
 import { deviceInfo } from '../platform/deviceInfo';
 import { preferenceStore } from '../platform/preferences';
 import { userAgent } from '../platform/userAgent';
 import { startCatalogueServer, type Answer } from '../test/catalogueServer';
-import type { makeFakeAds } from '../test/fakeAds';
+import { fakeAds } from '../test/fakes/ads';
 import { inScreenStack } from '../test/screens';
 import { makeSeriesElement, answerBody } from '../test/catalogueRecords';
 import { fetchImageDataUri } from '../services/logoImage';
 import { _IntroScreenState, IntroScreen } from './introScreen';
 
-jest.mock('../platform/ads', () => jest.requireActual('../test/fakeAds').makeFakeAds());
-jest.mock('../platform/analytics', () => ({
-  analytics: { initializeApp: jest.fn(), logEvent: jest.fn() },
-}));
-jest.mock('../platform/deviceInfo', () => ({ deviceInfo: { describe: jest.fn() } }));
-jest.mock('../platform/preferences', () => ({ preferenceStore: { getInstance: jest.fn() } }));
 jest.mock('../services/logoImage', () => ({ fetchImageDataUri: jest.fn() }));
-jest.mock('../platform/userAgent', () => ({
-  userAgent: { initialize: jest.fn(), getUserAgent: jest.fn() },
-}));
 
-const fake = adsModule as unknown as ReturnType<typeof makeFakeAds>;
 const UA = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0 Safari/537.36';
 
 /** A promise the test settles by hand. */
@@ -65,7 +54,6 @@ beforeEach(() => {
   pushed = [];
   storedFirstTime = null;
   server.received.length = 0;
-  fake.banners.length = 0;
   CommonData.seriesData = [];
   browsingContext.platformVersion = '';
   nextAnswer = { body: answerBody([makeSeriesElement(1), makeSeriesElement(2)]) };
@@ -195,8 +183,8 @@ describe('the series answer', () => {
       order.push(`check loading=${state.isLoading}`);
       return new Promise(() => undefined);
     });
-    const loadBanner = fake.ads.loadBanner;
-    jest.spyOn(fake.ads, 'loadBanner').mockImplementation((...args) => {
+    const loadBanner = fakeAds.ads.loadBanner;
+    jest.spyOn(fakeAds.ads, 'loadBanner').mockImplementation((...args) => {
       order.push(`banner loading=${state.isLoading} unit=${args[0]}`);
       return loadBanner(...args);
     });
@@ -222,7 +210,7 @@ describe('the series answer', () => {
     await settled();
     expect(state.isLoading).toBe(true);
     expect(preferenceStore.getInstance).not.toHaveBeenCalled();
-    expect(fake.banners).toHaveLength(0);
+    expect(fakeAds.banners).toHaveLength(0);
     expect(analytics.logEvent).not.toHaveBeenCalled();
     expect(state.bannerAd).toBeNull();
   });
@@ -230,7 +218,7 @@ describe('the series answer', () => {
   it('stores the loaded banner and disposes it when the screen leaves the stack', async () => {
     const state = showIntro();
     await waitForLine('event intro_screen [["deviceID","Google AP1A"]]');
-    const [banner] = fake.banners;
+    const [banner] = fakeAds.banners;
     banner.succeed();
     expect(state.bannerAd).toBe(banner);
     state.detach();
@@ -302,7 +290,7 @@ describe('the survey push of the first-run check', () => {
     nextAnswer = { body: answerBody([makeSeriesElement(1), makeSeriesElement(2)]) };
     showIntro();
     await waitForLine('event intro_screen [["deviceID","Google AP1A"]]');
-    expect(fake.banners).toHaveLength(1);
+    expect(fakeAds.banners).toHaveLength(1);
     for (let i = 0; i < 50 && pushed.length === 0; i++) await settled();
     expect(pushed).toEqual([
       [

@@ -5,34 +5,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setNavigatorForTests } from '../app/navigator';
 import { browsingContext } from '../core/Common';
 import { accessibility } from '../platform/accessibility';
-import * as adsModule from '../platform/ads';
 import { analytics } from '../platform/analytics';
 import { appLauncher } from '../platform/appLauncher';
 import { deviceInfo } from '../platform/deviceInfo';
 import * as viewerModule from '../platform/pdfViewer';
 import { timeZoneCountry } from '../platform/timeZoneCountry';
-import type { makeFakeAds } from '../test/fakeAds';
-import { FakePdfViewerController, FakeSearchResult } from '../test/fakePdfViewer';
+import { fakeAds } from '../test/fakes/ads';
+import { FakePdfViewerController, FakeSearchResult } from '../test/fakes/pdfViewer';
 import { captureConsole, inScreenStack } from '../test/screens';
 import { SETTLE_MS } from '../app/screenGate';
 import { _PDFScreenState, PDFScreen } from './pdfViewer';
 
-jest.mock('../platform/ads', () => jest.requireActual('../test/fakeAds').makeFakeAds());
-jest.mock('../platform/pdfViewer', () => ({
-  createPdfViewerController: jest.fn(),
-  createEmptySearchResult: jest.fn(),
-  PdfView: jest.fn(() => null),
-}));
-jest.mock('../platform/analytics', () => ({
-  analytics: { initializeApp: jest.fn(), logEvent: jest.fn() },
-}));
-jest.mock('../platform/deviceInfo', () => ({ deviceInfo: { describe: jest.fn() } }));
-jest.mock('../platform/timeZoneCountry', () => ({
-  timeZoneCountry: { localCountryCode: jest.fn() },
-}));
-jest.mock('../platform/appLauncher', () => ({ appLauncher: { openApp: jest.fn() } }));
-
-const fakeAds = adsModule as unknown as ReturnType<typeof makeFakeAds>;
 const viewer = jest.mocked(viewerModule);
 const logEvent = jest.mocked(analytics.logEvent);
 const describeDevice = jest.mocked(deviceInfo.describe);
@@ -51,7 +34,6 @@ const settle = () =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fakeAds.banners.length = 0;
   controller = new FakePdfViewerController();
   emptyResult = new FakeSearchResult();
   viewer.createPdfViewerController.mockImplementation(() => controller);

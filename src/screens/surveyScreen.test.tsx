@@ -8,26 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef, setNavigatorForTests, type Navigator } from '../app/navigator';
 import type { Routes } from '../app/routes';
 import { settings } from '../settings';
-import * as preferencesModule from '../platform/preferences';
-import * as webViewModule from '../platform/webView';
-import type { makeFakePreferenceStore } from '../test/fakePreferences';
-import type { makeFakeWebViews } from '../test/fakeWebView';
+import { preferenceStore as store } from '../test/fakes/preferences';
+import { webViews } from '../test/fakes/webView';
 import { captureConsole } from '../test/screens';
 import { _SurveyScreenState, SurveyScreen } from './surveyScreen';
 import { surveyScreenOptions } from './surveyScreenOptions';
-
-jest.mock('../platform/webView', () => ({
-  webViews: jest.requireActual('../test/fakeWebView').makeFakeWebViews(),
-}));
-jest.mock('../platform/preferences', () => ({
-  preferenceStore: jest.requireActual('../test/fakePreferences').makeFakePreferenceStore(),
-}));
-
-const webViews = (webViewModule as unknown as { webViews: ReturnType<typeof makeFakeWebViews> })
-  .webViews;
-const store = (
-  preferencesModule as unknown as { preferenceStore: ReturnType<typeof makeFakePreferenceStore> }
-).preferenceStore;
 
 const ARGS = { makeName: 'Marvek', seriesName: 'Taloria GT', countryName: 'United Kingdom' };
 const FORM_ADDRESS =
@@ -41,10 +26,6 @@ let console_: ReturnType<typeof captureConsole>;
 let steps: string[];
 
 beforeEach(() => {
-  webViews.created.length = 0;
-  webViews.android = false;
-  store.values.clear();
-  store.writes.length = 0;
   steps = [];
   const fake: Navigator = {
     push: jest.fn(),

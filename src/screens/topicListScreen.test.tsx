@@ -5,28 +5,16 @@ import { StyleSheet } from 'react-native';
 import { setNavigatorForTests, type Navigator } from '../app/navigator';
 import type { Routes } from '../app/routes';
 import { browsingContext, CommonData } from '../core/Common';
-import * as adsModule from '../platform/ads';
 import { analytics } from '../platform/analytics';
 import { deviceInfo } from '../platform/deviceInfo';
 import { timeZoneCountry } from '../platform/timeZoneCountry';
-import type { makeFakeAds } from '../test/fakeAds';
-import { installFakeHttp } from '../test/fakeHttp';
+import { fakeAds } from '../test/fakes/ads';
+import { installFakeHttp } from '../test/fakes/http';
 import { captureConsole, inScreenStack } from '../test/screens';
 import { SETTLE_MS } from '../app/screenGate';
 import { makeTopicRecord, makeTopicRecords, answerBody } from '../test/catalogueRecords';
 import { _TopicListScreenState, TopicListScreen } from './topicListScreen';
 
-jest.mock('../platform/ads', () => jest.requireActual('../test/fakeAds').makeFakeAds());
-jest.mock('../platform/deviceInfo', () => ({ deviceInfo: { describe: jest.fn() } }));
-jest.mock('../platform/analytics', () => ({
-  analytics: { initializeApp: jest.fn(), logEvent: jest.fn() },
-}));
-jest.mock('../platform/timeZoneCountry', () => ({
-  timeZoneCountry: { localCountryCode: jest.fn() },
-}));
-jest.mock('../platform/appLauncher', () => ({ appLauncher: { openApp: jest.fn() } }));
-
-const fakeAds = adsModule as unknown as ReturnType<typeof makeFakeAds>;
 const describeDevice = deviceInfo.describe as jest.Mock;
 const logEvent = analytics.logEvent as jest.Mock;
 const localCountryCode = timeZoneCountry.localCountryCode as jest.Mock;
@@ -51,8 +39,6 @@ let pushed: [string, unknown][];
 beforeEach(() => {
   http = installFakeHttp();
   console_ = captureConsole();
-  fakeAds.banners.length = 0;
-  fakeAds.interstitials.length = 0;
   describeDevice.mockReset().mockResolvedValue({
     platform: 'android',
     manufacturer: 'Google',

@@ -1,11 +1,7 @@
 import { browsingContext } from '../core/Common';
-import * as adsModule from '../platform/ads';
 import type { Ads } from '../platform/ads/types';
-import type { makeFakeAds } from '../test/fakeAds';
+import { fakeAds } from '../test/fakes/ads';
 import { AdHelper } from './AdHelper';
-
-jest.mock('../platform/ads', () => jest.requireActual('../test/fakeAds').makeFakeAds());
-const fake = adsModule as unknown as ReturnType<typeof makeFakeAds>;
 
 type SamplePlatform = Ads['sampleUnitPlatform'];
 
@@ -20,7 +16,7 @@ function setSeriesUnits(unit1: string, unit2: string) {
 }
 
 function onPlatform(platform: SamplePlatform) {
-  fake.ads.sampleUnitPlatform = platform;
+  fakeAds.ads.sampleUnitPlatform = platform;
 }
 
 afterEach(() => {

@@ -2,10 +2,6 @@ import { browsingContext } from '../core/Common';
 import { analytics } from '../platform/analytics';
 import { events, logEvent, type AnalyticsEvent } from './analyticsEvents';
 
-jest.mock('../platform/analytics', () => ({
-  analytics: { initializeApp: jest.fn(), logEvent: jest.fn() },
-}));
-
 beforeEach(() => {
   browsingContext.selectedMakeName = 'Marvek';
   browsingContext.selectedSeriesName = 'Taloria';

@@ -1,12 +1,8 @@
 import { browsingContext } from '../core/Common';
-import * as adsModule from '../platform/ads';
 import type { BannerAd } from '../platform/ads/types';
-import type { makeFakeAds } from '../test/fakeAds';
+import { fakeAds } from '../test/fakes/ads';
 import { captureConsole } from '../test/screens';
 import { BannerLifecycle, type BannerScreen } from './bannerAd';
-
-jest.mock('../platform/ads', () => jest.requireActual('../test/fakeAds').makeFakeAds());
-const fake = adsModule as unknown as ReturnType<typeof makeFakeAds>;
 
 function makeBannerScreen() {
   const screen = {
@@ -23,8 +19,7 @@ function makeBannerScreen() {
 
 let console_: ReturnType<typeof captureConsole>;
 beforeEach(() => {
-  fake.banners.length = 0;
-  fake.ads.sampleUnitPlatform = 'android';
+  fakeAds.ads.sampleUnitPlatform = 'android';
   browsingContext.seriesAdUnit1 = '';
   console_ = captureConsole();
 });
@@ -37,14 +32,14 @@ function startBanner() {
   const screen = makeBannerScreen();
   const lifecycle = new BannerLifecycle(screen);
   lifecycle.load();
-  return { screen, lifecycle, banner: fake.banners[0] };
+  return { screen, lifecycle, banner: fakeAds.banners[0] };
 }
 
 describe('a banner on a screen', () => {
   it('requests a 320 x 50 banner with the unit of the moment and holds nothing while it loads', () => {
     browsingContext.seriesAdUnit1 = 'ca-app-pub-1/2';
     const { screen, banner, lifecycle } = startBanner();
-    expect(fake.banners).toHaveLength(1);
+    expect(fakeAds.banners).toHaveLength(1);
     expect([banner.unitId, banner.width, banner.height]).toEqual(['ca-app-pub-1/2', 320, 50]);
     expect(screen.bannerAd).toBeNull();
     expect(lifecycle.loading).toBe(banner);
@@ -93,10 +88,10 @@ describe('a banner on a screen', () => {
   });
 
   it('turns a platform without a unit into a load failure, so the screen goes on', () => {
-    fake.ads.sampleUnitPlatform = null;
+    fakeAds.ads.sampleUnitPlatform = null;
     const { screen, lifecycle } = startBanner();
     expect(console_.lines).toEqual(['Failed to load a banner ad: Unsupported platform']);
-    expect(fake.banners).toHaveLength(0);
+    expect(fakeAds.banners).toHaveLength(0);
     expect(screen.bannerAd).toBeNull();
     expect(() => lifecycle.dispose()).not.toThrow();
   });

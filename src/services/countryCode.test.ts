@@ -2,6 +2,9 @@ import { timeZoneCountry } from '../platform/timeZoneCountry';
 import { captureConsole } from '../test/screens';
 import { countryCodeData } from './countryCode';
 
+// The lookup runs over the real zone table, with only the device's zone set by each test.
+jest.unmock('../platform/timeZoneCountry');
+
 function makeScreen() {
   const screen = {
     countryCode: 'Unknown',

@@ -1,12 +1,8 @@
 import { browsingContext } from '../core/Common';
-import * as adsModule from '../platform/ads';
 import type { InterstitialAd } from '../platform/ads/types';
-import type { makeFakeAds } from '../test/fakeAds';
+import { fakeAds } from '../test/fakes/ads';
 import { captureConsole } from '../test/screens';
 import { loadInterstitialFor, type InterstitialScreen } from './interstitialAd';
-
-jest.mock('../platform/ads', () => jest.requireActual('../test/fakeAds').makeFakeAds());
-const fake = adsModule as unknown as ReturnType<typeof makeFakeAds>;
 
 function makeInterstitialScreen() {
   const screen = {
@@ -23,8 +19,7 @@ function makeInterstitialScreen() {
 
 let console_: ReturnType<typeof captureConsole>;
 beforeEach(() => {
-  fake.interstitials.length = 0;
-  fake.ads.sampleUnitPlatform = 'ios';
+  fakeAds.ads.sampleUnitPlatform = 'ios';
   browsingContext.seriesAdUnit2 = '';
   console_ = captureConsole();
 });
@@ -37,7 +32,7 @@ describe('the interstitial of a screen', () => {
   it('requests exactly one ad with the interstitial unit and holds nothing while it loads', () => {
     const screen = makeInterstitialScreen();
     loadInterstitialFor(screen);
-    expect(fake.interstitials.map((i) => i.unitId)).toEqual([
+    expect(fakeAds.interstitials.map((i) => i.unitId)).toEqual([
       'ca-app-pub-3940256099942544/4411468910',
     ]);
     expect(screen.interstitialAd).toBeNull();
@@ -46,7 +41,7 @@ describe('the interstitial of a screen', () => {
   it('gives the loaded ad a dismissed callback that does nothing, stores it and redraws', () => {
     const screen = makeInterstitialScreen();
     loadInterstitialFor(screen);
-    const ad = fake.interstitials[0].succeed();
+    const ad = fakeAds.interstitials[0].succeed();
     expect(Object.keys(ad.callback ?? {})).toEqual(['onAdDismissedFullScreenContent']);
     expect(ad.callback?.onAdDismissedFullScreenContent?.()).toBeUndefined();
     expect(screen.interstitialAd).toBe(ad);
@@ -57,7 +52,7 @@ describe('the interstitial of a screen', () => {
   it('logs a failed load with the service message and stores nothing', () => {
     const screen = makeInterstitialScreen();
     loadInterstitialFor(screen);
-    fake.interstitials[0].fail({ message: 'Request timed out' });
+    fakeAds.interstitials[0].fail({ message: 'Request timed out' });
     expect(console_.lines).toEqual(['Failed to load an interstitial ad: Request timed out']);
     expect(screen.interstitialAd).toBeNull();
     expect(screen.redraws).toBe(0);
@@ -67,17 +62,17 @@ describe('the interstitial of a screen', () => {
     const screen = makeInterstitialScreen();
     loadInterstitialFor(screen);
     screen.closed = true;
-    const ad = fake.interstitials[0].succeed();
+    const ad = fakeAds.interstitials[0].succeed();
     expect(ad.disposed).toBe(true);
     expect(screen.interstitialAd).toBeNull();
     expect(screen.redraws).toBe(0);
   });
 
   it('turns a platform without a unit into a load failure', () => {
-    fake.ads.sampleUnitPlatform = null;
+    fakeAds.ads.sampleUnitPlatform = null;
     const screen = makeInterstitialScreen();
     expect(() => loadInterstitialFor(screen)).not.toThrow();
     expect(console_.lines).toEqual(['Failed to load an interstitial ad: Unsupported platform']);
-    expect(fake.interstitials).toHaveLength(0);
+    expect(fakeAds.interstitials).toHaveLength(0);
   });
 });

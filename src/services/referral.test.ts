@@ -3,12 +3,6 @@ import { appLauncher } from '../platform/appLauncher';
 import { deviceInfo } from '../platform/deviceInfo';
 import { launchReferral, type ReferralPage } from './referral';
 
-jest.mock('../platform/appLauncher', () => ({ appLauncher: { openApp: jest.fn() } }));
-jest.mock('../platform/deviceInfo', () => ({ deviceInfo: { describe: jest.fn() } }));
-jest.mock('../platform/analytics', () => ({
-  analytics: { initializeApp: jest.fn(), logEvent: jest.fn() },
-}));
-
 const openApp = appLauncher.openApp as jest.Mock;
 const describeDevice = deviceInfo.describe as jest.Mock;
 const logEvent = analytics.logEvent as jest.Mock;

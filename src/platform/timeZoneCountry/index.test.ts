@@ -2,6 +2,9 @@ import { getAllTimezones } from 'countries-and-timezones';
 
 import { countryOfZone, timeZoneCountry } from '.';
 
+// The layer itself, not the fake other tests meet.
+jest.unmock('.');
+
 function deviceZone(timeZone: string | undefined) {
   const options = new Intl.DateTimeFormat().resolvedOptions();
   jest

@@ -1,22 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Platform } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { BannerLifecycle } from '../../services/bannerAd';
-import * as adsModule from '../../platform/ads';
 import type { BannerAd } from '../../platform/ads/types';
-import type { makeFakeAds } from '../../test/fakeAds';
+import { fakeAds } from '../../test/fakes/ads';
 import { BannerSlot } from './BannerSlot';
-
-jest.mock('../../platform/ads', () => {
-  const fake = jest.requireActual('../../test/fakeAds').makeFakeAds();
-  const { Text } = jest.requireActual('react-native');
-  fake.ads.BannerView = function BannerView({ loaded }: { loaded: boolean }) {
-    return <Text>{loaded ? 'banner drawn' : 'banner loading'}</Text>;
-  };
-  return fake;
-});
-const fake = adsModule as unknown as ReturnType<typeof makeFakeAds>;
 
 function makeScreen() {
   const state = {
@@ -28,7 +17,9 @@ function makeScreen() {
 }
 
 beforeEach(() => {
-  fake.banners.length = 0;
+  fakeAds.ads.BannerView = function BannerView({ loaded }) {
+    return <Text>{loaded ? 'banner drawn' : 'banner loading'}</Text>;
+  };
   jest.replaceProperty(Platform, 'OS', 'android');
 });
 afterEach(() => jest.restoreAllMocks());
@@ -51,7 +42,7 @@ describe('the banner slot', () => {
   it('draws a loaded banner in a 320 x 50 box', () => {
     const { state, lifecycle } = makeScreen();
     lifecycle.load();
-    fake.banners[0].succeed();
+    fakeAds.banners[0].succeed();
     render(<BannerSlot bannerAd={state.bannerAd} lifecycle={lifecycle} />);
     expect(screen.getByText('banner drawn')).toBeTruthy();
     expect(screen.getByTestId('banner-slot')).toHaveStyle({ width: 320, height: 50 });
@@ -61,7 +52,7 @@ describe('the banner slot', () => {
     const { state, lifecycle } = makeScreen();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     lifecycle.load();
-    fake.banners[0].fail({ message: 'No fill.' });
+    fakeAds.banners[0].fail({ message: 'No fill.' });
     render(<BannerSlot bannerAd={state.bannerAd} lifecycle={lifecycle} />);
     expect(screen.toJSON()).toBeNull();
   });

@@ -1,8 +1,10 @@
 import type {
   PdfSearchResult,
+  PdfViewProps,
   PdfSearchResultListener,
   PdfViewerController,
-} from '../platform/pdfViewer/types';
+} from '../../platform/pdfViewer/types';
+import { fakeFn } from './reset';
 
 type Values = Pick<
   PdfSearchResult,
@@ -83,3 +85,10 @@ export class FakePdfViewerController implements PdfViewerController {
     return this.result;
   }
 }
+
+/** The viewer layer: each controller a fake of its own, and a view that draws nothing. */
+export const createPdfViewerController = fakeFn(
+  (): PdfViewerController => new FakePdfViewerController(),
+);
+export const createEmptySearchResult = fakeFn((): PdfSearchResult => new FakeSearchResult());
+export const PdfView = fakeFn((_props: PdfViewProps) => null);

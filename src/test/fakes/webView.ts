@@ -5,7 +5,8 @@ import type {
   WebViewController,
   WebViewCreationParams,
   WebViews,
-} from '../platform/webView/types';
+} from '../../platform/webView/types';
+import { onReset } from './reset';
 
 /** A controller that records what it is told, in order, and lets a test play the page. */
 export class FakeWebViewController implements WebViewController {
@@ -64,18 +65,21 @@ export class FakeWebViewController implements WebViewController {
   }
 }
 
+const created: FakeWebViewController[] = [];
+
 /** A web view layer whose controllers are fakes; `created` lists them, `android` says which. */
-export function makeFakeWebViews() {
-  const created: FakeWebViewController[] = [];
-  const webViews: WebViews & { created: FakeWebViewController[]; android: boolean } = {
-    created,
-    android: false,
-    createController(params) {
-      const controller = new FakeWebViewController(params, webViews.android);
-      created.push(controller);
-      return controller;
-    },
-    WebView: () => null,
-  };
-  return webViews;
-}
+export const webViews: WebViews & { created: FakeWebViewController[]; android: boolean } = {
+  created,
+  android: false,
+  createController(params) {
+    const controller = new FakeWebViewController(params, webViews.android);
+    created.push(controller);
+    return controller;
+  },
+  WebView: () => null,
+};
+
+onReset(() => {
+  created.length = 0;
+  webViews.android = false;
+});

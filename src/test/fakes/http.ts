@@ -1,6 +1,6 @@
-import { HttpOverrides } from '../platform/http/overrides';
-import type { HttpClient, HttpRequest } from '../platform/http/types';
-import { decodeUtf8, encodeUtf8 } from '../core/utf8';
+import { HttpOverrides } from '../../platform/http/overrides';
+import type { HttpClient, HttpRequest } from '../../platform/http/types';
+import { decodeUtf8, encodeUtf8 } from '../../core/utf8';
 
 /** A request the app sent, waiting for the test to answer it. */
 export interface PendingRequest {
