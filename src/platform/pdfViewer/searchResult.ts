@@ -1,12 +1,13 @@
 import type { SearchState } from './protocol';
 import type { PdfSearchResult, PdfSearchResultListener } from './types';
 
-type Values = Pick<
+/** The four values a search result shows. */
+export type SearchValues = Pick<
   PdfSearchResult,
   'currentInstanceIndex' | 'totalInstanceCount' | 'hasResult' | 'isSearchCompleted'
 >;
 
-const EMPTY: Values = {
+export const EMPTY_SEARCH: SearchValues = {
   currentInstanceIndex: 0,
   totalInstanceCount: 0,
   hasResult: false,
@@ -23,7 +24,7 @@ const NO_COMMANDS: SearchCommands = { next() {}, previous() {}, clear() {} };
 
 /** A result whose values only its owner (the controller) changes; listeners hear every change. */
 export class ControlledSearchResult implements PdfSearchResult {
-  private values: Values = EMPTY;
+  private values: SearchValues = EMPTY_SEARCH;
   private listeners: PdfSearchResultListener[] = [];
 
   constructor(private readonly commands: SearchCommands = NO_COMMANDS) {}
@@ -65,7 +66,7 @@ export class ControlledSearchResult implements PdfSearchResult {
 
   /** Back to the empty values. */
   reset(): void {
-    this.set(EMPTY);
+    this.set(EMPTY_SEARCH);
   }
 
   /** Takes the page's report of the search. */
@@ -78,7 +79,7 @@ export class ControlledSearchResult implements PdfSearchResult {
     });
   }
 
-  private set(next: Values): void {
+  private set(next: SearchValues): void {
     const v = this.values;
     if (
       v.currentInstanceIndex === next.currentInstanceIndex &&

@@ -4,23 +4,12 @@ import type {
   PdfSearchResultListener,
   PdfViewerController,
 } from '../../platform/pdfViewer/types';
+import { EMPTY_SEARCH, type SearchValues } from '../../platform/pdfViewer/searchResult';
 import { fakeFn } from './reset';
-
-type Values = Pick<
-  PdfSearchResult,
-  'currentInstanceIndex' | 'totalInstanceCount' | 'hasResult' | 'isSearchCompleted'
->;
-
-const EMPTY: Values = {
-  currentInstanceIndex: 0,
-  totalInstanceCount: 0,
-  hasResult: false,
-  isSearchCompleted: false,
-};
 
 /** A search result driven by the test, stepping and wrapping as the viewer does. */
 export class FakeSearchResult implements PdfSearchResult {
-  values: Values = { ...EMPTY };
+  values: SearchValues = { ...EMPTY_SEARCH };
   listeners: PdfSearchResultListener[] = [];
   cleared = 0;
 
@@ -45,7 +34,7 @@ export class FakeSearchResult implements PdfSearchResult {
   }
 
   /** Sets some values and tells every listener, as the viewer does on each change. */
-  emit(change: Partial<Values>) {
+  emit(change: Partial<SearchValues>) {
     this.values = { ...this.values, ...change };
     for (const listener of [...this.listeners]) listener(this);
   }
@@ -70,7 +59,7 @@ export class FakeSearchResult implements PdfSearchResult {
   }
   clear() {
     this.cleared += 1;
-    this.emit(EMPTY);
+    this.emit(EMPTY_SEARCH);
   }
 }
 
@@ -81,7 +70,7 @@ export class FakePdfViewerController implements PdfViewerController {
 
   searchText(text: string): PdfSearchResult {
     this.queries.push(text);
-    this.result.emit(EMPTY);
+    this.result.emit(EMPTY_SEARCH);
     return this.result;
   }
 }
