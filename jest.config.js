@@ -37,6 +37,17 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // Metro turns import() into its own chunk loading; here it becomes a deferred require, so the
+      // screens the shell loads lazily load in tests too.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            ...phoneBabel('ios'),
+            plugins: [require.resolve('@babel/plugin-transform-dynamic-import')],
+          },
+        ],
+      },
       testEnvironment: '<rootDir>/jest.env.js',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
