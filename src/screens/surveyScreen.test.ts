@@ -1,18 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-import { navigationRef, setNavigatorForTests, type Navigator } from '../app/navigator';
-import type { Routes } from '../app/routes';
+import { setNavigatorForTests, type Navigator } from '../app/navigator';
 import { settings } from '../settings';
 import { preferenceStore as store } from '../test/fakes/preferences';
 import { webViews } from '../test/fakes/webView';
 import { captureConsole } from '../test/screens';
-import { _SurveyScreenState, SurveyScreen } from './surveyScreen';
-import { surveyScreenOptions } from './surveyScreenOptions';
+import { _SurveyScreenState } from './surveyScreen';
 
 const ARGS = { makeName: 'Marvek', seriesName: 'Taloria GT', countryName: 'United Kingdom' };
 const FORM_ADDRESS =
@@ -173,79 +164,5 @@ describe('the completion', () => {
     expect(store.writes).toEqual([]);
     expect(steps).toEqual([]);
     expect(state.leaving).toBe(false);
-  });
-});
-
-describe('the survey on the screen stack', () => {
-  const Stack = createNativeStackNavigator<Routes>();
-  const Intro = () => <Text>intro</Text>;
-  const METRICS = {
-    frame: { x: 0, y: 0, width: 360, height: 640 },
-    insets: { top: 0, left: 0, right: 0, bottom: 0 },
-  };
-
-  /** The survey over an intro, on the stack that the app's navigator drives. */
-  function showSurvey() {
-    const ref = navigationRef;
-    render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <NavigationContainer
-          ref={ref}
-          initialState={{
-            index: 1,
-            routes: [{ name: 'IntroScreen' }, { name: 'SurveyScreen', params: ARGS }],
-          }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="IntroScreen" component={Intro} />
-            <Stack.Screen
-              name="SurveyScreen"
-              component={SurveyScreen}
-              options={surveyScreenOptions}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>,
-    );
-    const routes = () => ref.getRootState()?.routes ?? [];
-    const routeNames = () => routes().map((route) => route.name);
-    return { ref, routes, routeNames };
-  }
-
-  it('shows the title "Help us" and refuses the back action', async () => {
-    const { ref, routeNames } = showSurvey();
-    const header = await waitFor(() => screen.UNSAFE_getByProps({ title: 'Help us' }));
-    expect(header.props).toMatchObject({ hidden: false, hideBackButton: true });
-    // The app's own bar for the route stays hidden: the survey's root app draws its title.
-    expect(screen.UNSAFE_getByProps({ title: 'SurveyScreen' }).props.hidden).toBe(true);
-    // No back swipe: of the screens shown, only the survey's route has it switched off.
-    const nativeScreens = screen.UNSAFE_getAllByType('RNSScreen' as unknown as React.ComponentType);
-    expect(nativeScreens.filter((node) => node.props.gestureEnabled === false)).toHaveLength(1);
-    act(() => ref.goBack());
-    expect(routeNames()).toEqual(['IntroScreen', 'SurveyScreen']);
-  });
-
-  it('lets the back action leave while the page is one whose address it cannot read', async () => {
-    const { ref, routeNames } = showSurvey();
-    await waitFor(() => screen.UNSAFE_getByProps({ title: 'Help us' }));
-    const controller = webViews.created[0];
-    controller.seesPageAddress = false;
-    act(() => ref.goBack());
-    expect(routeNames()).toEqual(['IntroScreen']);
-    // Left without submitting: the survey stays due.
-    expect(store.writes).toEqual([]);
-  });
-
-  it('lets the completion replace the whole stack with a new intro', async () => {
-    setNavigatorForTests(null);
-    const { routes } = showSurvey();
-    await waitFor(() => screen.UNSAFE_getByProps({ title: 'Help us' }));
-    const firstIntro = routes()[0]?.key;
-    await act(async () => {
-      webViews.created[0].page.onPageFinished('https://forms.example.test/survey/formResponse');
-      await settle();
-    });
-    expect(routes().map((route) => route.name)).toEqual(['IntroScreen']);
-    expect(routes()[0]?.key).not.toBe(firstIntro);
   });
 });

@@ -1,0 +1,74 @@
+import { StackActions } from '@react-navigation/native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { installFakeHttp } from '../test/fakes/http';
+import { preferenceStore } from '../test/fakes/preferences';
+import { webViews } from '../test/fakes/webView';
+import { captureConsole } from '../test/screens';
+import { RootApp } from './App';
+import { navigationRef } from './navigator';
+
+const ARGS = { makeName: 'Marvek', seriesName: 'Taloria GT', countryName: 'United Kingdom' };
+
+/** Resolves when every promise already queued has run its continuations. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+let http: ReturnType<typeof installFakeHttp>;
+let console_: ReturnType<typeof captureConsole>;
+
+beforeEach(() => {
+  // The intro's series request stays unanswered: the survey is pushed here by the test.
+  http = installFakeHttp();
+  console_ = captureConsole();
+});
+afterEach(() => {
+  console_.restore();
+  http.restore();
+});
+
+describe("the survey on the app's screen stack", () => {
+  /** The app as it starts, with the survey pushed over its intro. */
+  async function showSurvey() {
+    render(<RootApp />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    act(() => navigationRef.dispatch(StackActions.push('SurveyScreen', ARGS)));
+    await waitFor(() => screen.UNSAFE_getByProps({ title: 'Help us' }));
+    const routes = () => navigationRef.getRootState()?.routes ?? [];
+    const routeNames = () => routes().map((route) => route.name);
+    return { routes, routeNames };
+  }
+
+  it('shows the title "Help us" and refuses the back action', async () => {
+    const { routeNames } = await showSurvey();
+    const header = screen.UNSAFE_getByProps({ title: 'Help us' });
+    expect(header.props).toMatchObject({ hidden: false, hideBackButton: true });
+    // The app's own bar for the route stays hidden: the survey's root app draws its title.
+    expect(screen.UNSAFE_getByProps({ title: 'SurveyScreen' }).props.hidden).toBe(true);
+    // No back swipe: of the screens shown, only the survey's route has it switched off.
+    const nativeScreens = screen.UNSAFE_getAllByType('RNSScreen' as unknown as React.ComponentType);
+    expect(nativeScreens.filter((node) => node.props.gestureEnabled === false)).toHaveLength(1);
+    act(() => navigationRef.goBack());
+    expect(routeNames()).toEqual(['IntroScreen', 'SurveyScreen']);
+  });
+
+  it('lets the back action leave while the page is one whose address it cannot read', async () => {
+    const { routeNames } = await showSurvey();
+    webViews.created[0].seesPageAddress = false;
+    act(() => navigationRef.goBack());
+    expect(routeNames()).toEqual(['IntroScreen']);
+    // Left without submitting: the survey stays due.
+    expect(preferenceStore.writes).toEqual([]);
+  });
+
+  it('lets the completion replace the whole stack with a new intro', async () => {
+    const { routes } = await showSurvey();
+    const firstIntro = routes()[0]?.key;
+    await act(async () => {
+      webViews.created[0].page.onPageFinished('https://forms.example.test/survey/formResponse');
+      await settle();
+    });
+    expect(routes().map((route) => route.name)).toEqual(['IntroScreen']);
+    expect(routes()[0]?.key).not.toBe(firstIntro);
+  });
+});
