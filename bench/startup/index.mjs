@@ -77,7 +77,7 @@ async function serve(webRoot, dir) {
 // navigation start. The app's first frame offers it disabled, before its series answer: that does
 // not count. With the answer applied the app draws the series logo slot beside it; the button may
 // still hold taps for a moment while a new screen settles, which is a tap rule, not start-up work.
-const STAMP = () => {
+const STAMP = (mark) => {
   const look = () => {
     if (window.__getStartedAt !== undefined) return;
     const answered = document.querySelector('[data-testid="series-logo"]') !== null;
@@ -87,24 +87,31 @@ const STAMP = () => {
         node.textContent === 'Get Started' &&
         (answered || node.closest('[aria-disabled="true"]') === null),
     );
-    if (found) window.__getStartedAt = performance.now();
+    if (!found) return;
+    window.__getStartedAt = performance.now();
+    // Reported through the console: waiting in the page would run the driver's own script in it.
+    console.debug(`${mark}${window.__getStartedAt}`);
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 };
+const MARK = 'bench:get-started ';
 
 async function timeToGetStarted(browser, url, rate) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   // The first-run survey is not part of start-up.
   await context.addInitScript(() => window.localStorage.setItem('firstTime', 'false'));
-  await context.addInitScript(STAMP);
+  await context.addInitScript(STAMP, MARK);
   const page = await context.newPage();
   if (rate !== 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   }
-  await page.goto(url);
-  await page.waitForFunction(() => window.__getStartedAt !== undefined, null, { timeout: 60_000 });
-  const ms = await page.evaluate(() => window.__getStartedAt);
+  const stamped = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(MARK),
+    timeout: 60_000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = Number((await stamped).text().slice(MARK.length));
   await context.close();
   return ms;
 }
