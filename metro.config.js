@@ -17,6 +17,11 @@ function settingsCacheVersion(env) {
   return `settings-${createHash('sha256').update(JSON.stringify(settings)).digest('hex')}`;
 }
 
+// Production bundles (the web export and the phone bundles) leave out the exports nothing imports.
+// Expo reads these switches when it bundles; a build's own environment may still turn them off.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = [config.cacheVersion, settingsCacheVersion(process.env)]
   .filter(Boolean)
