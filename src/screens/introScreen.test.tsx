@@ -1,7 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import React from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { navigationRef, setNavigatorForTests, type Navigator } from '../app/navigator';
 import type { Routes } from '../app/routes';
@@ -401,6 +404,19 @@ describe('what the intro shows', () => {
   beforeEach(() => {
     (userAgent.initialize as jest.Mock).mockReturnValue(new Promise(() => undefined));
     (fetchImageDataUri as jest.Mock).mockReturnValue(new Promise(() => undefined));
+  });
+
+  it('has the page lay out its first frame’s font faces before the script runs', () => {
+    render(<IntroScreen />);
+    const faces = screen
+      .UNSAFE_getAllByType(Text)
+      .map((text) => StyleSheet.flatten(text.props.style))
+      .map((style) => `${style.fontWeight} ${style.fontSize}px`);
+    const page = readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
+    const warmUp = /#font-warm-up \{([^}]*)\}/.exec(page)?.[1] ?? '';
+    const weight = /font-weight: (\w+);/.exec(warmUp)?.[1];
+    const sizes = [...page.matchAll(/<span style="font-size: (\d+)px">/g)].map((m) => m[1]);
+    expect(new Set(faces)).toEqual(new Set(sizes.map((size) => `${weight} ${size}px`)));
   });
 
   it('offers a disabled "Get Started" under an indicator in its first frame without a record', () => {

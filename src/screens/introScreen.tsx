@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
   },
-  // The welcome's face, so the first frame loads one font face, not two.
+  // The welcome's face: the first frame then needs one font face, which the page warms up.
   buttonText: { color: 'black', fontSize: 16, fontWeight: 'bold' },
   banner: { position: 'absolute', bottom: 0, alignSelf: 'center' },
 });
