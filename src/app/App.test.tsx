@@ -1,13 +1,16 @@
 import { StackActions } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { analytics } from '../platform/analytics';
+import { answerBody, makeSeriesElement } from '../test/catalogueRecords';
 import { installFakeHttp } from '../test/fakes/http';
 import { preferenceStore } from '../test/fakes/preferences';
 import { webViews } from '../test/fakes/webView';
-import { captureConsole } from '../test/screens';
+import { captureConsole, deferred } from '../test/screens';
 import { RootApp } from './App';
 import { navigationRef } from './navigator';
+import { SETTLE_MS } from './screenGate';
 
 const ARGS = { makeName: 'Marvek', seriesName: 'Taloria GT', countryName: 'United Kingdom' };
 
@@ -17,8 +20,10 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 let http: ReturnType<typeof installFakeHttp>;
 let console_: ReturnType<typeof captureConsole>;
 
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+
 beforeEach(() => {
-  // The intro's series request stays unanswered: the survey is pushed here by the test.
+  // The intro's series request waits for the test to answer it.
   http = installFakeHttp();
   console_ = captureConsole();
 });
@@ -70,5 +75,51 @@ describe("the survey on the app's screen stack", () => {
     });
     expect(routes().map((route) => route.name)).toEqual(['IntroScreen']);
     expect(routes()[0]?.key).not.toBe(firstIntro);
+  });
+});
+
+describe("the intro's first-run check on the app's screen stack", () => {
+  /** The app as it starts, its series answered, its first-run check held until `read` settles. */
+  async function startApp() {
+    const read = deferred<void>();
+    const store = { getBool: async () => null, setBool: async () => undefined };
+    preferenceStore.getInstance.mockImplementation(async () => {
+      await read.promise;
+      return store;
+    });
+    render(<RootApp />);
+    const seriesRequest = () => http.sent.find((s) => s.request.url.endsWith('/api/app-info'));
+    await waitFor(() => expect(seriesRequest()).toBeDefined());
+    await act(async () => {
+      seriesRequest()!.answer(200, answerBody([makeSeriesElement(1)]));
+      await settle();
+    });
+    await waitFor(() =>
+      expect(analytics.logEvent).toHaveBeenCalledWith('intro_screen', expect.anything()),
+    );
+    return read;
+  }
+
+  it('pushes the survey over the intro while the intro is the top screen', async () => {
+    const read = await startApp();
+    await act(async () => {
+      read.resolve();
+      await settle();
+    });
+    expect(routeNames()).toEqual(['IntroScreen', 'SurveyScreen']);
+  });
+
+  it('pushes no survey once "Get Started" has opened the model list, nor after Back', async () => {
+    const read = await startApp();
+    await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    await act(async () => {
+      read.resolve();
+      await settle();
+    });
+    expect(routeNames()).toEqual(['IntroScreen', 'ModelListScreen']);
+    await act(async () => navigationRef.goBack());
+    await act(settle);
+    expect(routeNames()).toEqual(['IntroScreen']);
   });
 });

@@ -1,15 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { navigationRef, setNavigatorForTests, type Navigator } from '../app/navigator';
-import type { Routes } from '../app/routes';
+import { setNavigatorForTests, type Navigator } from '../app/navigator';
 import { SETTLE_MS } from '../app/screenGate';
-import { gatedScreenLayout } from '../app/screenGateScope';
 import { browsingContext, CommonData } from '../core/Common';
 import { settings } from '../settings';
 import { analytics } from '../platform/analytics';
@@ -18,7 +14,7 @@ import { preferenceStore } from '../platform/preferences';
 import { userAgent } from '../platform/userAgent';
 import { startCatalogueServer, type Answer } from '../test/catalogueServer';
 import { fakeAds } from '../test/fakes/ads';
-import { inScreenStack } from '../test/screens';
+import { deferred, inScreenStack } from '../test/screens';
 import { makeSeriesElement, answerBody } from '../test/catalogueRecords';
 import { fetchImageDataUri } from '../services/logoImage';
 import { _IntroScreenState, IntroScreen } from './introScreen';
@@ -26,17 +22,6 @@ import { _IntroScreenState, IntroScreen } from './introScreen';
 jest.mock('../services/logoImage', () => ({ fetchImageDataUri: jest.fn() }));
 
 const UA = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0 Safari/537.36';
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let server: Awaited<ReturnType<typeof startCatalogueServer>>;
 let nextAnswer: Answer;
@@ -301,58 +286,6 @@ describe('the survey push of the first-run check', () => {
         { makeName: 'Marvek', seriesName: 'Taloria 1', countryName: 'United Kingdom' },
       ],
     ]);
-  });
-});
-
-describe('the survey and the top of the stack', () => {
-  const Stack = createNativeStackNavigator<Routes>();
-  const Elsewhere = () => null;
-
-  /** The intro on a real screen stack, its first-run check held until `read` settles. */
-  function showOnStack() {
-    (fetchImageDataUri as jest.Mock).mockReturnValue(new Promise(() => undefined));
-    const read = deferred<void>();
-    (preferenceStore.getInstance as jest.Mock).mockImplementation(async () => {
-      await read.promise;
-      return { getBool: async () => null, setBool: async () => undefined };
-    });
-    setNavigatorForTests(null);
-    render(
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={gatedScreenLayout}>
-          <Stack.Screen name="IntroScreen" component={IntroScreen} />
-          <Stack.Screen name="ModelListScreen" component={Elsewhere} />
-          <Stack.Screen name="SurveyScreen" component={Elsewhere} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
-    return read;
-  }
-  const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
-
-  it('pushes the survey over the intro while the intro is the top screen', async () => {
-    const read = showOnStack();
-    await act(() => waitForLine('event intro_screen [["deviceID","Google AP1A"]]'));
-    await act(async () => {
-      read.resolve();
-      await settled();
-    });
-    expect(stack()).toEqual(['IntroScreen', 'SurveyScreen']);
-  });
-
-  it('pushes no survey once "Get Started" has opened the model list, nor after Back', async () => {
-    const read = showOnStack();
-    await act(() => waitForLine('event intro_screen [["deviceID","Google AP1A"]]'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
-    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
-    await act(async () => {
-      read.resolve();
-      await settled();
-    });
-    expect(stack()).toEqual(['IntroScreen', 'ModelListScreen']);
-    await act(async () => navigationRef.goBack());
-    await act(settled);
-    expect(stack()).toEqual(['IntroScreen']);
   });
 });
 

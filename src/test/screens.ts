@@ -35,3 +35,14 @@ export function captureConsole() {
 export function inScreenStack(screen: ReactElement): ReactElement {
   return createElement(ScreenGateScope, null, screen);
 }
+
+/** A promise the test settles by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
