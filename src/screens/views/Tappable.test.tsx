@@ -8,10 +8,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { ScreenState, useScreenState } from '../core/ScreenState';
-import { Tappable } from '../screens/views/Tappable';
-import { SETTLE_MS } from './screenGate';
-import { gatedScreenLayout } from './screenGateScope';
+import { SETTLE_MS } from '../../app/screenGate';
+import { gatedScreenLayout } from '../../app/screenGateScope';
+import { ScreenState, useScreenState } from '../../core/ScreenState';
+import { Tappable } from './Tappable';
 
 // A stack of numbered screens, each with one row that pushes the next: the app's own stack
 // layout on React Navigation's stack, as the browsing screens use it.

@@ -1,0 +1,120 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Dependencies in src/ run one way, down the ladder shell > screens > services > core > platform.
+ * Navigation, settings and the test helpers sit beside it: any rung may use them, and they use
+ * little themselves.
+ */
+const RUNGS = ['platform', 'core', 'services', 'screens', 'shell'] as const;
+type Rung = (typeof RUNGS)[number];
+type Place = Rung | 'navigation' | 'settings' | 'test' | 'data';
+
+// Navigation modules the shell still holds until they move to src/navigation.
+const NAVIGATION_IN_SHELL = [
+  'app/routes',
+  'app/navigator',
+  'app/shell',
+  'app/screenGate',
+  'app/screenGateScope',
+];
+
+const isRung = (place: string): place is Rung => (RUNGS as readonly string[]).includes(place);
+
+function placeOfModule(module: string): Place {
+  if (module.endsWith('.json')) return 'data';
+  if (NAVIGATION_IN_SHELL.includes(module)) return 'navigation';
+  const top = module.split('/')[0];
+  if (top === 'app' || top === 'shell') return 'shell';
+  if (isRung(top) || top === 'navigation') return top;
+  if (module === 'settings') return 'settings';
+  // src/test/ and the tests at the top of src/.
+  return 'test';
+}
+
+/** Where a module of src/ (its path from src/, without extension) stands. */
+function placeOf(module: string): Place {
+  const tested = module.replace(/(\.(native|web|android|ios))?\.test$/, '');
+  const place = placeOfModule(tested);
+  // The tests of what sits beside the ladder may use what a test helper may.
+  return tested !== module && !isRung(place) ? 'test' : place;
+}
+
+/** Whether a module at `from` may import one at `to`. */
+function mayImport(from: Place, to: Place): boolean {
+  if (to === 'data') return true;
+  switch (from) {
+    case 'settings':
+    case 'data':
+      return false;
+    case 'navigation':
+      return to === 'navigation' || to === 'settings';
+    case 'test':
+      return to !== 'shell' && to !== 'screens';
+    default:
+      return !isRung(to) || RUNGS.indexOf(to) <= RUNGS.indexOf(from);
+  }
+}
+
+const SRC = __dirname;
+const IMPORT =
+  /(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+|\brequire\s*\(\s*|\bjest\.(?:mock|unmock|requireActual)\s*\(\s*)['"](\.{1,2}\/[^'"]*|\.{1,2})['"]/g;
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return /\.tsx?$/.test(entry.name) && !entry.name.endsWith('.generated.ts') ? [full] : [];
+  });
+}
+
+/** A module's path from src/, without its extension or platform suffix. */
+function moduleName(file: string): string {
+  return path
+    .relative(SRC, file)
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(tsx?|jsx?)$/, '');
+}
+
+/** Every relative import in src/ that runs against the ladder, as "file -> import". */
+function upwardImports(): string[] {
+  return sourceFiles(SRC).flatMap((file) => {
+    const from = placeOf(moduleName(file));
+    const text = readFileSync(file, 'utf8');
+    return [...text.matchAll(IMPORT)]
+      .map((match) => match[1])
+      .filter((specifier) => {
+        const target = moduleName(path.resolve(path.dirname(file), specifier));
+        return !mayImport(from, placeOf(target));
+      })
+      .map((specifier) => `${moduleName(file)} -> ${specifier}`);
+  });
+}
+
+describe('the dependency ladder', () => {
+  it('holds for every import in src/', () => {
+    expect(upwardImports()).toEqual([]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['core/catalogue', 'platform/http/overrides', true],
+    ['platform/pdfViewer/session', 'core/Common', false],
+    ['services/logoImage', 'shell/MyHttpOverrides', false],
+    ['screens/introScreen', 'services/analyticsEvents', true],
+    ['core/ScreenState', 'screens/views/Tappable', false],
+    ['shell/App', 'screens/introScreen', true],
+    ['screens/pdfViewer', 'navigation/routes', true],
+    ['navigation/navigator', 'screens/introScreen', false],
+    ['platform/ads/index.web', 'settings', true],
+    ['settings', 'platform/location', false],
+    ['settings', 'partnerApp.json', true],
+    ['test/screens', 'screens/views/Tappable', false],
+    ['test/fakes/http', 'core/utf8', true],
+    ['settings.test', 'platform/location/index.web', true],
+    ['navigation/screenGateScope.test', 'core/ScreenState', true],
+    ['core/catalogue.test', 'shell/MyHttpOverrides', false],
+  ])('%s may import %s: %s', (from, to, allowed) => {
+    expect(mayImport(placeOf(from), placeOf(to))).toBe(allowed);
+  });
+});
