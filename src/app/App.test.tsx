@@ -8,11 +8,10 @@ import { installFakeHttp } from '../test/fakes/http';
 import { preferenceStore } from '../test/fakes/preferences';
 import { webViews } from '../test/fakes/webView';
 import { captureConsole, deferred } from '../test/screens';
+import { surveyArgs } from '../test/routeArgs';
 import { RootApp } from './App';
 import { navigationRef } from './navigator';
 import { SETTLE_MS } from './screenGate';
-
-const ARGS = { makeName: 'Marvek', seriesName: 'Taloria GT', countryName: 'United Kingdom' };
 
 /** Resolves when every promise already queued has run its continuations. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -37,7 +36,7 @@ describe("the survey on the app's screen stack", () => {
   async function showSurvey() {
     render(<RootApp />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    act(() => navigationRef.dispatch(StackActions.push('SurveyScreen', ARGS)));
+    act(() => navigationRef.dispatch(StackActions.push('SurveyScreen', surveyArgs)));
     await waitFor(() => screen.UNSAFE_getByProps({ title: 'Help us' }));
     const routes = () => navigationRef.getRootState()?.routes ?? [];
     const routeNames = () => routes().map((route) => route.name);

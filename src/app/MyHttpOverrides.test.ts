@@ -1,17 +1,17 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { waitFor } from '@testing-library/react-native';
+
 import { modelRequest, sendCatalogueRequest } from '../core/catalogue';
 import { settings } from '../settings';
 import { HttpOverrides } from '../platform/http/overrides';
 import type { HttpClient } from '../platform/http/types';
-import { ViewerController } from '../platform/pdfViewer/controller';
-import { COULD_NOT_OPEN, ViewerSession, type ViewerStatus } from '../platform/pdfViewer/session';
-import { createSavedManuals } from '../platform/savedManuals/savedManuals';
+import { COULD_NOT_OPEN } from '../platform/pdfViewer/session';
 import { fetchImageDataUri } from '../services/logoImage';
-import { memoryCopyStorage } from '../test/memoryCopyStorage';
 import { captureConsole, makeRequestingScreen } from '../test/screens';
 import { selfSignedCertificate } from '../test/selfSignedCertificate';
+import { viewerSession } from '../test/viewerSession';
 import { MyHttpOverrides } from './MyHttpOverrides';
 
 /** The app's factory, counting the clients it makes. */
@@ -67,21 +67,12 @@ describe('every client of the app comes from MyHttpOverrides, and none takes a s
   });
 
   it('the manual download', async () => {
-    const statuses: ViewerStatus[] = [];
-    const session = new ViewerSession({
-      colors: { current: 'red', other: 'yellow' },
-      controller: new ViewerController(),
-      onStatus: (status) => statuses.push(status),
-      savedManuals: createSavedManuals(memoryCopyStorage().storage, { budgetBytes: 1e6 }),
-    });
-    session.open(`${base}/manual.pdf`);
-    await new Promise<void>((resolve) => {
-      const check = () =>
-        statuses.some((s) => s.phase === 'failed') ? resolve() : setTimeout(check, 10);
-      check();
-    });
-    session.close();
-    expect(statuses[statuses.length - 1]).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
+    const viewer = viewerSession(null);
+    viewer.session.open(`${base}/manual.pdf`);
+    await waitFor(() =>
+      expect(viewer.last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN }),
+    );
+    viewer.session.close();
     expect(overrides.made).toBe(1);
   });
 });

@@ -12,6 +12,7 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { timeZoneCountry } from '../platform/timeZoneCountry';
 import { answerBody, makeModelRecord, makeModelYearRecord } from '../test/catalogueRecords';
 import { installFakeHttp } from '../test/fakes/http';
+import { modelListArgs, yearListArgs } from '../test/routeArgs';
 import { captureConsole, inScreenStack } from '../test/screens';
 import { SETTLE_MS } from '../app/screenGate';
 import type { CatalogueListState } from './catalogueListScreen';
@@ -25,16 +26,6 @@ const openApp = appLauncher.openApp as jest.Mock;
 
 /** Lets every pending promise step run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-const modelArgs = { makeName: 'Marvek', seriesName: 'Taloria', seriesId: '268', makeId: '647' };
-const yearArgs = {
-  makeName: 'Marvek',
-  seriesName: 'Taloria',
-  modelName: 'Sport',
-  modelId: '77',
-  makeId: '647',
-  seriesId: '268',
-};
 
 interface Twin {
   name: string;
@@ -53,7 +44,7 @@ interface Twin {
 const twins: Twin[] = [
   {
     name: 'model list',
-    create: () => new _ModelListScreenState(modelArgs),
+    create: () => new _ModelListScreenState(modelListArgs),
     list: 'modelData',
     records: [makeModelRecord(0), makeModelRecord(1, { model_id: '77', model_name: 'Sport' })],
     rowTexts: ['Model 0', 'Sport'],
@@ -70,22 +61,13 @@ const twins: Twin[] = [
         ['seriesName', 'Taloria'],
       ],
     },
-    pushed: [
-      'YearListScreen',
-      {
-        makeName: 'Marvek',
-        seriesName: 'Taloria',
-        modelName: 'Sport',
-        modelId: '77',
-        makeId: '647',
-        seriesId: '268',
-      },
-    ],
+    // The second model record's year list, for the model of the year-list twin.
+    pushed: ['YearListScreen', yearListArgs],
     pageName: 'modelListScreen',
   },
   {
     name: 'year list',
-    create: () => new _YearListScreenState(yearArgs),
+    create: () => new _YearListScreenState(yearListArgs),
     list: 'modelYearData',
     records: [
       makeModelYearRecord(0),
@@ -277,13 +259,18 @@ describe('headers and the title handed on', () => {
   it.each([
     [
       'model list',
-      () => new _ModelListScreenState({ ...modelArgs, makeName: 'A', seriesName: 'B' }),
+      () => new _ModelListScreenState({ ...modelListArgs, makeName: 'A', seriesName: 'B' }),
       'Choose Your A B Model',
     ],
     [
       'year list',
       () =>
-        new _YearListScreenState({ ...yearArgs, makeName: 'A', seriesName: 'B', modelName: 'C' }),
+        new _YearListScreenState({
+          ...yearListArgs,
+          makeName: 'A',
+          seriesName: 'B',
+          modelName: 'C',
+        }),
       'Choose Your A B C Year',
     ],
   ])('the %s header', (_name, create, header) => {
@@ -292,7 +279,7 @@ describe('headers and the title handed on', () => {
 
   it('a year "D" of model "C" opens the topic list titled "C D"', () => {
     CommonData.modelYearData = [makeModelYearRecord(0, { manual_year_name: 'D' })];
-    new _YearListScreenState({ ...yearArgs, modelName: 'C' }).onRowTap(0);
+    new _YearListScreenState({ ...yearListArgs, modelName: 'C' }).onRowTap(0);
     expect(console_.lines).toContain('Item 0 clicked');
     expect(pushes[0]).toEqual([
       'TopicListScreen',
@@ -333,7 +320,9 @@ describe('the list view', () => {
 
   async function showModels(records: CatalogueRecord[], country = 'IE') {
     localCountryCode.mockResolvedValue(country);
-    const props = { route: { params: modelArgs } } as React.ComponentProps<typeof ModelListScreen>;
+    const props = { route: { params: modelListArgs } } as React.ComponentProps<
+      typeof ModelListScreen
+    >;
     render(<ModelListScreen {...props} />);
     await act(settle);
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -408,14 +397,14 @@ describe('a burst of taps on a list in its stack', () => {
     {
       name: 'model list',
       Screen: ModelListScreen,
-      params: modelArgs,
+      params: modelListArgs,
       records: three.map((i) => makeModelRecord(i)),
       next: 'YearListScreen',
     },
     {
       name: 'year list',
       Screen: YearListScreen,
-      params: yearArgs,
+      params: yearListArgs,
       records: three.map((i) => makeModelYearRecord(i)),
       next: 'TopicListScreen',
     },

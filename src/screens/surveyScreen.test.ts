@@ -3,9 +3,9 @@ import { settings } from '../settings';
 import { preferenceStore as store } from '../test/fakes/preferences';
 import { webViews } from '../test/fakes/webView';
 import { captureConsole } from '../test/screens';
+import { surveyArgs } from '../test/routeArgs';
 import { _SurveyScreenState } from './surveyScreen';
 
-const ARGS = { makeName: 'Marvek', seriesName: 'Taloria GT', countryName: 'United Kingdom' };
 const FORM_ADDRESS =
   `${settings.surveyFormUrl}?usp=pp_url` +
   '&entry.1857580376=United%20Kingdom&entry.616918474=Marvek+Taloria%20GT';
@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 function createSurvey() {
-  const state = new _SurveyScreenState(ARGS);
+  const state = new _SurveyScreenState(surveyArgs);
   state.initState();
   const controller = webViews.created[0];
   return { state, controller, page: controller.page };

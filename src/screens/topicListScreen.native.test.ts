@@ -1,20 +1,12 @@
 import { setNavigatorForTests } from '../app/navigator';
-import type { Routes } from '../app/routes';
 import { browsingContext, CommonData } from '../core/Common';
 import { mobileAdsNative } from '../test/nativeModules/googleMobileAds';
 import { captureConsole } from '../test/screens';
+import { topicListArgs } from '../test/routeArgs';
 import { makeTopicRecords } from '../test/catalogueRecords';
 import { _TopicListScreenState } from './topicListScreen';
 
 // The topic list's interstitial on a phone: the real ads layer over the Google Mobile Ads SDK.
-
-const args: Routes['TopicListScreen'] = {
-  modelYearTitle: 'Sport 2020',
-  modelId: '77',
-  yearId: '501',
-  makeId: '647',
-  seriesId: '268',
-};
 
 let pushed: string[];
 let console_: ReturnType<typeof captureConsole>;
@@ -39,7 +31,7 @@ afterEach(() => {
 
 /** A topic list whose interstitial the SDK has loaded. */
 function withLoadedInterstitial() {
-  const state = new _TopicListScreenState(args);
+  const state = new _TopicListScreenState(topicListArgs);
   state._loadInterstitialAd();
   const { requestId } = mobileAdsNative.lastInterstitial;
   mobileAdsNative.interstitialLoaded(requestId);
@@ -80,7 +72,7 @@ describe('topic taps with the interstitial of the SDK', () => {
   });
 
   it('write the load failure line for an ad that fails to load', () => {
-    const state = new _TopicListScreenState(args);
+    const state = new _TopicListScreenState(topicListArgs);
     state._loadInterstitialAd();
     mobileAdsNative.interstitialFailed(mobileAdsNative.lastInterstitial.requestId, {
       code: 'no-fill',
@@ -103,7 +95,7 @@ describe('closing the topic list', () => {
   });
 
   it('releases an interstitial that loads after the list has closed', () => {
-    const state = new _TopicListScreenState(args);
+    const state = new _TopicListScreenState(topicListArgs);
     state._loadInterstitialAd();
     state.detach();
     const { requestId } = mobileAdsNative.lastInterstitial;

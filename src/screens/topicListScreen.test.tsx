@@ -3,7 +3,6 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { setNavigatorForTests, type Navigator } from '../app/navigator';
-import type { Routes } from '../app/routes';
 import { browsingContext, CommonData } from '../core/Common';
 import { analytics } from '../platform/analytics';
 import { deviceInfo } from '../platform/deviceInfo';
@@ -11,6 +10,7 @@ import { timeZoneCountry } from '../platform/timeZoneCountry';
 import { fakeAds } from '../test/fakes/ads';
 import { installFakeHttp } from '../test/fakes/http';
 import { captureConsole, inScreenStack } from '../test/screens';
+import { topicListArgs } from '../test/routeArgs';
 import { SETTLE_MS } from '../app/screenGate';
 import { makeTopicRecord, makeTopicRecords, answerBody } from '../test/catalogueRecords';
 import { _TopicListScreenState, TopicListScreen } from './topicListScreen';
@@ -21,14 +21,6 @@ const localCountryCode = timeZoneCountry.localCountryCode as jest.Mock;
 
 /** Lets every pending promise step run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-const args: Routes['TopicListScreen'] = {
-  modelYearTitle: 'Sport 2020',
-  modelId: '77',
-  yearId: '501',
-  makeId: '647',
-  seriesId: '268',
-};
 
 const HEADINGS = ['Engine', 'Engine -> Oil level', 'Brakes', 'Brakes -> Oil-free pads', 'Wipers'];
 
@@ -75,7 +67,7 @@ afterEach(() => {
 
 /** A state created the way the view creates it, with its redraws counted. */
 function createState() {
-  const state = new _TopicListScreenState(args);
+  const state = new _TopicListScreenState(topicListArgs);
   const redraw = jest.fn();
   state.initState();
   state.attach(redraw);
@@ -108,7 +100,7 @@ describe('creation', () => {
     });
     let loadingAtRequest: boolean | null = null;
     let yearAtRequest = '';
-    const state = new _TopicListScreenState(args);
+    const state = new _TopicListScreenState(topicListArgs);
     describeDevice.mockImplementation(() => {
       steps.push('request');
       loadingAtRequest = state.isLoading;
@@ -351,7 +343,7 @@ describe('disposal', () => {
 describe('the drawn screen', () => {
   async function showScreen(headings: readonly string[], country = 'IE') {
     localCountryCode.mockResolvedValue(country);
-    const props = { route: { params: args } } as unknown as React.ComponentProps<
+    const props = { route: { params: topicListArgs } } as unknown as React.ComponentProps<
       typeof TopicListScreen
     >;
     render(<TopicListScreen {...props} />);
@@ -440,7 +432,7 @@ describe('the drawn screen', () => {
 
 describe('a burst of taps in the stack', () => {
   async function showInStack() {
-    const props = { route: { params: args } } as unknown as React.ComponentProps<
+    const props = { route: { params: topicListArgs } } as unknown as React.ComponentProps<
       typeof TopicListScreen
     >;
     render(inScreenStack(<TopicListScreen {...props} />));

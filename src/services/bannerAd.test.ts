@@ -1,20 +1,11 @@
 import { browsingContext } from '../core/Common';
 import type { BannerAd } from '../platform/ads/types';
 import { fakeAds } from '../test/fakes/ads';
-import { captureConsole } from '../test/screens';
+import { captureConsole, makeLiveScreen } from '../test/screens';
 import { BannerLifecycle, type BannerScreen } from './bannerAd';
 
 function makeBannerScreen() {
-  const screen = {
-    bannerAd: null as BannerAd | null,
-    closed: false,
-    redraws: 0,
-    setState(update: () => void) {
-      update();
-      if (!screen.closed) screen.redraws += 1;
-    },
-  };
-  return screen satisfies BannerScreen;
+  return makeLiveScreen({ bannerAd: null as BannerAd | null }) satisfies BannerScreen;
 }
 
 let console_: ReturnType<typeof captureConsole>;

@@ -1,22 +1,11 @@
 import { timeZoneCountry } from '../platform/timeZoneCountry';
-import { captureConsole } from '../test/screens';
+import { captureConsole, makeLiveScreen } from '../test/screens';
 import { countryCodeData } from './countryCode';
 
 // The lookup runs over the real zone table, with only the device's zone set by each test.
 jest.unmock('../platform/timeZoneCountry');
 
-function makeScreen() {
-  const screen = {
-    countryCode: 'Unknown',
-    closed: false,
-    redraws: 0,
-    setState(update: () => void) {
-      update();
-      if (!screen.closed) screen.redraws += 1;
-    },
-  };
-  return screen;
-}
+const makeScreen = () => makeLiveScreen({ countryCode: 'Unknown' });
 
 function deviceZone(timeZone: string) {
   const options = new Intl.DateTimeFormat().resolvedOptions();

@@ -1,20 +1,13 @@
 import { browsingContext } from '../core/Common';
 import type { InterstitialAd } from '../platform/ads/types';
 import { fakeAds } from '../test/fakes/ads';
-import { captureConsole } from '../test/screens';
+import { captureConsole, makeLiveScreen } from '../test/screens';
 import { loadInterstitialFor, type InterstitialScreen } from './interstitialAd';
 
 function makeInterstitialScreen() {
-  const screen = {
+  return makeLiveScreen({
     interstitialAd: null as InterstitialAd | null,
-    closed: false,
-    redraws: 0,
-    setState(update: () => void) {
-      update();
-      if (!screen.closed) screen.redraws += 1;
-    },
-  };
-  return screen satisfies InterstitialScreen;
+  }) satisfies InterstitialScreen;
 }
 
 let console_: ReturnType<typeof captureConsole>;

@@ -2,23 +2,31 @@ import { createElement, type ReactElement } from 'react';
 
 import { ScreenGateScope } from '../app/screenGateScope';
 import type { RequestingScreen } from '../core/catalogue';
+import type { LiveScreen } from '../core/ScreenState';
 
-/** A stand-in screen for the request procedure: records redraws and completions. */
-export function makeRequestingScreen() {
-  const screen = {
-    isLoading: false,
+/** A stand-in screen with the given fields: runs each update, and counts redraws while open. */
+export function makeLiveScreen<F extends object>(fields: F) {
+  const screen = Object.assign(fields, {
     closed: false,
     redraws: 0,
-    completions: [] as (string | null)[],
     setState(update: () => void) {
       update();
       if (!screen.closed) screen.redraws += 1;
     },
+  });
+  return screen satisfies LiveScreen;
+}
+
+/** A stand-in screen for the request procedure: records redraws and completions. */
+export function makeRequestingScreen() {
+  const screen = makeLiveScreen({
+    isLoading: false,
+    completions: [] as (string | null)[],
     complete(deviceId: string | null) {
       screen.isLoading = false;
       screen.completions.push(deviceId);
     },
-  };
+  });
   return screen satisfies RequestingScreen;
 }
 

@@ -1,12 +1,10 @@
 import type { HttpClient, HttpRequest } from '../http/types';
 import { memoryCopyStorage } from '../../test/memoryCopyStorage';
+import { viewerSession } from '../../test/viewerSession';
 import { createSavedManuals } from '../savedManuals/savedManuals';
-import { ViewerController } from './controller';
-import { encodeText, type AppMessage, type PageMessage, MATCH_HIGHLIGHT_COLORS } from './protocol';
-import { COULD_NOT_OPEN, SAVED_COPY_NOTICE, ViewerSession, type ViewerStatus } from './session';
+import { COULD_NOT_OPEN, SAVED_COPY_NOTICE, type ViewerStatus } from './session';
 
 const URL = 'https://cdn.example.com/manuals/engine.pdf';
-const colors = MATCH_HIGHLIGHT_COLORS;
 const text = (s: string) => new Uint8Array([...s].map((c) => c.charCodeAt(0)));
 const OLD = text('%PDF-1.7 the saved edition');
 const NEW = text('%PDF-1.7 the corrected edition, longer');
@@ -65,22 +63,15 @@ async function openWith(answer: Answer, copy: 'none' | 'saved' | 'damaged') {
   if (copy !== 'none') await saved.save(URL, OLD, SAVED_VALIDATORS);
   if (copy === 'damaged') memory.entries.get(URL)!.bytes[3] ^= 0xff;
   const http = scriptedClient(answer);
-  const statuses: ViewerStatus[] = [];
-  const toPage: AppMessage[] = [];
-  const session = new ViewerSession({
-    colors,
-    controller: new ViewerController(),
-    onStatus: (st) => statuses.push(st),
-    createClient: () => http.client,
-    savedManuals: saved,
-    revalidateTimeoutMs: 30,
-  });
-  session.connect({ encoding: 'buffer', send: (m) => toPage.push(m) });
-  const fromPage = (m: PageMessage) => session.receive(encodeText(m));
+  const { session, statuses, messages, fromPage } = viewerSession(
+    http.client,
+    { savedManuals: saved, revalidateTimeoutMs: 30 },
+    'buffer',
+  );
   session.open(`${URL}#page=3`);
   fromPage({ type: 'ready' });
   await settle(answer.hang ? 60 : 0);
-  const loads = toPage.filter((m) => m.type === 'load');
+  const loads = messages().filter((m) => m.type === 'load');
   const shown = loads.length === 1 && loads[0].type === 'load' ? loads[0].data : null;
   if (shown) fromPage({ type: 'loaded', pageCount: 3 });
   await settle();

@@ -1,12 +1,10 @@
-import type { HttpClient, HttpRequest } from '../http/types';
-import { memoryCopyStorage } from '../../test/memoryCopyStorage';
-import { createSavedManuals } from '../savedManuals/savedManuals';
-import { ViewerController } from './controller';
-import type { ReadingPlace } from './place';
 import { decodeBase64 } from '../base64';
-import { encodeText, type AppMessage, type PageMessage, MATCH_HIGHLIGHT_COLORS } from './protocol';
+import type { HttpClient, HttpRequest } from '../http/types';
+import { noCopies, viewerSession } from '../../test/viewerSession';
+import type { ReadingPlace } from './place';
+import { MATCH_HIGHLIGHT_COLORS } from './protocol';
 import { createReadingPlaces, PLACES_KEY } from './readingPlaces';
-import { COULD_NOT_OPEN, UNSUPPORTED_ADDRESS, ViewerSession, type ViewerStatus } from './session';
+import { COULD_NOT_OPEN, UNSUPPORTED_ADDRESS } from './session';
 
 const colors = MATCH_HIGHLIGHT_COLORS;
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31]);
@@ -39,25 +37,15 @@ function fakeHttp(answer: { status?: number; fail?: boolean; chunks?: number[]; 
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-/** No saved copies yet, and none shared with another test. */
-const noCopies = () => createSavedManuals(memoryCopyStorage().storage, { budgetBytes: 1e6 });
 
-function setUp(url = 'https://example.com/manual.pdf', encoding: 'base64' | 'buffer' = 'base64') {
-  const http = fakeHttp({ chunks: [10, 10, 1, 29], total: 50 });
-  const statuses: ViewerStatus[] = [];
-  const controller = new ViewerController();
-  const session = new ViewerSession({
-    colors,
-    controller,
-    onStatus: (s) => statuses.push(s),
-    createClient: () => http.client,
-    savedManuals: noCopies(),
-  });
-  const toPage: { message: AppMessage; transfer?: ArrayBuffer[] }[] = [];
-  session.connect({ encoding, send: (message, transfer) => toPage.push({ message, transfer }) });
-  const fromPage = (m: PageMessage) => session.receive(encodeText(m));
-  const open = () => session.open(url);
-  return { http, statuses, controller, session, toPage, fromPage, open };
+function setUp(
+  url = 'https://example.com/manual.pdf',
+  encoding: 'base64' | 'buffer' = 'base64',
+  answer: Parameters<typeof fakeHttp>[0] = { chunks: [10, 10, 1, 29], total: 50 },
+) {
+  const http = fakeHttp(answer);
+  const viewer = viewerSession(http.client, {}, encoding);
+  return { ...viewer, http, open: () => viewer.session.open(url) };
 }
 
 describe('ViewerSession', () => {
@@ -110,16 +98,10 @@ describe('ViewerSession', () => {
   });
 
   it('keeps the bar indeterminate when the length is unknown', async () => {
-    const http = fakeHttp({ chunks: [10, 10] });
-    const statuses: ViewerStatus[] = [];
-    const session = new ViewerSession({
-      colors,
-      controller: new ViewerController(),
-      onStatus: (st) => statuses.push(st),
-      createClient: () => http.client,
-      savedManuals: noCopies(),
+    const { http, statuses, open } = setUp('http://127.0.0.1:8080/m.pdf', 'base64', {
+      chunks: [10, 10],
     });
-    session.open('http://127.0.0.1:8080/m.pdf');
+    open();
     http.release();
     await flush();
     expect(statuses.filter((st) => st.phase === 'downloading')).toEqual([
@@ -131,19 +113,11 @@ describe('ViewerSession', () => {
     ['a status other than 200', { status: 404 }],
     ['a transport error', { fail: true }],
   ])('fails with a short message on %s', async (_, answer) => {
-    const http = fakeHttp(answer);
-    const statuses: ViewerStatus[] = [];
-    const session = new ViewerSession({
-      colors,
-      controller: new ViewerController(),
-      onStatus: (st) => statuses.push(st),
-      createClient: () => http.client,
-      savedManuals: noCopies(),
-    });
-    session.open('https://example.com/m.pdf');
+    const { http, last, open } = setUp('https://example.com/m.pdf', 'base64', answer);
+    open();
     http.release();
     await flush();
-    expect(statuses[statuses.length - 1]).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
+    expect(last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
     expect(http.closedCount()).toBe(1);
   });
 
@@ -272,18 +246,11 @@ describe("ViewerSession and the reader's place", () => {
       setItem: async (key: string, value: string) => void stored.set(key, value),
     };
     const http = fakeHttp({});
-    const session = new ViewerSession({
-      colors,
-      controller: new ViewerController(),
-      onStatus: () => {},
-      createClient: () => http.client,
-      savedManuals: noCopies(),
+    const { session, fromPage, messages } = viewerSession(http.client, {
       places: createReadingPlaces(storage, { writeDelayMs: 60_000 }),
     });
-    const toPage: AppMessage[] = [];
-    session.connect({ encoding: 'base64', send: (m) => toPage.push(m) });
-    const fromPage = (m: PageMessage) => session.receive(encodeText(m));
-    const loadStarts = () => toPage.flatMap((m) => (m.type === 'load' ? [m.start ?? null] : []));
+    const loadStarts = () =>
+      messages().flatMap((m) => (m.type === 'load' ? [m.start ?? null] : []));
     const storedPlaces = () => JSON.parse(stored.get(PLACES_KEY)!) as [string, ReadingPlace][];
     return { session, http, fromPage, loadStarts, storedPlaces };
   }
@@ -359,22 +326,15 @@ describe('ViewerSession with a stalled download', () => {
   async function openStalled(client: HttpClient, withCopy: boolean) {
     const saved = noCopies();
     if (withCopy) await saved.save(URL, PDF, { etag: '"v1"', lastModified: null });
-    const statuses: ViewerStatus[] = [];
-    const session = new ViewerSession({
-      colors,
-      controller: new ViewerController(),
-      onStatus: (st) => statuses.push(st),
-      createClient: () => client,
-      savedManuals: saved,
-      stallTimeoutMs: 40,
-      revalidateTimeoutMs: 10_000,
-    });
-    const toPage: AppMessage[] = [];
-    session.connect({ encoding: 'buffer', send: (m) => toPage.push(m) });
-    session.open(URL);
-    session.receive(encodeText({ type: 'ready' }));
+    const viewer = viewerSession(
+      client,
+      { savedManuals: saved, stallTimeoutMs: 40, revalidateTimeoutMs: 10_000 },
+      'buffer',
+    );
+    viewer.session.open(URL);
+    viewer.fromPage({ type: 'ready' });
     await new Promise((r) => setTimeout(r, 100));
-    return { statuses, toPage };
+    return { statuses: viewer.statuses, toPage: viewer.messages() };
   }
 
   it.each([

@@ -5,22 +5,14 @@ import { browsingContext } from '../../core/Common';
 import type { BannerAd } from '../../platform/ads/types';
 import { BannerLifecycle } from '../../services/bannerAd';
 import { mobileAdsNative } from '../../test/nativeModules/googleMobileAds';
-import { captureConsole } from '../../test/screens';
+import { captureConsole, makeLiveScreen } from '../../test/screens';
 import { BannerSlot } from './BannerSlot';
 
 // A screen's banner on a phone: the real ads layer over the Google Mobile Ads SDK.
 
 /** A screen whose redraws are counted but never drawn: only the native events change the view. */
 function drawnSlot() {
-  const state = {
-    bannerAd: null as BannerAd | null,
-    closed: false,
-    redraws: 0,
-    setState(update: () => void) {
-      update();
-      state.redraws += 1;
-    },
-  };
+  const state = makeLiveScreen({ bannerAd: null as BannerAd | null });
   const lifecycle = new BannerLifecycle(state);
   lifecycle.load();
   const slot = () => <BannerSlot bannerAd={state.bannerAd} lifecycle={lifecycle} />;

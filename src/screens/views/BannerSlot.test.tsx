@@ -5,14 +5,11 @@ import { Platform, Text } from 'react-native';
 import { BannerLifecycle } from '../../services/bannerAd';
 import type { BannerAd } from '../../platform/ads/types';
 import { fakeAds } from '../../test/fakes/ads';
+import { makeLiveScreen } from '../../test/screens';
 import { BannerSlot } from './BannerSlot';
 
 function makeScreen() {
-  const state = {
-    bannerAd: null as BannerAd | null,
-    closed: false,
-    setState: (update: () => void) => update(),
-  };
+  const state = makeLiveScreen({ bannerAd: null as BannerAd | null });
   return { state, lifecycle: new BannerLifecycle(state) };
 }
 
