@@ -5,27 +5,17 @@ import { waitFor } from '@testing-library/react-native';
 
 import { modelRequest, sendCatalogueRequest } from '../core/catalogue';
 import { settings } from '../settings';
-import { HttpOverrides } from '../platform/http/overrides';
-import type { HttpClient } from '../platform/http/types';
 import { COULD_NOT_OPEN } from '../platform/pdfViewer/session';
 import { fetchImageDataUri } from '../services/logoImage';
+import { installCountingClients } from '../test/fakes/http';
 import { captureConsole, makeRequestingScreen } from '../test/screens';
 import { selfSignedCertificate } from '../test/selfSignedCertificate';
 import { viewerSession } from '../test/viewerSession';
 import { MyHttpOverrides } from './MyHttpOverrides';
 
-/** The app's factory, counting the clients it makes. */
-class CountingOverrides extends MyHttpOverrides {
-  made = 0;
-  createHttpClient(): HttpClient {
-    this.made += 1;
-    return super.createHttpClient();
-  }
-}
-
 let base: string;
 let tls: https.Server;
-let overrides: CountingOverrides;
+let clients: ReturnType<typeof installCountingClients>;
 
 beforeAll(async () => {
   const { key, cert } = selfSignedCertificate();
@@ -35,12 +25,10 @@ beforeAll(async () => {
 });
 afterAll(() => tls.close());
 beforeEach(() => {
-  overrides = new CountingOverrides();
-  HttpOverrides.global = overrides;
+  const app = new MyHttpOverrides();
+  clients = installCountingClients(() => app.createHttpClient());
 });
-afterEach(() => {
-  HttpOverrides.global = null;
-});
+afterEach(() => clients.restore());
 
 describe('every client of the app comes from MyHttpOverrides, and none takes a self-signed certificate', () => {
   it('the catalogue request', async () => {
@@ -58,12 +46,12 @@ describe('every client of the app comes from MyHttpOverrides, and none takes a s
       console_.restore();
       settings.catalogueUrl = saved;
     }
-    expect(overrides.made).toBe(1);
+    expect(clients.made).toHaveLength(1);
   });
 
   it('the series logo', async () => {
     expect(await fetchImageDataUri(`${base}/logos/268.png`)).toBeNull();
-    expect(overrides.made).toBe(1);
+    expect(clients.made).toHaveLength(1);
   });
 
   it('the manual download', async () => {
@@ -73,6 +61,6 @@ describe('every client of the app comes from MyHttpOverrides, and none takes a s
       expect(viewer.last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN }),
     );
     viewer.session.close();
-    expect(overrides.made).toBe(1);
+    expect(clients.made).toHaveLength(1);
   });
 });

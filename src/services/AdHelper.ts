@@ -1,4 +1,5 @@
 import { browsingContext } from '../core/Common';
+import { log } from '../core/console';
 import { ads } from '../platform/ads';
 
 /** The ad service's public sample units, used while the series gives no unit. */
@@ -20,9 +21,17 @@ export class UnsupportedError extends Error {
   }
 }
 
-/** The message of a failed unit choice, as the ad load failure lines show it. */
-export function unitErrorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/**
+ * The unit an ad load asks for, or null once its failure line is written: a platform without a
+ * unit must not stop the screen's creation.
+ */
+export function unitForLoad(choose: () => string, failureLine: string): string | null {
+  try {
+    return choose();
+  } catch (error) {
+    log(`${failureLine}${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
 }
 
 function chooseUnit(seriesUnit: string, samples: { android: string; ios: string }): string {

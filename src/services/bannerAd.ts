@@ -2,7 +2,7 @@ import { log } from '../core/console';
 import type { LiveScreen } from '../core/ScreenState';
 import { ads } from '../platform/ads';
 import type { BannerAd } from '../platform/ads/types';
-import { AdHelper, unitErrorMessage } from './AdHelper';
+import { AdHelper, unitForLoad } from './AdHelper';
 
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
 
@@ -19,14 +19,8 @@ export class BannerLifecycle {
   constructor(private readonly screen: BannerScreen) {}
 
   load(): void {
-    let unitId: string;
-    try {
-      unitId = AdHelper.bannerAdUnitId;
-    } catch (error) {
-      // A platform without a unit must not stop the screen's creation.
-      log(`Failed to load a banner ad: ${unitErrorMessage(error)}`);
-      return;
-    }
+    const unitId = unitForLoad(() => AdHelper.bannerAdUnitId, 'Failed to load a banner ad: ');
+    if (unitId === null) return;
     this.loading = ads.loadBanner(unitId, BANNER_SIZE, {
       onAdLoaded: (ad) => {
         this.loading = null;

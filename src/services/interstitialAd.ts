@@ -2,7 +2,7 @@ import { log } from '../core/console';
 import type { LiveScreen } from '../core/ScreenState';
 import { ads } from '../platform/ads';
 import type { InterstitialAd } from '../platform/ads/types';
-import { AdHelper, unitErrorMessage } from './AdHelper';
+import { AdHelper, unitForLoad } from './AdHelper';
 
 export interface InterstitialScreen extends LiveScreen {
   interstitialAd: InterstitialAd | null;
@@ -10,14 +10,11 @@ export interface InterstitialScreen extends LiveScreen {
 
 /** Starts the run's interstitial load for a screen; the ad is stored once loaded. */
 export function loadInterstitialFor(screen: InterstitialScreen): void {
-  let unitId: string;
-  try {
-    unitId = AdHelper.interstitialAdUnitId;
-  } catch (error) {
-    // A platform without a unit must not stop the screen's creation.
-    log(`Failed to load an interstitial ad: ${unitErrorMessage(error)}`);
-    return;
-  }
+  const unitId = unitForLoad(
+    () => AdHelper.interstitialAdUnitId,
+    'Failed to load an interstitial ad: ',
+  );
+  if (unitId === null) return;
   ads.loadInterstitial(unitId, {
     onAdLoaded: (ad) => {
       ad.setFullScreenContentCallback({ onAdDismissedFullScreenContent: () => undefined });

@@ -1,23 +1,13 @@
 import { createPlatformHttpClient } from '../platform/http';
-import { HttpOverrides } from '../platform/http/overrides';
-import type { HttpClient } from '../platform/http/types';
 import { startCatalogueServer, type Answer } from '../test/catalogueServer';
+import { installCountingClients } from '../test/fakes/http';
 import { fetchImageDataUri } from './logoImage';
 
 const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1, 2, 250]);
 
-/** A factory of platform clients, counting the clients it makes. */
-class CountingOverrides extends HttpOverrides {
-  made = 0;
-  createHttpClient(): HttpClient {
-    this.made += 1;
-    return createPlatformHttpClient();
-  }
-}
-
 let server: Awaited<ReturnType<typeof startCatalogueServer>>;
 let nextAnswer: Answer;
-let overrides: CountingOverrides;
+let clients: ReturnType<typeof installCountingClients>;
 
 beforeAll(async () => {
   server = await startCatalogueServer(() => nextAnswer);
@@ -25,12 +15,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.received.length = 0;
-  overrides = new CountingOverrides();
-  HttpOverrides.global = overrides;
+  clients = installCountingClients(createPlatformHttpClient);
 });
-afterEach(() => {
-  HttpOverrides.global = null;
-});
+afterEach(() => clients.restore());
 
 describe('the series logo fetch', () => {
   it('gets the image with a client of the installed factory and gives it as a data URI', async () => {
@@ -38,7 +25,7 @@ describe('the series logo fetch', () => {
     const uri = await fetchImageDataUri(`${server.url}/logos/268.png`);
     expect(uri).toBe(`data:image/png;base64,${PNG_BYTES.toString('base64')}`);
     expect(server.received.map((r) => [r.method, r.path])).toEqual([['GET', '/logos/268.png']]);
-    expect(overrides.made).toBe(1);
+    expect(clients.made).toHaveLength(1);
   });
 
   it.each([[404], [500], [204]])('gives nothing for status %i', async (status) => {
@@ -54,7 +41,7 @@ describe('the series logo fetch', () => {
     'fetches nothing from %j, which is not an http or https address',
     async (url) => {
       expect(await fetchImageDataUri(url)).toBeNull();
-      expect(overrides.made).toBe(0);
+      expect(clients.made).toHaveLength(0);
     },
   );
 });

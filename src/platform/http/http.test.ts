@@ -1,8 +1,8 @@
 import { startCatalogueServer } from '../../test/catalogueServer';
+import { installCountingClients } from '../../test/fakes/http';
 import { createPlatformHttpClient as nativeClient } from './index.native';
 import { createPlatformHttpClient as webClient } from './index.web';
 import { createHttpClient, HttpOverrides } from './overrides';
-import type { HttpClient } from './types';
 
 afterEach(() => {
   HttpOverrides.global = null;
@@ -10,15 +10,7 @@ afterEach(() => {
 
 describe('client factory', () => {
   it('every client comes from the installed overrides', () => {
-    const made: HttpClient[] = [];
-    class Counting extends HttpOverrides {
-      createHttpClient() {
-        const client = webClient();
-        made.push(client);
-        return client;
-      }
-    }
-    HttpOverrides.global = new Counting();
+    const { made } = installCountingClients(webClient);
     const clients = [createHttpClient(), createHttpClient()];
     expect(made).toEqual(clients);
     expect(made[0]).not.toBe(made[1]);

@@ -40,3 +40,17 @@ export function installFakeHttp() {
   HttpOverrides.global = new FakeOverrides();
   return { sent, restore: () => (HttpOverrides.global = null) };
 }
+
+/** Installs a client factory that keeps every client it hands out, each one made by `make`. */
+export function installCountingClients(make: () => HttpClient) {
+  const made: HttpClient[] = [];
+  class CountingOverrides extends HttpOverrides {
+    createHttpClient(): HttpClient {
+      const client = make();
+      made.push(client);
+      return client;
+    }
+  }
+  HttpOverrides.global = new CountingOverrides();
+  return { made, restore: () => (HttpOverrides.global = null) };
+}
