@@ -25,27 +25,27 @@ describe('the address of a bundled picture', () => {
 });
 
 describe('the web backdrop', () => {
-  it('paints the whole picture, fitted and centred, as the background of one empty element', () => {
-    render(<Backdrop source={{ uri: '/assets/Taloria.png' }} />);
+  it('draws the whole picture, fitted and centred over the box, as one image decoded aside', () => {
+    render(<Backdrop source={{ uri: '/assets/Taloria.png', width: 1080, height: 720 }} />);
     const node = screen.toJSON() as unknown as HostJson;
-    expect(node.type).toBe('div');
+    expect(node.type).toBe('img');
     expect(node.children).toBeNull();
-    expect(node.props['aria-hidden']).toBe(true);
+    expect(node.props).toMatchObject({
+      src: '/assets/Taloria.png',
+      alt: '',
+      'aria-hidden': true,
+      decoding: 'async',
+    });
     expect(node.props.style).toEqual({
       position: 'absolute',
-      inset: 0,
+      top: 0,
+      left: 0,
+      width: '100%',
+      height: '100%',
+      objectFit: 'contain',
+      objectPosition: 'center',
       pointerEvents: 'none',
-      backgroundImage: 'url("/assets/Taloria.png")',
-      backgroundPosition: 'center',
-      backgroundRepeat: 'no-repeat',
-      backgroundSize: 'contain',
     });
-  });
-
-  it('keeps quotes and backslashes of an address inside the CSS text', () => {
-    render(<Backdrop source={{ uri: '/a "b"\\c.png' }} />);
-    const style = (screen.toJSON() as unknown as HostJson).props.style as Record<string, string>;
-    expect(style.backgroundImage).toBe('url("/a \\"b\\"\\\\c.png")');
   });
 
   it('leaves an asset given by number to the image view, fitted the same way', () => {

@@ -1,5 +1,6 @@
-// A browser paints the picture as the CSS background of one empty element: nothing to load into
-// the page's state, measure or redraw, so it adds no work to the screen's first frame.
+// A browser draws the picture as one image element sized by the screen, not by the picture: nothing
+// to load into the page's state, measure or redraw. It is decoded off the main thread, so a large
+// picture never holds up the frames (or the answers) that come while it decodes.
 import React from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
@@ -21,17 +22,21 @@ export const Backdrop: BackdropView = ({ source }) => {
   if (uri === null)
     return <Image source={source} resizeMode="contain" style={StyleSheet.absoluteFill} />;
   return (
-    <div
+    <img
+      alt=""
       aria-hidden
-      data-testid="backdrop"
+      decoding="async"
+      draggable={false}
+      src={uri}
       style={{
         position: 'absolute',
-        inset: 0,
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'contain',
+        objectPosition: 'center',
         pointerEvents: 'none',
-        backgroundImage: `url("${uri.replace(/["\\]/g, '\\$&')}")`,
-        backgroundPosition: 'center',
-        backgroundRepeat: 'no-repeat',
-        backgroundSize: 'contain',
       }}
     />
   );
