@@ -45,7 +45,15 @@ function setUp(
 ) {
   const http = fakeHttp(answer);
   const viewer = viewerSession(http.client, {}, encoding);
-  return { ...viewer, http, open: () => viewer.session.open(url) };
+  const open = () => viewer.session.open(url);
+  /** Opens the address, lets the download finish and has the page say it is ready. */
+  const openToReadyPage = async () => {
+    open();
+    http.release();
+    await flush();
+    viewer.fromPage({ type: 'ready' });
+  };
+  return { ...viewer, http, open, openToReadyPage };
 }
 
 describe('ViewerSession', () => {
@@ -81,10 +89,7 @@ describe('ViewerSession', () => {
 
   it('reports the download in whole percent, then opening, then shown', async () => {
     const s = setUp();
-    s.open();
-    s.http.release();
-    await flush();
-    s.fromPage({ type: 'ready' });
+    await s.openToReadyPage();
     s.fromPage({ type: 'loaded', pageCount: 12 });
     expect(s.statuses).toEqual([
       { phase: 'downloading', progress: null },
@@ -123,10 +128,7 @@ describe('ViewerSession', () => {
 
   it('fails when the page cannot read the document', async () => {
     const s = setUp();
-    s.open();
-    s.http.release();
-    await flush();
-    s.fromPage({ type: 'ready' });
+    await s.openToReadyPage();
     s.fromPage({ type: 'error', message: 'Invalid PDF structure.' });
     expect(s.statuses[s.statuses.length - 1]).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
   });
@@ -141,10 +143,7 @@ describe('ViewerSession', () => {
   it('connects the controller once the document is shown, and relays search reports', async () => {
     const s = setUp();
     const result = s.controller.searchText('oil');
-    s.open();
-    s.http.release();
-    await flush();
-    s.fromPage({ type: 'ready' });
+    await s.openToReadyPage();
     expect(s.toPage.map((p) => p.message.type)).toEqual(['load']);
     s.fromPage({ type: 'loaded', pageCount: 3 });
     const search = s.toPage[1].message;
@@ -156,10 +155,7 @@ describe('ViewerSession', () => {
 
   it('gives a reloaded page the document again', async () => {
     const s = setUp();
-    s.open();
-    s.http.release();
-    await flush();
-    s.fromPage({ type: 'ready' });
+    await s.openToReadyPage();
     s.fromPage({ type: 'loaded', pageCount: 3 });
     s.fromPage({ type: 'ready' });
     expect(s.toPage.map((p) => p.message.type)).toEqual(['load', 'load']);
@@ -184,10 +180,7 @@ describe('ViewerSession', () => {
 
   it('sends new highlight colours to a shown page only when they change', async () => {
     const s = setUp();
-    s.open();
-    s.http.release();
-    await flush();
-    s.fromPage({ type: 'ready' });
+    await s.openToReadyPage();
     s.fromPage({ type: 'loaded', pageCount: 1 });
     s.session.setColors({ ...colors });
     s.session.setColors({ current: 'red', other: 'blue' });
