@@ -1,15 +1,9 @@
 import { fragmentTarget, type ReadingPlace } from './place';
-import {
-  CHANNEL,
-  decodeAppMessage,
-  decodePageMessage,
-  encodeText,
-  MATCH_HIGHLIGHT_COLORS,
-  wrap,
-} from './protocol';
+import { CHANNEL, decodeAppMessage, decodePageMessage, encodeText, wrap } from './protocol';
 
 const BASE = 'https://cdn.example.com/manuals/engine.pdf';
-const colors = MATCH_HIGHLIGHT_COLORS;
+// Any colours: the load message only carries them.
+const colors = { current: 'red', other: 'yellow' };
 const PLACE: ReadingPlace = { page: 12, left: 0, top: 540, zoom: 'page-width' };
 
 describe('the open target of an address', () => {
