@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { navigator } from '../app/navigator';
@@ -115,34 +115,65 @@ function Progress() {
   return <ProgressIndicator color="white" accessibilityLabel="Loading" />;
 }
 
+// The screen is redrawn several times while it starts (its heading found, the request under way,
+// the answer applied); each part is redrawn only when what it shows has changed.
+
+const Picture = memo(function Picture() {
+  return <Backdrop source={background} />;
+});
+
+/** Upper half: the first series record's logo once the series is there, else an indicator. */
+const LogoSlot = memo(function LogoSlot({ logoUrl }: { logoUrl: string | null }) {
+  return logoUrl === null ? <Progress /> : <SeriesLogo url={logoUrl} />;
+});
+
+const Welcome = memo(function Welcome({ heading }: { heading: (node: unknown) => void }) {
+  return (
+    <Text style={styles.welcome} accessibilityRole="header" ref={heading}>
+      Welcome to VELMORA
+    </Text>
+  );
+});
+
+/** Under the welcome: "Get Started" (disabled without a series record), or an indicator. */
+const ActionSlot = memo(function ActionSlot({
+  loading,
+  enabled,
+  onPress,
+}: {
+  loading: boolean;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  if (loading) return <Progress />;
+  return (
+    <Tappable
+      accessibilityRole="button"
+      disabled={!enabled}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <Text style={styles.buttonText}>Get Started</Text>
+    </Tappable>
+  );
+});
+
 export function IntroScreen() {
   const state = useScreenState(() => new _IntroScreenState(undefined));
   const heading = useScreenHeading();
+  const getStarted = useCallback(() => state.getStarted(), [state]);
   const record = state.seriesRecord;
   return (
     <View style={styles.screen} {...screenLandmark('Welcome')}>
-      <Backdrop source={background} />
+      <Picture />
       <View style={styles.half}>
-        {state.isLoading || !record ? <Progress /> : <SeriesLogo url={record.series_logo} />}
+        <LogoSlot logoUrl={state.isLoading || !record ? null : record.series_logo} />
       </View>
       <View style={styles.half}>
         <View style={styles.column}>
-          <Text style={styles.welcome} accessibilityRole="header" ref={heading}>
-            Welcome to VELMORA
-          </Text>
+          <Welcome heading={heading} />
           <View style={styles.gap} />
-          {state.isLoading ? (
-            <Progress />
-          ) : (
-            <Tappable
-              accessibilityRole="button"
-              disabled={!record}
-              onPress={() => state.getStarted()}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>Get Started</Text>
-            </Tappable>
-          )}
+          <ActionSlot loading={state.isLoading} enabled={!!record} onPress={getStarted} />
         </View>
         <BannerSlot bannerAd={state.bannerAd} lifecycle={state.banner} style={styles.banner} />
       </View>
