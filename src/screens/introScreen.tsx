@@ -146,14 +146,19 @@ const ActionSlot = memo(function ActionSlot({
   onPress: () => void;
 }) {
   if (loading) return <Progress />;
+  const label = <Text style={styles.buttonText}>Get Started</Text>;
+  // Without a record the button opens nothing: drawn alike, but without the tap handling, which
+  // would otherwise be set up in the first frame only to be torn down by the loading one.
+  if (!enabled) {
+    return (
+      <View accessible accessibilityRole="button" aria-disabled style={styles.button}>
+        {label}
+      </View>
+    );
+  }
   return (
-    <Tappable
-      accessibilityRole="button"
-      disabled={!enabled}
-      onPress={onPress}
-      style={styles.button}
-    >
-      <Text style={styles.buttonText}>Get Started</Text>
+    <Tappable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      {label}
     </Tappable>
   );
 });
