@@ -10,22 +10,11 @@ const RUNGS = ['platform', 'core', 'services', 'screens', 'shell'] as const;
 type Rung = (typeof RUNGS)[number];
 type Place = Rung | 'navigation' | 'settings' | 'test' | 'data';
 
-// Navigation modules the shell still holds until they move to src/navigation.
-const NAVIGATION_IN_SHELL = [
-  'app/routes',
-  'app/navigator',
-  'app/shell',
-  'app/screenGate',
-  'app/screenGateScope',
-];
-
 const isRung = (place: string): place is Rung => (RUNGS as readonly string[]).includes(place);
 
 function placeOfModule(module: string): Place {
   if (module.endsWith('.json')) return 'data';
-  if (NAVIGATION_IN_SHELL.includes(module)) return 'navigation';
   const top = module.split('/')[0];
-  if (top === 'app' || top === 'shell') return 'shell';
   if (isRung(top) || top === 'navigation') return top;
   if (module === 'settings') return 'settings';
   // src/test/ and the tests at the top of src/.

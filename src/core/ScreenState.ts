@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 
-import type { ScreenGate } from '../app/screenGate';
-import { useScreenGate } from '../app/screenGateScope';
+import type { ScreenGate } from '../navigation/screenGate';
+import { useScreenGate } from '../navigation/screenGateScope';
 
 /** What work that may end after its screen has gone needs of that screen. */
 export interface LiveScreen {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { setNavigatorForTests, type Navigator } from '../app/navigator';
+import { setNavigatorForTests, type Navigator } from '../navigation/navigator';
 import { browsingContext, CommonData } from '../core/Common';
 import type { CatalogueRecord } from '../core/records';
 import { ads } from '../platform/ads';
@@ -14,7 +14,7 @@ import { answerBody, makeModelRecord, makeModelYearRecord } from '../test/catalo
 import { installFakeHttp } from '../test/fakes/http';
 import { modelListArgs, yearListArgs } from '../test/routeArgs';
 import { captureConsole, inScreenStack } from '../test/screens';
-import { SETTLE_MS } from '../app/screenGate';
+import { SETTLE_MS } from '../navigation/screenGate';
 import type { CatalogueListState } from './catalogueListScreen';
 import { _ModelListScreenState, ModelListScreen } from './modelListScreen';
 import { _YearListScreenState, YearListScreen } from './yearListScreen';

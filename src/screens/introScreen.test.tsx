@@ -4,8 +4,8 @@ import path from 'node:path';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { setNavigatorForTests, type Navigator } from '../app/navigator';
-import { SETTLE_MS } from '../app/screenGate';
+import { setNavigatorForTests, type Navigator } from '../navigation/navigator';
+import { SETTLE_MS } from '../navigation/screenGate';
 import { browsingContext, CommonData } from '../core/Common';
 import { settings } from '../settings';
 import { analytics } from '../platform/analytics';

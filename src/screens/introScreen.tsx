@@ -1,7 +1,7 @@
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigator } from '../app/navigator';
+import { navigator } from '../navigation/navigator';
 import { seriesRequest, sendCatalogueRequest } from '../core/catalogue';
 import { browsingContext, CommonData } from '../core/Common';
 import { log } from '../core/console';

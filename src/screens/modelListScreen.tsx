@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { navigator } from '../app/navigator';
-import type { Routes } from '../app/routes';
+import { navigator } from '../navigation/navigator';
+import type { Routes } from '../navigation/routes';
 import { modelRequest } from '../core/catalogue';
 import { useScreenState } from '../core/ScreenState';
 import { events } from '../services/analyticsEvents';

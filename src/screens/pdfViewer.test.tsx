@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setNavigatorForTests } from '../app/navigator';
+import { setNavigatorForTests } from '../navigation/navigator';
 import { browsingContext } from '../core/Common';
 import { accessibility } from '../platform/accessibility';
 import { analytics } from '../platform/analytics';
@@ -13,7 +13,7 @@ import { timeZoneCountry } from '../platform/timeZoneCountry';
 import { fakeAds } from '../test/fakes/ads';
 import { FakePdfViewerController, FakeSearchResult } from '../test/fakes/pdfViewer';
 import { captureConsole, inScreenStack } from '../test/screens';
-import { SETTLE_MS } from '../app/screenGate';
+import { SETTLE_MS } from '../navigation/screenGate';
 import { _PDFScreenState, PDFScreen } from './pdfViewer';
 
 const viewer = jest.mocked(viewerModule);

@@ -1,8 +1,8 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { navigator } from '../app/navigator';
-import type { Routes } from '../app/routes';
+import { navigator } from '../navigation/navigator';
+import type { Routes } from '../navigation/routes';
 import { CommonData } from '../core/Common';
 import { ScreenState, useScreenState } from '../core/ScreenState';
 import type { BannerAd } from '../platform/ads/types';

@@ -1,4 +1,4 @@
-import { setNavigatorForTests, type Navigator } from '../app/navigator';
+import { setNavigatorForTests, type Navigator } from '../navigation/navigator';
 import { settings } from '../settings';
 import { preferenceStore as store } from '../test/fakes/preferences';
 import { webViews } from '../test/fakes/webView';

@@ -7,9 +7,9 @@ import {
 import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigator } from '../app/navigator';
-import type { Routes } from '../app/routes';
-import { shellContainerProps } from '../app/shell';
+import { navigator } from '../navigation/navigator';
+import type { Routes } from '../navigation/routes';
+import { shellContainerProps } from '../navigation/container';
 import { log } from '../core/console';
 import { ScreenState, useScreenState } from '../core/ScreenState';
 import { settings } from '../settings';

@@ -1,4 +1,4 @@
-import { setNavigatorForTests } from '../app/navigator';
+import { setNavigatorForTests } from '../navigation/navigator';
 import { browsingContext, CommonData } from '../core/Common';
 import { mobileAdsNative } from '../test/nativeModules/googleMobileAds';
 import { captureConsole } from '../test/screens';

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
-import { navigator } from '../app/navigator';
-import type { Routes } from '../app/routes';
+import { navigator } from '../navigation/navigator';
+import type { Routes } from '../navigation/routes';
 import { sendCatalogueRequest, topicRequest } from '../core/catalogue';
 import { browsingContext, CommonData } from '../core/Common';
 import { log } from '../core/console';

@@ -1,6 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 
-import { ScreenGateScope } from '../app/screenGateScope';
+import { ScreenGateScope } from '../navigation/screenGateScope';
 import type { RequestingScreen } from '../core/catalogue';
 import type { LiveScreen } from '../core/ScreenState';
 

@@ -8,8 +8,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { SETTLE_MS } from '../../app/screenGate';
-import { gatedScreenLayout } from '../../app/screenGateScope';
+import { SETTLE_MS } from '../../navigation/screenGate';
+import { gatedScreenLayout } from '../../navigation/screenGateScope';
 import { ScreenState, useScreenState } from '../../core/ScreenState';
 import { Tappable } from './Tappable';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { useScreenGate } from '../../app/screenGateScope';
+import { useScreenGate } from '../../navigation/screenGateScope';
 import { accessibility } from '../../platform/accessibility';
 
 /**

@@ -2,6 +2,8 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { navigationRef } from '../navigation/navigator';
+import { SETTLE_MS } from '../navigation/screenGate';
 import { analytics } from '../platform/analytics';
 import { answerBody, makeSeriesElement } from '../test/catalogueRecords';
 import { installFakeHttp } from '../test/fakes/http';
@@ -10,8 +12,6 @@ import { webViews } from '../test/fakes/webView';
 import { captureConsole, deferred } from '../test/screens';
 import { surveyArgs } from '../test/routeArgs';
 import { RootApp } from './App';
-import { navigationRef } from './navigator';
-import { SETTLE_MS } from './screenGate';
 
 /** Resolves when every promise already queued has run its continuations. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

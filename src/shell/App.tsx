@@ -12,11 +12,11 @@ import { ads } from '../platform/ads';
 import { bindBackAction } from '../platform/browserHistory';
 import { IntroScreen } from '../screens/introScreen';
 import { surveyScreenOptions } from '../screens/surveyScreenOptions';
+import { shellContainerProps, shellScreenOptions } from '../navigation/container';
+import { navigationRef } from '../navigation/navigator';
+import type { Routes } from '../navigation/routes';
+import { gatedScreenLayout } from '../navigation/screenGateScope';
 import { lazyScreen } from './lazyScreen';
-import { navigationRef } from './navigator';
-import { gatedScreenLayout } from './screenGateScope';
-import type { Routes } from './routes';
-import { shellContainerProps, shellScreenOptions } from './shell';
 
 const Stack = createNativeStackNavigator<Routes>();
 
