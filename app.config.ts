@@ -149,7 +149,7 @@ function createConfig(env: Env): ExpoConfig {
       },
       ...(files.ios ? { googleServicesFile: files.ios } : {}),
     },
-    web: { bundler: 'metro', output: 'single' },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
     plugins,
     ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
   };

@@ -13,3 +13,16 @@ test('the app starts: first console line and the open_app event', async ({
     .poll(async () => (await collectorEvents()).filter((e) => e.name === 'open_app'))
     .toEqual([expect.objectContaining({ params: { name: 'Marvek Taloria Manual' } })]);
 });
+
+test('nothing the page asks for at start is missing, its icon included', async ({ page }) => {
+  const failed: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto('/');
+  await expect(page.getByText('Get Started')).toBeVisible();
+  const icon = await page.request.get('/favicon.ico');
+  expect(icon.status()).toBe(200);
+  await page.waitForLoadState('networkidle');
+  expect(failed).toEqual([]);
+});
