@@ -12,17 +12,15 @@ const always = () => () => undefined;
  */
 export function Tappable({
   onPress,
-  disabled,
   ...props
-}: Omit<PressableProps, 'onPress'> & { onPress: () => void }) {
+}: Omit<PressableProps, 'onPress' | 'disabled'> & { onPress: () => void }) {
   const gate = useScreenGate();
   const open = useSyncExternalStore(gate?.subscribe ?? always, () => gate?.isOpen ?? true);
   return (
     <Pressable
       {...props}
-      disabled={Boolean(disabled) || !open}
+      disabled={!open}
       onPress={() => {
-        if (disabled) return;
         if (gate) gate.tap(onPress);
         else onPress();
       }}
