@@ -1,12 +1,5 @@
 import React from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import {
   sendCatalogueRequest,
@@ -18,6 +11,7 @@ import { log } from '../core/console';
 import type { CatalogueRecord } from '../core/records';
 import { ScreenState } from '../core/ScreenState';
 import type { BannerAd } from '../platform/ads/types';
+import { ProgressIndicator } from '../platform/progress';
 import { logEvent, type AnalyticsEvent } from '../services/analyticsEvents';
 import { BannerLifecycle, type BannerScreen } from '../services/bannerAd';
 import { countryCodeData, type CountryScreen } from '../services/countryCode';
@@ -146,14 +140,9 @@ export function CatalogueListView<W>({ state }: { state: CatalogueListState<W> }
       </View>
       <View style={styles.body}>
         {state.isLoading ? (
-          <ActivityIndicator
-            accessible
-            accessibilityRole="progressbar"
-            accessibilityLabel="Loading"
-            color="#f2f2f2"
-            size="large"
-            style={styles.indicator}
-          />
+          <View style={styles.indicator}>
+            <ProgressIndicator color="#f2f2f2" accessibilityLabel="Loading" />
+          </View>
         ) : (
           <FlatList
             style={styles.list}
@@ -177,7 +166,7 @@ const styles = StyleSheet.create({
   top: { flex: 1 },
   header: { color: light, fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
   body: { flex: 3 },
-  indicator: { flex: 1 },
+  indicator: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   // The referral row uses the same horizontal margins, so both are as wide.
   row: {

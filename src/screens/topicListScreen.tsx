@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { navigator } from '../navigation/navigator';
 import type { Routes } from '../navigation/routes';
@@ -10,6 +10,7 @@ import { log } from '../core/console';
 import { ScreenState, useScreenState } from '../core/ScreenState';
 import type { BannerAd, InterstitialAd } from '../platform/ads/types';
 import { accessibility } from '../platform/accessibility';
+import { ProgressIndicator } from '../platform/progress';
 import { events, logEvent } from '../services/analyticsEvents';
 import { BannerLifecycle } from '../services/bannerAd';
 import { countryCodeData } from '../services/countryCode';
@@ -171,13 +172,7 @@ export function TopicListScreen({ route }: Props) {
       <View style={styles.lower}>
         {state.isLoading ? (
           <View style={styles.loading}>
-            <ActivityIndicator
-              accessible
-              accessibilityRole="progressbar"
-              accessibilityLabel="Loading"
-              color="white"
-              size="large"
-            />
+            <ProgressIndicator color="white" accessibilityLabel="Loading" />
           </View>
         ) : (
           <FlatList

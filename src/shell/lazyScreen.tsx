@@ -1,5 +1,7 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { ProgressIndicator } from '../platform/progress';
 
 /** Pauses between attempts to fetch a screen's code: doubling from the first, up to the last. */
 export const RETRY_FIRST_MS = 500;
@@ -60,12 +62,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (!Component) {
       return (
         <View style={styles.loading}>
-          <ActivityIndicator
-            accessible
-            accessibilityRole="progressbar"
-            color="white"
-            size="large"
-          />
+          <ProgressIndicator color="white" />
         </View>
       );
     }
