@@ -4,6 +4,9 @@ import { Image, StyleSheet } from 'react-native';
 
 import { Backdrop } from './index.native';
 
+// React Native's own image view, not the test preset's stand-in for it.
+jest.unmock('react-native/Libraries/Image/Image');
+
 it('draws the picture with the image view, whole and centred over the full box', () => {
   render(<Backdrop source={3} />);
   const image = screen.UNSAFE_getByType(Image);
