@@ -2,8 +2,9 @@
 // to load into the page's state, measure or redraw. It is decoded off the main thread, so a large
 // picture never holds up the frames (or the answers) that come while it decodes.
 import React from 'react';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 
+import { ImageBackdrop } from './imageBackdrop';
 import type { BackdropView } from './types';
 
 /** The address of a bundled asset: the web build hands assets over as `{ uri, ... }`. */
@@ -19,8 +20,7 @@ export function assetUri(source: ImageSourcePropType): string | null {
 export const Backdrop: BackdropView = ({ source }) => {
   const uri = assetUri(source);
   // An asset the build gives only by number is left to the image view, which can resolve it.
-  if (uri === null)
-    return <Image source={source} resizeMode="contain" style={StyleSheet.absoluteFill} />;
+  if (uri === null) return <ImageBackdrop source={source} />;
   return (
     <img
       alt=""
