@@ -3,7 +3,7 @@ import { platformOrigin as web } from './platform/location/index.web';
 import type { PlatformOrigin } from './settings';
 
 /** The settings as a fresh build with these variables reads them, given the platform's origin. */
-function settingsFor(env: Record<string, string>, origin?: PlatformOrigin) {
+function loadSettings(env: Record<string, string>, origin?: PlatformOrigin) {
   const saved = { ...process.env };
   Object.assign(process.env, env);
   try {
@@ -12,11 +12,16 @@ function settingsFor(env: Record<string, string>, origin?: PlatformOrigin) {
       module = jest.requireActual('./settings');
     });
     if (origin) module.applyPlatformOrigin(origin);
-    const { catalogueUrl, surveyFormUrl, frameHostUrl, analyticsUrl } = module.settings;
-    return { catalogueUrl, surveyFormUrl, frameHostUrl, analyticsUrl };
+    return module.settings;
   } finally {
     process.env = saved;
   }
+}
+
+/** The addresses among those settings. */
+function settingsFor(env: Record<string, string>, origin?: PlatformOrigin) {
+  const { catalogueUrl, surveyFormUrl, frameHostUrl, analyticsUrl } = loadSettings(env, origin);
+  return { catalogueUrl, surveyFormUrl, frameHostUrl, analyticsUrl };
 }
 
 const pageAt = (origin: string): PlatformOrigin => ({ ...web, pageOrigin: () => origin });
@@ -64,5 +69,27 @@ describe('the addresses that depend on where the app runs', () => {
       frameHostUrl: 'http://127.0.0.1:8080/webview/frame-host.html',
       analyticsUrl: 'https://collector.example.test/events',
     });
+  });
+});
+
+describe('the saved-copy budget and the download stall limit', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    ['unset', undefined, 100 * MB, 30_000],
+    ['whole numbers', '250', 250 * MB, 250_000],
+    ['a fraction, blanks around it', ' 1.5 ', Math.floor(1.5 * MB), 1_500],
+    ['zero: no saved copies, but never a zero limit', '0', 0, 30_000],
+    ['negative', '-5', 100 * MB, 30_000],
+    ['a unit after the number', '20MB', 100 * MB, 30_000],
+    ['exponent form', '1e3', 100 * MB, 30_000],
+    ['a bare point', '.5', 100 * MB, 30_000],
+  ])('%s', (_case, value, budgetBytes, stallMs) => {
+    const env: Record<string, string> =
+      value === undefined
+        ? {}
+        : { EXPO_PUBLIC_SAVED_MANUALS_MB: value, EXPO_PUBLIC_MANUAL_STALL_SECONDS: value };
+    const settings = loadSettings(env);
+    expect(settings.savedManualsBudgetBytes).toBe(budgetBytes);
+    expect(settings.manualStallTimeoutMs).toBe(stallMs);
   });
 });

@@ -20,26 +20,29 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/** A plain decimal number (digits, optionally a fraction), or null for anything else. */
+function decimal(value: string | undefined): number | null {
+  const text = value?.trim() ?? '';
+  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : null;
+}
+
 /** A size in megabytes (decimals allowed, 0 for none), as bytes; anything else gives the fallback. */
 function megabytes(value: string | undefined, fallbackMb: number): number {
-  const text = value?.trim() ?? '';
-  const mb = /^\d+(\.\d+)?$/.test(text) ? Number(text) : fallbackMb;
-  return Math.floor(mb * 1024 * 1024);
+  return Math.floor((decimal(value) ?? fallbackMb) * 1024 * 1024);
 }
 
 /** A positive number of seconds (decimals allowed), as milliseconds; anything else gives the fallback. */
 function seconds(value: string | undefined, fallbackSeconds: number): number {
-  const text = value?.trim() ?? '';
-  const s = /^\d+(\.\d+)?$/.test(text) && Number(text) > 0 ? Number(text) : fallbackSeconds;
-  return Math.round(s * 1000);
+  const s = decimal(value);
+  return Math.round((s !== null && s > 0 ? s : fallbackSeconds) * 1000);
 }
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-// A phone's, until `main` gives the platform's own.
-const NO_PAGE: PlatformOrigin = { pageOrigin: () => null, framedContentBaseUrl: () => null };
+/** A phone's: no page, and no origin apart for framed pages. Used until `main` gives the platform's own. */
+export const NO_PAGE: PlatformOrigin = { pageOrigin: () => null, framedContentBaseUrl: () => null };
 
 /** The addresses whose defaults depend on where the app runs. */
 function addresses(origin: PlatformOrigin) {
