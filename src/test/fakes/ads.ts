@@ -79,15 +79,19 @@ function loadInterstitial(unitId: string, callback: InterstitialLoadCallback): v
 
 const NoBannerView: Ads['BannerView'] = () => null;
 
-/** An ads layer whose loads stay pending until a test settles them. */
-export const ads = {
+const NoOverlay: Ads['AdOverlayHost'] = () => null;
+
+const own = {
   // The app's test project runs as iOS.
   sampleUnitPlatform: 'ios' as Ads['sampleUnitPlatform'],
   loadBanner,
   loadInterstitial,
   BannerView: NoBannerView,
-  AdOverlayHost: () => null,
+  AdOverlayHost: NoOverlay,
 } satisfies Ads;
+
+/** An ads layer whose loads stay pending until a test settles them. */
+export const ads = { ...own };
 
 /** The layer and the loads it was asked for, in order. */
 export const fakeAds = { ads, banners, interstitials };
@@ -96,10 +100,5 @@ onReset(() => {
   banners.length = 0;
   interstitials.length = 0;
   // Whatever a test spied on or replaced is the fake's own again.
-  Object.assign(ads, {
-    sampleUnitPlatform: 'ios',
-    loadBanner,
-    loadInterstitial,
-    BannerView: NoBannerView,
-  });
+  Object.assign(ads, own);
 });

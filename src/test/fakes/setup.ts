@@ -1,9 +1,8 @@
 // The app project's tests meet each platform layer through its one fake here, the same fake in
 // every test, fresh for each. A test of a layer's own code imports the variant file it tests
 // (`./index.web`), or unmocks the layer.
-import { NativeModules } from 'react-native';
-
 import { asyncStorageModules, asyncStorageNative } from '../nativeModules/asyncStorage';
+import { registerNativeModules } from '../nativeModules/register';
 import { resetFakes } from './reset';
 
 jest.mock('../../platform/ads', () => jest.requireActual('./ads'));
@@ -18,9 +17,7 @@ jest.mock('../../platform/webView', () => jest.requireActual('./webView'));
 
 // What still stores below the layers (the viewer's reading places) runs AsyncStorage's own
 // JavaScript over the one fake of its native module.
-for (const [name, module] of Object.entries(asyncStorageModules)) {
-  Object.defineProperty(NativeModules, name, { value: module, configurable: true });
-}
+registerNativeModules(asyncStorageModules);
 
 beforeEach(() => {
   resetFakes();

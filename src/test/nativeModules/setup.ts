@@ -1,6 +1,5 @@
 // Installs the native side of every SDK the phone layers use, for the Android and iOS test
 // projects: the libraries' own JavaScript runs unchanged on top of these fakes.
-import { NativeModules } from 'react-native';
 
 import { accessibilityModules, accessibilityNative } from './accessibility';
 import { asyncStorageModules, asyncStorageNative } from './asyncStorage';
@@ -11,6 +10,7 @@ import { googleMobileAdsModules, mobileAdsNative } from './googleMobileAds';
 import { linkingModules, linkingNative } from './linking';
 import { networkingModules, networkingNative } from './networking';
 import { nativeViews } from './nativeViews';
+import { registerNativeModules } from './register';
 import { webViewModules, webViewNative } from './webView';
 
 // React Native's own Linking and AccessibilityInfo run for real over the fake native modules below.
@@ -26,8 +26,7 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
     jest.requireActual('./accessibility').accessibilityNative.recordEvent(target, type),
 }));
 
-// TurboModuleRegistry falls back to NativeModules, where the bridge would register them.
-const turboModules = {
+registerNativeModules({
   ...googleMobileAdsModules,
   ...firebaseModules,
   ...webViewModules,
@@ -35,10 +34,7 @@ const turboModules = {
   ...linkingModules,
   ...accessibilityModules,
   ...networkingModules,
-};
-for (const [name, module] of Object.entries(turboModules)) {
-  Object.defineProperty(NativeModules, name, { value: module, configurable: true });
-}
+});
 // Expo modules are looked up in Expo's own registry first.
 Object.assign(globalThis.expo.modules, expoModules, fileSystemModules);
 
