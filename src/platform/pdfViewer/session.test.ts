@@ -327,21 +327,21 @@ describe('ViewerSession with a stalled download', () => {
     viewer.session.open(URL);
     viewer.fromPage({ type: 'ready' });
     await new Promise((r) => setTimeout(r, 100));
-    return { statuses: viewer.statuses, toPage: viewer.messages() };
+    return { last: viewer.last, toPage: viewer.messages() };
   }
 
   it.each([
     ['no answer', () => fakeHttp({}).client],
     ['a body that stops', stallingBody],
   ])('%s ends in the failure message', async (_name, client) => {
-    const { statuses, toPage } = await openStalled(client(), false);
-    expect(statuses[statuses.length - 1]).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
+    const { last, toPage } = await openStalled(client(), false);
+    expect(last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
     expect(toPage).toEqual([]);
   });
 
   it('shows the saved copy instead, where there is one', async () => {
-    const { statuses, toPage } = await openStalled(stallingBody(), true);
-    expect(statuses[statuses.length - 1]).toEqual(expect.objectContaining({ phase: 'opening' }));
+    const { last, toPage } = await openStalled(stallingBody(), true);
+    expect(last()).toEqual(expect.objectContaining({ phase: 'opening' }));
     expect(toPage.map((m) => m.type)).toEqual(['load']);
   });
 });
