@@ -1,6 +1,5 @@
 import { startCatalogueServer } from '../../test/catalogueServer';
 import { installCountingClients } from '../../test/fakes/http';
-import { createPlatformHttpClient as nativeClient } from './index.native';
 import { createPlatformHttpClient as webClient } from './index.web';
 import { createHttpClient, HttpOverrides } from './overrides';
 
@@ -30,10 +29,7 @@ describe('client factory', () => {
   });
 });
 
-describe.each([
-  ['web', webClient],
-  ['native', nativeClient],
-])('download progress of the %s client where fetch streams', (_name, createClient) => {
+describe('download progress of the web client', () => {
   it('reports bytes against the announced length as the body streams', async () => {
     const body = Buffer.alloc(300_000, 7);
     const server = await startCatalogueServer(() => ({
@@ -42,7 +38,7 @@ describe.each([
     }));
     try {
       const seen: [number, number | null][] = [];
-      const client = createClient();
+      const client = webClient();
       const response = await client.send({
         method: 'GET',
         url: `${server.url}/manual.pdf`,
@@ -58,62 +54,6 @@ describe.each([
       );
     } finally {
       await server.close();
-    }
-  });
-});
-
-describe('the native client where fetch cannot stream', () => {
-  it('falls back to XMLHttpRequest progress', async () => {
-    const savedResponse = globalThis.Response;
-    const savedXhr = globalThis.XMLHttpRequest;
-    class FakeXhr {
-      static DONE = 4;
-      readyState = 0;
-      status = 0;
-      response: ArrayBuffer | null = null;
-      responseType = '';
-      onprogress:
-        ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null = null;
-      onload: (() => void) | null = null;
-      onerror: (() => void) | null = null;
-      onabort: (() => void) | null = null;
-      opened: string[] = [];
-      open(method: string, url: string) {
-        this.opened = [method, url];
-      }
-      setRequestHeader() {}
-      getResponseHeader(name: string) {
-        return name.toLowerCase() === 'content-type' ? 'application/pdf' : null;
-      }
-      send() {
-        setTimeout(() => {
-          this.onprogress?.({ loaded: 5, total: 10, lengthComputable: true });
-          this.status = 200;
-          this.readyState = 4;
-          this.response = new Uint8Array(10).buffer;
-          this.onload?.();
-        }, 0);
-      }
-      abort() {}
-    }
-    Object.assign(globalThis, { Response: class {}, XMLHttpRequest: FakeXhr });
-    try {
-      const seen: [number, number | null][] = [];
-      const client = nativeClient();
-      const response = await client.send({
-        method: 'GET',
-        url: 'https://example.test/a.pdf',
-        onProgress: (received, total) => seen.push([received, total]),
-      });
-      expect(response.status).toBe(200);
-      expect(response.header('Content-Type')).toBe('application/pdf');
-      expect((await response.bytes()).length).toBe(10);
-      expect(seen).toEqual([
-        [5, 10],
-        [10, 10],
-      ]);
-    } finally {
-      Object.assign(globalThis, { Response: savedResponse, XMLHttpRequest: savedXhr });
     }
   });
 });

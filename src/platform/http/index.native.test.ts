@@ -52,6 +52,7 @@ describe('a download with progress', () => {
     });
     expect(response.status).toBe(200);
     expect(response.header('content-type')).toBe('application/pdf');
+    expect(response.header('Content-Type')).toBe('application/pdf');
     expect(Buffer.from(await response.bytes()).equals(MANUAL)).toBe(true);
     client.close();
 

@@ -9,10 +9,9 @@ class NativeHttpClient implements HttpClient {
   private xhr: XMLHttpRequest | null = null;
 
   send(request: HttpRequest): Promise<HttpResponse> {
-    if (request.onProgress && !streamingFetch() && typeof XMLHttpRequest !== 'undefined') {
-      return this.sendWithXhr(request, request.onProgress);
-    }
-    return this.fetchClient.send(request);
+    return request.onProgress
+      ? this.sendWithXhr(request, request.onProgress)
+      : this.fetchClient.send(request);
   }
 
   private sendWithXhr(
@@ -46,11 +45,6 @@ class NativeHttpClient implements HttpClient {
     this.fetchClient.close();
     if (this.xhr && this.xhr.readyState !== XMLHttpRequest.DONE) this.xhr.abort();
   }
-}
-
-/** Whether this engine's fetch gives the body as a stream (Node's, in tests, does). */
-function streamingFetch(): boolean {
-  return typeof Response !== 'undefined' && 'body' in Response.prototype;
 }
 
 export const createPlatformHttpClient: CreatePlatformHttpClient = () => new NativeHttpClient();
