@@ -21,8 +21,9 @@ export function withStallTimeout(client: HttpClient, timeoutMs: number): HttpCli
       const stall = new Promise<never>((_, reject) => (stalled = reject));
       stall.catch(() => undefined);
       const disarm = () => {
-        if (timer !== null) timers.delete(timer);
-        if (timer !== null) clearTimeout(timer);
+        if (timer === null) return;
+        timers.delete(timer);
+        clearTimeout(timer);
         timer = null;
       };
       const arm = () => {
