@@ -20,25 +20,20 @@ function multipartFields(body: Uint8Array | undefined): [string, string][] {
 /** Installs an HTTP client factory whose requests wait until the test answers them. */
 export function installFakeHttp() {
   const sent: PendingRequest[] = [];
-  class FakeOverrides extends HttpOverrides {
-    createHttpClient(): HttpClient {
-      return {
-        send: (request) =>
-          new Promise((resolve, reject) => {
-            sent.push({
-              request,
-              fields: () => multipartFields(request.body),
-              answer: (status, body = '') =>
-                resolve({ status, header: () => null, bytes: async () => encodeUtf8(body) }),
-              fail: reject,
-            });
-          }),
-        close() {},
-      };
-    }
-  }
-  HttpOverrides.global = new FakeOverrides();
-  return { sent, restore: () => (HttpOverrides.global = null) };
+  const { restore } = installCountingClients(() => ({
+    send: (request) =>
+      new Promise((resolve, reject) => {
+        sent.push({
+          request,
+          fields: () => multipartFields(request.body),
+          answer: (status, body = '') =>
+            resolve({ status, header: () => null, bytes: async () => encodeUtf8(body) }),
+          fail: reject,
+        });
+      }),
+    close() {},
+  }));
+  return { sent, restore };
 }
 
 /** Installs a client factory that keeps every client it hands out, each one made by `make`. */
