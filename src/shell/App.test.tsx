@@ -19,7 +19,8 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 let http: ReturnType<typeof installFakeHttp>;
 let console_: ReturnType<typeof captureConsole>;
 
-const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+const routes = () => navigationRef.getRootState()?.routes ?? [];
+const routeNames = () => routes().map((route) => route.name);
 
 beforeEach(() => {
   // The intro's series request waits for the test to answer it.
@@ -38,13 +39,10 @@ describe("the survey on the app's screen stack", () => {
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     act(() => navigationRef.dispatch(StackActions.push('SurveyScreen', surveyArgs)));
     await waitFor(() => screen.UNSAFE_getByProps({ title: 'Help us' }));
-    const routes = () => navigationRef.getRootState()?.routes ?? [];
-    const routeNames = () => routes().map((route) => route.name);
-    return { routes, routeNames };
   }
 
   it('shows the title "Help us" and refuses the back action', async () => {
-    const { routeNames } = await showSurvey();
+    await showSurvey();
     const header = screen.UNSAFE_getByProps({ title: 'Help us' });
     expect(header.props).toMatchObject({ hidden: false, hideBackButton: true });
     // The app's own bar for the route stays hidden: the survey's root app draws its title.
@@ -57,7 +55,7 @@ describe("the survey on the app's screen stack", () => {
   });
 
   it('lets the back action leave while the page is one whose address it cannot read', async () => {
-    const { routeNames } = await showSurvey();
+    await showSurvey();
     webViews.created[0].seesPageAddress = false;
     act(() => navigationRef.goBack());
     expect(routeNames()).toEqual(['IntroScreen']);
@@ -66,13 +64,13 @@ describe("the survey on the app's screen stack", () => {
   });
 
   it('lets the completion replace the whole stack with a new intro', async () => {
-    const { routes } = await showSurvey();
+    await showSurvey();
     const firstIntro = routes()[0]?.key;
     await act(async () => {
       webViews.created[0].page.onPageFinished('https://forms.example.test/survey/formResponse');
       await settle();
     });
-    expect(routes().map((route) => route.name)).toEqual(['IntroScreen']);
+    expect(routeNames()).toEqual(['IntroScreen']);
     expect(routes()[0]?.key).not.toBe(firstIntro);
   });
 });
