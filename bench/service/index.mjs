@@ -13,6 +13,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startService } from '../../scripts/service.mjs';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 
@@ -25,21 +27,27 @@ const LONG_RUN = Number(process.env.BENCH_SERVICE_REQUESTS ?? 250_000);
 /** The long run's memory may grow this much (allocator and SQLite cache settling), no more. */
 const MEMORY_GROWTH_LIMIT = 0.2;
 
-/** Starts a child process and resolves with it and the address it prints. */
-function startProcess(args, env, pattern) {
-  const child = spawn(process.execPath, args, {
+/** Starts the baseline server and resolves with it and the address it prints. */
+function startBaseline(body) {
+  const child = spawn(process.execPath, ['-e', BASELINE_SERVER], {
     cwd: root,
-    env: { ...process.env, ...env },
+    env: { ...process.env, BODY: body },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     let output = '';
-    child.stdout.on('data', (chunk) => {
+    const onData = (chunk) => {
       output += chunk;
-      const match = pattern.exec(output);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited (${code})`)));
+      const match = /baseline on (\S+)/.exec(output);
+      if (match) {
+        // Past the address its output is dropped, not gathered for the whole run.
+        child.stdout.off('data', onData);
+        child.stdout.resume();
+        resolve({ child, url: match[1] });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the baseline server exited (${code})`)));
   });
 }
 
@@ -175,9 +183,9 @@ async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-service-'));
   const children = [];
   try {
-    const service = await startProcess(
-      ['--import', 'tsx', 'server/main.ts'],
-      {
+    const service = await startService({
+      env: {
+        ...process.env,
         CATALOGUE_DB: path.join(dir, 'catalogue.db'),
         CATALOGUE_WEB_ROOT: dir,
         CATALOGUE_PORT: '0',
@@ -185,18 +193,14 @@ async function main() {
         CATALOGUE_PUBLIC_URL: '',
         CATALOGUE_LOG: '',
       },
-      /listening on (\S+)/,
-    );
+      echo: false,
+    });
     children.push(service.child);
     // The sample catalogue is seeded during start; a warm-up of every route settles it.
     await load(service.url, 2_000, CONCURRENCY, (i) => ROUTES[i % ROUTES.length][1]);
 
     const modelAnswer = readAnswer(service.url, ROUTES[1][1]);
-    const baseline = await startProcess(
-      ['-e', BASELINE_SERVER],
-      { BODY: await modelAnswer },
-      /baseline on (\S+)/,
-    );
+    const baseline = await startBaseline(await modelAnswer);
     children.push(baseline.child);
 
     console.log(
