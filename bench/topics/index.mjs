@@ -2,14 +2,15 @@
 // topic answer to the first rows drawn, time from "Search" to the filtered rows drawn, and the
 // page's JS heap, in headless Chromium. A small server of the bench's own answers the catalogue
 // protocol on loopback and serves the web export in dist/.
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+
+import { copyWebExport } from '../webExport.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -264,16 +265,8 @@ const median = (values) => {
 };
 
 async function main() {
-  if (!existsSync(path.join(distDir, 'index.html'))) {
-    console.log('No web export in dist/: building it (npm run build:web).');
-    const env = { ...process.env };
-    delete env.EXPO_PUBLIC_CATALOGUE_URL;
-    const { status } = spawnSync('npm', ['run', 'build:web'], { cwd: root, env, stdio: 'inherit' });
-    if (status !== 0) throw new Error('the web build failed');
-  }
-  const builtAt = statSync(path.join(distDir, 'index.html')).mtime.toISOString();
   webRoot = mkdtempSync(path.join(tmpdir(), 'bench-topics-'));
-  cpSync(distDir, webRoot, { recursive: true });
+  const builtAt = copyWebExport(webRoot);
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
 

@@ -3,8 +3,7 @@
 // first open (download), on a reopen whose copy the service confirms (304), and on a reopen with
 // the service stopped (the copy is shown unchecked). Each on loopback, where a download costs
 // next to nothing, and over two mobile links, where it is what the reader waits for.
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,10 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { startService } from '../../scripts/service.mjs';
+import { copyWebExport } from '../webExport.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '../..');
-const distDir = path.join(root, 'dist');
 const TOPIC = 'Complete manual';
 const RUNS = 5;
 
@@ -54,15 +51,6 @@ function freePort() {
       probe.close(() => resolve(port));
     });
   });
-}
-
-function ensureWebExport() {
-  if (existsSync(path.join(distDir, 'index.html'))) return;
-  console.log('No web export in dist/: building it (npm run build:web).');
-  const env = { ...process.env };
-  delete env.EXPO_PUBLIC_CATALOGUE_URL;
-  const { status } = spawnSync('npm', ['run', 'build:web'], { cwd: root, env, stdio: 'inherit' });
-  if (status !== 0) throw new Error('the web build failed');
 }
 
 /** The service as `npm start` runs it, on one port that survives a stop and a start. */
@@ -158,11 +146,8 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n) => `${n.toFixed(0)} ms`.padStart(8);
 
 export async function benchSavedCopy(browser) {
-  ensureWebExport();
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-saved-'));
-  // A copy of dist/, so a rebuild during the run cannot pull files away.
-  cpSync(distDir, path.join(dir, 'web'), { recursive: true });
-  const builtAt = statSync(path.join(distDir, 'index.html')).mtime.toISOString();
+  const builtAt = copyWebExport(path.join(dir, 'web'));
   const port = await freePort();
   const service = serviceOn(port, dir);
   await service.start();
