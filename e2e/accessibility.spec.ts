@@ -1,18 +1,17 @@
 // Accessibility of the web build: axe-core on every screen and dialog (no serious or critical
 // violation), the focus on each screen's heading and around dialogs, what the live region says,
 // sub-topic rows read with their heading, touch sizes, and a keyboard-only walk to a search.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { seriousViolations } from './axe';
 import { expect, test } from './fixtures';
 import { hostedPage } from './surveyFrames';
+import { manualPage, openTopicList, tapTopic, visible } from './viewerPath';
 
-const visible = (locator: Locator) => locator.filter({ visible: true });
 const heading = (page: Page, name: string) =>
   visible(page.getByRole('heading', { name, exact: true }));
 const button = (page: Page, name: string) =>
   visible(page.getByRole('button', { name, exact: true }));
-const manual = (page: Page) => page.frameLocator('iframe[title="Manual"]');
 const announced = (page: Page) => page.locator('#announcements');
 
 const MODELS = 'Choose Your Marvek Taloria Model';
@@ -49,20 +48,11 @@ async function expectTouchSizes(page: Page) {
   expect(sizes.length).toBeGreaterThan(0);
 }
 
-async function closeInterstitialIfShown(page: Page) {
-  const ad = page.getByTestId('interstitial-ad');
-  if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
-  await expect(ad).toHaveCount(0);
-}
-
 /** A screen just shown takes no taps for a moment (nobody can have seen it yet). */
 const settle = (page: Page) => page.waitForTimeout(400);
 
 async function toTopics(page: Page) {
-  await page.goto('/');
-  await button(page, 'Get Started').click();
-  await visible(page.getByText('Taloria Sport', { exact: true })).click();
-  await visible(page.getByText('2022', { exact: true })).click();
+  await openTopicList(page);
   await expect(heading(page, TOPICS)).toBeFocused();
   await settle(page);
 }
@@ -122,7 +112,7 @@ test.describe('in Great Britain, with every control there is', () => {
     await expectNoSeriousViolations(page);
     await expectTouchSizes(page);
     await ad.getByRole('button', { name: 'Close ad' }).click();
-    await expect(manual(page).locator('.page canvas').first()).toBeVisible();
+    await expect(manualPage(page).locator('.page canvas').first()).toBeVisible();
     await expect(heading(page, 'Oil level')).toBeFocused();
     await expect(page.getByTestId('referral-fab')).toContainText('Check Your MOT and TAX  here');
     await expectNoSeriousViolations(page);
@@ -240,9 +230,8 @@ test('search outcomes and the topic filter are announced', async ({ page }) => {
   await expect(announced(page)).toHaveText('No topic matches "carburettor"');
   await page.getByTestId('topic-search-button').click();
 
-  await visible(page.getByText('-> Oil level', { exact: true })).click();
-  await closeInterstitialIfShown(page);
-  await expect(manual(page).locator('.page canvas').first()).toBeVisible();
+  await tapTopic(page, '-> Oil level');
+  await expect(manualPage(page).locator('.page canvas').first()).toBeVisible();
   const search = async (text: string) => {
     await viewerAction(page, 'Search').click();
     await visible(page.getByPlaceholder('Enter search text...')).fill(text);
@@ -306,7 +295,7 @@ test('keyboard only: from the intro to a search in the viewer', async ({ page })
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
   if (await ad.isVisible()) await page.keyboard.press('Escape');
   await expect(heading(page, 'Oil level')).toBeFocused();
-  await expect(manual(page).locator('.page canvas').first()).toBeVisible();
+  await expect(manualPage(page).locator('.page canvas').first()).toBeVisible();
   await settle(page);
   await tabTo('Search');
   await page.keyboard.press('Enter');

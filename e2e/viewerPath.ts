@@ -11,12 +11,17 @@ export const visible = <T extends ReturnType<Page['locator']>>(locator: T) =>
 export const viewerTitle = (page: Page) => page.getByTestId('viewer-title');
 export const manualPage = (page: Page) => page.frameLocator('iframe[title="Manual"]');
 
-/** Opens a topic of Taloria Sport 2022 from the intro (at `origin`, the page's own by default). */
-export async function openTopic(page: Page, topicLine: string, origin = '') {
+/** From the intro (at `origin`, the page's own by default) to Taloria Sport 2022's topics. */
+export async function openTopicList(page: Page, origin = '') {
   await page.goto(`${origin}/`);
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await visible(page.getByRole('button', { name: 'Get Started', exact: true })).click();
   await visible(page.getByText('Taloria Sport', { exact: true })).click();
   await visible(page.getByText('2022', { exact: true })).click();
+}
+
+/** Opens a topic of Taloria Sport 2022 from the intro (at `origin`, the page's own by default). */
+export async function openTopic(page: Page, topicLine: string, origin = '') {
+  await openTopicList(page, origin);
   await tapTopic(page, topicLine);
 }
 
