@@ -278,18 +278,16 @@ test('keyboard only: from the intro to a search in the viewer', async ({ page })
   await page.goto('/');
   await expect(button(page, 'Get Started')).toBeVisible();
   await expect(heading(page, 'Welcome to VELMORA')).toBeFocused();
-  await tabTo('Get Started');
-  await page.keyboard.press('Enter');
-  await expect(heading(page, MODELS)).toBeFocused();
-  await settle(page);
-  await tabTo('Taloria Sport');
-  await page.keyboard.press('Enter');
-  await expect(heading(page, YEARS)).toBeFocused();
-  await settle(page);
-  await tabTo('2022');
-  await page.keyboard.press('Enter');
-  await expect(heading(page, TOPICS)).toBeFocused();
-  await settle(page);
+  for (const [control, screen] of [
+    ['Get Started', MODELS],
+    ['Taloria Sport', YEARS],
+    ['2022', TOPICS],
+  ]) {
+    await tabTo(control);
+    await page.keyboard.press('Enter');
+    await expect(heading(page, screen)).toBeFocused();
+    await settle(page);
+  }
   await tabTo('Engine, Oil level');
   await page.keyboard.press('Enter');
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
