@@ -4,6 +4,7 @@ import { expect, test, type CollectorEvent } from './fixtures';
 import {
   backToTopics,
   expectPagesShown,
+  manualFrame,
   manualPage,
   openTopic,
   tapTopic,
@@ -22,15 +23,8 @@ interface ViewState {
   pageWidth: number;
 }
 
-async function frameOf(page: Page) {
-  const frame = await visible(page.locator('iframe[title="Manual"]')).elementHandle();
-  const content = await frame?.contentFrame();
-  if (!content) throw new Error('no viewer page');
-  return content;
-}
-
 async function viewState(page: Page): Promise<ViewState> {
-  return (await frameOf(page)).evaluate(() => {
+  return (await manualFrame(page)).evaluate(() => {
     const container = document.getElementById('viewerContainer')!;
     const pages = Array.from(document.querySelectorAll<HTMLElement>('.page'));
     const top = container.scrollTop;
@@ -47,7 +41,7 @@ async function viewState(page: Page): Promise<ViewState> {
 /** Scrolls the view so its top is `into` of the way down page `n`. */
 async function scrollTo(page: Page, n: number, into: number) {
   await (
-    await frameOf(page)
+    await manualFrame(page)
   ).evaluate(
     ([target, share]) => {
       const container = document.getElementById('viewerContainer')!;

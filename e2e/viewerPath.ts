@@ -11,6 +11,14 @@ export const visible = <T extends ReturnType<Page['locator']>>(locator: T) =>
 export const viewerTitle = (page: Page) => page.getByTestId('viewer-title');
 export const manualPage = (page: Page) => page.frameLocator('iframe[title="Manual"]');
 
+/** The shown viewer's page as a frame, for reading or moving its view directly. */
+export async function manualFrame(page: Page) {
+  const frame = await visible(page.locator('iframe[title="Manual"]')).elementHandle();
+  const content = await frame?.contentFrame();
+  if (!content) throw new Error('no viewer page');
+  return content;
+}
+
 /** From the intro (at `origin`, the page's own by default) to Taloria Sport 2022's topics. */
 export async function openTopicList(page: Page, origin = '') {
   await page.goto(`${origin}/`);

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { hostilePdfs } from './hostilePdfs';
-import { expectPagesShown, manualPage, openTopic, visible } from './viewerPath';
+import { expectPagesShown, manualFrame, manualPage, openTopic, visible } from './viewerPath';
 
 // A manual that cannot be shown ends in the failure message, never in a progress bar that
 // stays up: a document pdf.js opens but cannot lay out, and a download that stops arriving.
@@ -45,7 +45,7 @@ test('the manual page runs in a sandbox, out of reach of the app', async ({ page
     'sandbox',
     'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
   );
-  const inside = (await (await frame.elementHandle())!.contentFrame())!;
+  const inside = await manualFrame(page);
   const reach = await inside.evaluate(() => {
     try {
       return window.parent.document.title;
