@@ -158,16 +158,17 @@ async function toolchain() {
 const outputFiles = [outputs.html, outputs.module];
 
 /** The page as the last build left it, if nothing it was made from or wrote has changed since. */
-async function upToDate() {
+async function upToDate(tools) {
   const stamp = JSON.parse(await readFile(stampFile, 'utf8').catch(() => 'null'));
-  if (!stamp || stamp.toolchain !== (await toolchain())) return null;
+  if (!stamp || stamp.toolchain !== tools) return null;
   const now = await hashes(Object.keys(stamp.files).map((file) => path.resolve(root, file)));
   if (!now || JSON.stringify(now) !== JSON.stringify(stamp.files)) return null;
   return readFile(outputs.html, 'utf8');
 }
 
 export async function buildViewer({ force = false } = {}) {
-  const current = force ? null : await upToDate();
+  const tools = await toolchain();
+  const current = force ? null : await upToDate(tools);
   if (current !== null) return { html: current, bytes: Buffer.byteLength(current), built: false };
   const { inputs, ...parts } = await bundle();
   const html = assemble(parts);
@@ -178,7 +179,7 @@ export async function buildViewer({ force = false } = {}) {
   await writeIfChanged(outputs.module, module);
   const files = await hashes([...new Set(inputs), ...outputFiles].sort());
   if (files) {
-    await writeIfChanged(stampFile, JSON.stringify({ toolchain: await toolchain(), files }));
+    await writeIfChanged(stampFile, JSON.stringify({ toolchain: tools, files }));
   }
   return { html, bytes: Buffer.byteLength(html), built: true };
 }
