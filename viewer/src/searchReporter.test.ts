@@ -79,6 +79,16 @@ function setUp() {
   return { pdf, reporter, sent, pins, shown, states };
 }
 
+/** A search for "oil" whose first page, with one match, has been scanned and reported. */
+async function firstPageScanned() {
+  const s = setUp();
+  s.reporter.start(1, 'oil');
+  s.pdf.reset();
+  s.pdf.scan(0, [1]);
+  await settle();
+  return s;
+}
+
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
 });
@@ -109,11 +119,7 @@ describe('a search', () => {
   });
 
   it('reports the count as pages are scanned at most every 100 ms, and nothing twice', async () => {
-    const s = setUp();
-    s.reporter.start(1, 'oil');
-    s.pdf.reset();
-    s.pdf.scan(0, [1]);
-    await settle();
+    const s = await firstPageScanned();
     // The first report may go at once; the next waits out the interval.
     expect(s.states()).toEqual(['1: 0/1']);
     s.pdf.scan(1, [1, 2]);
@@ -131,11 +137,7 @@ describe('a search', () => {
   });
 
   it("reports nothing of the previous query's matches before pdf.js has dropped them", async () => {
-    const s = setUp();
-    s.reporter.start(1, 'oil');
-    s.pdf.reset();
-    s.pdf.scan(0, [1]);
-    await settle();
+    const s = await firstPageScanned();
     s.reporter.start(2, 'brake');
     // Still the old query's state: not this search's.
     s.pdf.scan(1, [5]);
@@ -196,11 +198,7 @@ describe('stepping through the matches', () => {
 
 describe('clearing', () => {
   it('drops a report still waiting and hears nothing afterwards', async () => {
-    const s = setUp();
-    s.reporter.start(1, 'oil');
-    s.pdf.reset();
-    s.pdf.scan(0, [1]);
-    await settle();
+    const s = await firstPageScanned();
     s.pdf.scan(1, [1]);
     s.reporter.clear(false);
     jest.advanceTimersByTime(1000);
