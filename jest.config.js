@@ -63,9 +63,9 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo']] }] },
     },
     {
-      displayName: 'viewer',
+      displayName: 'pages',
       testEnvironment: 'node',
-      roots: ['<rootDir>/viewer'],
+      roots: ['<rootDir>/pages'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo']] }] },
     },
   ],

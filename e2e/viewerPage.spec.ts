@@ -2,7 +2,7 @@
 // document and a host page that speaks the page's message protocol.
 import { expect, test, type Page } from '@playwright/test';
 
-import { MATCH_HIGHLIGHT_COLORS, type HighlightColors } from '../src/platform/pdfViewer/protocol';
+import { MATCH_HIGHLIGHT_COLORS, type HighlightColors } from '../pages/contract/viewerProtocol';
 import { hostilePdfs, SCRIPT_MARK, WEB_LINK } from './hostilePdfs';
 import {
   openManual as openHosted,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { REPO_ROOT } from './config';
 
 /** The web view's frame host, which this service serves on its origin apart from the app's. */
-export const FRAME_HOST_ENTRY = join(REPO_ROOT, 'src/platform/webView/frameHost/main.ts');
+export const FRAME_HOST_ENTRY = join(REPO_ROOT, 'pages/frameHost/main.ts');
 
 export interface FrameHostPage {
   html: string;

@@ -8,12 +8,15 @@ import path from 'node:path';
  */
 const RUNGS = ['platform', 'core', 'services', 'screens', 'shell'] as const;
 type Rung = (typeof RUNGS)[number];
-type Place = Rung | 'navigation' | 'settings' | 'test' | 'data';
+type Place = Rung | 'navigation' | 'settings' | 'test' | 'data' | 'contract' | 'outside';
 
 const isRung = (place: string): place is Rung => (RUNGS as readonly string[]).includes(place);
 
 function placeOfModule(module: string): Place {
-  if (module.endsWith('.json')) return 'data';
+  if (/\.(json|png)$/.test(module)) return 'data';
+  // The page-app contract is shared with the framed pages; nothing else outside src/ is ours to use.
+  if (module.startsWith('../pages/contract/')) return 'contract';
+  if (module.startsWith('../')) return 'outside';
   const top = module.split('/')[0];
   if (isRung(top) || top === 'navigation') return top;
   if (module === 'settings') return 'settings';
@@ -32,9 +35,12 @@ function placeOf(module: string): Place {
 /** Whether a module at `from` may import one at `to`. */
 function mayImport(from: Place, to: Place): boolean {
   if (to === 'data') return true;
+  if (to === 'outside') return false;
   switch (from) {
     case 'settings':
     case 'data':
+    case 'contract':
+    case 'outside':
       return false;
     case 'navigation':
       return to === 'navigation' || to === 'settings';
@@ -103,6 +109,10 @@ describe('the dependency ladder', () => {
     ['settings.test', 'platform/location/index.web', true],
     ['navigation/screenGateScope.test', 'core/ScreenState', true],
     ['core/catalogue.test', 'shell/MyHttpOverrides', false],
+    ['platform/pdfViewer/session', '../pages/contract/viewerProtocol', true],
+    ['core/console', '../pages/contract/base64', true],
+    ['platform/pdfViewer/index.native', '../pages/viewer/src/main', false],
+    ['test/viewerSession', '../server/app', false],
   ])('%s may import %s: %s', (from, to, allowed) => {
     expect(mayImport(placeOf(from), placeOf(to))).toBe(allowed);
   });

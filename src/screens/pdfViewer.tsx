@@ -13,7 +13,7 @@ import {
   type PdfSearchResult,
   type PdfViewerController,
 } from '../platform/pdfViewer';
-import { MATCH_HIGHLIGHT_COLORS } from '../platform/pdfViewer/protocol';
+import { MATCH_HIGHLIGHT_COLORS } from '../../pages/contract/viewerProtocol';
 import { accessibility } from '../platform/accessibility';
 import { events, logEvent } from '../services/analyticsEvents';
 import { BannerLifecycle } from '../services/bannerAd';

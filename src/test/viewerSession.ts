@@ -5,7 +5,7 @@ import {
   MATCH_HIGHLIGHT_COLORS,
   type AppMessage,
   type PageMessage,
-} from '../platform/pdfViewer/protocol';
+} from '../../pages/contract/viewerProtocol';
 import {
   ViewerSession,
   type SessionOptions,

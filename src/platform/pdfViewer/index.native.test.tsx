@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { linkingNative } from '../../test/nativeModules/linking';
 import { webViewNative } from '../../test/nativeModules/webView';
 import { createPdfViewerController, PdfView } from './index.native';
-import { encodeText } from './protocol';
+import { encodeText } from '../../../pages/contract/viewerProtocol';
 import { COULD_NOT_OPEN } from './session';
 import { viewerHtml } from './viewerHtml.generated';
 

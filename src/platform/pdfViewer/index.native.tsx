@@ -6,7 +6,7 @@ import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { decideNavigation } from './navigation';
-import { encodeText } from './protocol';
+import { encodeText } from '../../../pages/contract/viewerProtocol';
 import type { PdfViewComponent, PdfViewProps } from './types';
 import { useViewerSession } from './useViewerSession';
 import { SavedCopyNotice, StatusOverlay, viewerStyles } from './ViewerChrome';

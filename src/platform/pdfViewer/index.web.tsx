@@ -5,11 +5,11 @@ import { View } from 'react-native';
 
 import { OPAQUE_ORIGIN, VIEWER_FRAME_SANDBOX } from './frame';
 import { knownViewerPageAddress, viewerPageAddress } from './pageAddress';
-import { wrap } from './protocol';
+import { wrap } from '../../../pages/contract/viewerProtocol';
 import type { PdfViewComponent, PdfViewProps } from './types';
 import { useViewerSession } from './useViewerSession';
 import { SavedCopyNotice, StatusOverlay, viewerStyles } from './ViewerChrome';
-import { zoomActionOf } from './zoomKeys';
+import { zoomActionOf } from '../../../pages/contract/zoomKeys';
 
 export { createEmptySearchResult, createPdfViewerController } from './controller';
 export type * from './types';

@@ -1,8 +1,8 @@
-import { decodeBase64 } from '../base64';
+import { decodeBase64 } from '../../../pages/contract/base64';
 import type { HttpClient, HttpRequest } from '../http/types';
 import { noCopies, viewerSession } from '../../test/viewerSession';
-import type { ReadingPlace } from './place';
-import { MATCH_HIGHLIGHT_COLORS } from './protocol';
+import type { ReadingPlace } from '../../../pages/contract/place';
+import { MATCH_HIGHLIGHT_COLORS } from '../../../pages/contract/viewerProtocol';
 import { createReadingPlaces, PLACES_KEY } from './readingPlaces';
 import { COULD_NOT_OPEN, UNSUPPORTED_ADDRESS } from './session';
 

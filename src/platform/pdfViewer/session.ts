@@ -1,4 +1,4 @@
-import { encodeBase64 } from '../base64';
+import { encodeBase64 } from '../../../pages/contract/base64';
 import { createHttpClient } from '../http/overrides';
 import type { HttpClient } from '../http/types';
 import { settings } from '../../settings';
@@ -7,11 +7,15 @@ import type { SavedManuals } from '../savedManuals/types';
 import { isWebAddress } from '../http/address';
 import type { ViewerController, ViewerPort } from './controller';
 import { obtainDocument, type DocumentOrigin } from './documentSource';
-import { fragmentTarget, type StartAt } from './place';
-import { decodePageMessage, type AppMessage, type HighlightColors } from './protocol';
+import { fragmentTarget, type StartAt } from '../../../pages/contract/place';
+import {
+  decodePageMessage,
+  type AppMessage,
+  type HighlightColors,
+} from '../../../pages/contract/viewerProtocol';
 import { readingPlaces, type ReadingPlaces } from './readingPlaces';
 import { withStallTimeout } from './stallTimeout';
-import type { ZoomAction } from './zoomKeys';
+import type { ZoomAction } from '../../../pages/contract/zoomKeys';
 
 export type ViewerStatus =
   | {

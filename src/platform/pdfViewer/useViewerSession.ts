@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { isWebAddress } from '../http/address';
 import { controllerCore } from './controller';
-import type { HighlightColors } from './protocol';
+import type { HighlightColors } from '../../../pages/contract/viewerProtocol';
 import { UNSUPPORTED_ADDRESS, ViewerSession, type PageLink, type ViewerStatus } from './session';
 import type { PdfViewerController } from './types';
 

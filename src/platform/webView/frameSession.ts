@@ -1,5 +1,10 @@
 import { settings } from '../../settings';
-import { envelope, parseFromHost, type FromHost, type ToHost } from './frameHost/protocol';
+import {
+  envelope,
+  parseFromHost,
+  type FromHost,
+  type ToHost,
+} from '../../../pages/contract/frameHostProtocol';
 import type { StoredController } from './storedController';
 
 /** The iframe to draw: a new key is a new frame, with a history of its own. */

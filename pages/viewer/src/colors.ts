@@ -1,7 +1,4 @@
-import {
-  MATCH_HIGHLIGHT_COLORS,
-  type HighlightColors,
-} from '../../src/platform/pdfViewer/protocol';
+import { MATCH_HIGHLIGHT_COLORS, type HighlightColors } from '../../contract/viewerProtocol';
 
 const colorStyle = document.createElement('style');
 document.head.append(colorStyle);

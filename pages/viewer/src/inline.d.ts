@@ -1,4 +1,4 @@
-// Files the build inlines into the page (see viewer/build.mjs).
+// Files the build inlines into the page (see pages/viewer/build.mjs).
 declare module 'inline-text:*' {
   const text: string;
   export default text;

@@ -4,7 +4,7 @@ import {
   wrap,
   type AppMessage,
   type PageMessage,
-} from '../../src/platform/pdfViewer/protocol';
+} from '../../contract/viewerProtocol';
 
 interface NativeBridge {
   postMessage(data: string): void;

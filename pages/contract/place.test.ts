@@ -1,5 +1,5 @@
 import { fragmentTarget, type ReadingPlace } from './place';
-import { CHANNEL, decodeAppMessage, decodePageMessage, encodeText, wrap } from './protocol';
+import { CHANNEL, decodeAppMessage, decodePageMessage, encodeText, wrap } from './viewerProtocol';
 
 const BASE = 'https://cdn.example.com/manuals/engine.pdf';
 // Any colours: the load message only carries them.

@@ -1,4 +1,10 @@
-import { envelope, parseFromHost, parseToHost, type FromHost, type ToHost } from './protocol';
+import {
+  envelope,
+  parseFromHost,
+  parseToHost,
+  type FromHost,
+  type ToHost,
+} from './frameHostProtocol';
 
 describe('the frame host messages', () => {
   const fromHost: FromHost[] = [

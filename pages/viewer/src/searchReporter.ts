@@ -1,7 +1,7 @@
 import type { EventBus, PDFFindController } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 
-import { summarizeFind, type FindSummary } from '../../src/platform/pdfViewer/findSummary';
-import type { PageMessage } from '../../src/platform/pdfViewer/protocol';
+import { summarizeFind, type FindSummary } from '../../contract/findSummary';
+import type { PageMessage } from '../../contract/viewerProtocol';
 
 /** Search reports cross the web-view bridge at most this often while pages are being scanned. */
 const REPORT_INTERVAL_MS = 100;

@@ -9,7 +9,7 @@ import {
   PDFViewer,
 } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/types/src/display/api';
-/* eslint-disable import/no-unresolved -- resolved by the inline plugin of viewer/build.mjs */
+/* eslint-disable import/no-unresolved -- resolved by the inline plugin of pages/viewer/build.mjs */
 import workerSource from 'inline-classic:pdfjs-dist/legacy/build/pdf.worker.min.mjs';
 import jbig2Wasm from 'inline-binary:pdfjs-dist/wasm/jbig2.wasm';
 import openjpegWasm from 'inline-binary:pdfjs-dist/wasm/openjpeg.wasm';
@@ -17,8 +17,8 @@ import symbolFont from 'inline-binary:pdfjs-dist/standard_fonts/FoxitSymbol.pfb'
 import dingbatsFont from 'inline-binary:pdfjs-dist/standard_fonts/FoxitDingbats.pfb';
 /* eslint-enable import/no-unresolved */
 
-import { decodeBase64 } from '../../src/platform/base64';
-import { type AppMessage, type HighlightColors } from '../../src/platform/pdfViewer/protocol';
+import { decodeBase64 } from '../../contract/base64';
+import { type AppMessage, type HighlightColors } from '../../contract/viewerProtocol';
 import { createBridge } from './bridge';
 import { applyColors } from './colors';
 import { createPlaceKeeper } from './place';

@@ -1,6 +1,6 @@
 import { navigationOf, type NavigateEvent } from './navigationApi';
 import { watchPage, type PageHost } from './pageWatcher';
-import { envelope, parseToHost, type FromHost } from './protocol';
+import { envelope, parseToHost, type FromHost } from '../contract/frameHostProtocol';
 
 const FRAME_STYLE = 'border:0;width:100%;height:100%;display:block;background:transparent';
 

@@ -1,6 +1,6 @@
 import type { EventBus, PDFFindController } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 
-import type { PageMessage } from '../../src/platform/pdfViewer/protocol';
+import type { PageMessage } from '../../contract/viewerProtocol';
 import { SearchReporter } from './searchReporter';
 
 type Handler = (event: { pageIndex: number }) => void;

@@ -1,8 +1,8 @@
 import type { EventBus, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/types/src/display/api';
 
-import type { ReadingPlace, StartAt } from '../../src/platform/pdfViewer/place';
-import type { PageMessage } from '../../src/platform/pdfViewer/protocol';
+import type { ReadingPlace, StartAt } from '../../contract/place';
+import type { PageMessage } from '../../contract/viewerProtocol';
 
 /** The reader's place crosses the bridge at most this often while the view moves. */
 const REPORT_INTERVAL_MS = 300;

@@ -1,4 +1,4 @@
-import { zoomActionOf, type KeyLike, type ZoomAction } from '../../src/platform/pdfViewer/zoomKeys';
+import { zoomActionOf, type KeyLike, type ZoomAction } from '../../contract/zoomKeys';
 
 /** One wheel notch or one key press zooms by this factor. */
 export const ZOOM_STEP = 1.2;

@@ -7,7 +7,7 @@ import {
   wrap,
   type AppMessage,
   type PageMessage,
-} from './protocol';
+} from './viewerProtocol';
 
 const colors = MATCH_HIGHLIGHT_COLORS;
 
