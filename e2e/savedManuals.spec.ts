@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { renderManual } from '../server/pdf';
+import { renderManual } from '../server/sample/pdf';
 import { expect, test } from './fixtures';
 import {
   backToTopics,

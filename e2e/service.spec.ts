@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 
 import { DEFAULT_TOKEN } from '../server/config';
-import { COMPLETE_MANUAL_FILE, SAMPLE_MODELS } from '../server/sampleCatalogue';
+import { COMPLETE_MANUAL_FILE, SAMPLE_MODELS } from '../server/sample/sampleCatalogue';
 import { expect, test } from './fixtures';
 
 const AUTH = { Authorization: `Bearer ${DEFAULT_TOKEN}`, Version: '1', Deviceid: 'null' };

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type CollectorEvent } from './fixtures';
 
 // The manual viewer in the web build, reached the way a user does: Get Started, a model, a year,
-// a topic. "Engine -> Oil level" opens the sample engine manual, whose text (server/sampleText.ts)
+// a topic. "Engine -> Oil level" opens the sample engine manual, whose text (server/sample/sampleText.ts)
 // holds "catalytic" once, "coolant" five times and "carburettor" never.
 
 const ENGINE_MANUAL = 'taloria-engine.pdf';

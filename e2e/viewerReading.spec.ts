@@ -2,8 +2,8 @@
 // jump, and zoom (steps, bounds, sharp pages, double-tap, pinch, keys, resize).
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 
-import { renderManual } from '../server/pdf';
-import { ENGINE, INSTRUMENTS, INTRODUCTION } from '../server/sampleText';
+import { renderManual } from '../server/sample/pdf';
+import { ENGINE, INSTRUMENTS, INTRODUCTION } from '../server/sample/sampleText';
 import { seriousViolations } from './axe';
 import {
   openManual,

@@ -1,17 +1,17 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { DEFAULT_BODY_LIMIT, limitBodies } from './bodyLimits';
+import { DEFAULT_BODY_LIMIT, limitBodies } from './http/bodyLimits';
 import { readConfig } from './config';
-import { allowCrossOrigin } from './cors';
-import { serviceBaseUrl } from './publicUrl';
+import { allowCrossOrigin } from './http/cors';
+import { serviceBaseUrl } from './http/publicUrl';
 import { analyticsRoutes } from './routes/analytics';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
 import { frameHostRoutes } from './routes/frameHost';
 import { surveyRoutes } from './routes/survey';
 import { registerWebBuild } from './routes/web';
-import { ensureSampleCatalogue } from './seed';
-import { CatalogueStore } from './store';
+import { ensureSampleCatalogue } from './sample/seed';
+import { CatalogueStore } from './store/store';
 
 export interface CreateServerOptions {
   /** SQLite file; created, and seeded with the sample catalogue, when missing. */

@@ -1,6 +1,6 @@
 import { createServer } from './app';
 import { readConfig } from './config';
-import { checkListenAddress } from './publicUrl';
+import { checkListenAddress } from './http/publicUrl';
 
 async function main(): Promise<void> {
   // npm runs scripts from the package root; relative paths are meant from where it was typed.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { createServer, type CreateServerOptions } from './app';
 import { DEFAULT_TOKEN } from './config';
-import { CatalogueStore } from './store';
+import { CatalogueStore } from './store/store';
 
 export interface RunningService {
   url: string;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 
-import { HttpError } from '../httpError';
-import { rawMembers } from '../rawJson';
-import type { CatalogueStore, EventBounds, EventRow } from '../store';
+import { HttpError } from '../http/httpError';
+import { rawMembers } from '../http/rawJson';
+import type { CatalogueStore, EventBounds, EventRow } from '../store/store';
 
 /** The largest event body taken; the collector's byte bound is at least this. */
 export const MAX_EVENT_BYTES = 64 * 1024;

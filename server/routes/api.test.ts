@@ -6,7 +6,7 @@ import {
   SAMPLE_AD_UNIT_2,
   SAMPLE_MODELS,
   sampleTopicId,
-} from '../sampleCatalogue';
+} from '../sample/sampleCatalogue';
 import { answerArray, postForm, startService, type RunningService } from '../testSupport';
 
 const SAMPLE = { make_id: '647', series_id: '268' };

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
-import { hasBearerToken } from '../auth';
-import { acceptFormFields, FORM_BODY_LIMIT, formFields, requireFields } from '../formFields';
-import { HttpError } from '../httpError';
-import { parseIdentifier } from '../identifiers';
+import { hasBearerToken } from '../http/auth';
+import { acceptFormFields, FORM_BODY_LIMIT, formFields, requireFields } from '../http/formFields';
+import { HttpError } from '../http/httpError';
+import { parseIdentifier } from '../store/identifiers';
 import {
   catalogueAnswer,
   modelElement,
   seriesElement,
   topicElement,
   yearElement,
-} from '../records';
-import type { CatalogueStore } from '../store';
+} from '../store/records';
+import type { CatalogueStore } from '../store/store';
 
 export interface ApiOptions {
   store: CatalogueStore;

@@ -3,7 +3,7 @@ import {
   COMPLETE_MANUAL_PAGES,
   OWNER_MANUAL_FILE,
   SAMPLE_MODELS,
-} from '../sampleCatalogue';
+} from '../sample/sampleCatalogue';
 import { answerArray, postForm, startService, type RunningService } from '../testSupport';
 
 let service: RunningService;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { evaluateConditions, httpDate } from '../conditional';
-import { HttpError } from '../httpError';
-import type { CatalogueStore, ServedFile } from '../store';
+import { evaluateConditions, httpDate } from '../http/conditional';
+import { HttpError } from '../http/httpError';
+import type { CatalogueStore, ServedFile } from '../store/store';
 
 /**
  * Any cache may keep a file but must check it with the service before each use: a publisher's

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildFrameHostPage, type FrameHostPage } from '../frameHostPage';
+import { buildFrameHostPage, type FrameHostPage } from '../http/frameHostPage';
 
 export const FRAME_HOST_PATH = '/webview/frame-host.html';
 

@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 
-import { DEFAULT_TOKEN } from './config';
-import { startService, type RunningService } from './testSupport';
+import { DEFAULT_TOKEN } from '../config';
+import { startService, type RunningService } from '../testSupport';
 
 // A body over its route's limit is refused as soon as the limit is passed, and the rest is not
 // read: the client below offers 64 MB and finds the connection closed long before.

@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { REPO_ROOT } from './config';
+import { REPO_ROOT } from '../config';
 import { ImportError, importCatalogue, readCatalogueImport } from './importer';
-import { encodePng } from './png';
-import { ensureSampleCatalogue } from './seed';
-import { CatalogueStore } from './store';
-import { answerArray, postForm, startService } from './testSupport';
+import { encodePng } from '../sample/png';
+import { ensureSampleCatalogue } from '../sample/seed';
+import { CatalogueStore } from '../store/store';
+import { answerArray, postForm, startService } from '../testSupport';
 
 type Json = Record<string, any>;
 
@@ -329,7 +329,7 @@ describe('bad input', () => {
 describe('the import command', () => {
   const run = promisify(execFile);
   const cli = (args: string[], dbPath: string) =>
-    run(process.execPath, ['--import', 'tsx', 'server/importCli.ts', ...args], {
+    run(process.execPath, ['--import', 'tsx', 'server/import/importCli.ts', ...args], {
       cwd: REPO_ROOT,
       env: { ...process.env, CATALOGUE_DB: dbPath },
     });

@@ -1,9 +1,9 @@
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Catalogue, StoredFile } from './catalogue';
+import type { Catalogue, StoredFile } from '../store/catalogue';
 import { checkCatalogue, type Problem } from './catalogueSchema';
-import { CatalogueStore } from './store';
+import { CatalogueStore } from '../store/store';
 
 /** What a failed import reports: one line per problem, each naming the file and the member. */
 export class ImportError extends Error {

@@ -1,4 +1,4 @@
-import type { Catalogue, TopicEntry, YearEntry } from './catalogue';
+import type { Catalogue, TopicEntry, YearEntry } from '../store/catalogue';
 import { subsectionPages } from './manualLayout';
 import {
   BATTERY,

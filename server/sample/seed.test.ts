@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { buildSampleCatalogue, SAMPLE_MODELS, SECTION_FILES } from './sampleCatalogue';
 import { ensureSampleCatalogue, sampleCatalogueFiles } from './seed';
-import { CatalogueStore } from './store';
+import { CatalogueStore } from '../store/store';
 
 describe('the sample catalogue', () => {
   const catalogue = buildSampleCatalogue();

@@ -2,7 +2,7 @@ import * as esbuild from 'esbuild';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
-import { REPO_ROOT } from './config';
+import { REPO_ROOT } from '../config';
 
 /** The web view's frame host, which this service serves on its origin apart from the app's. */
 export const FRAME_HOST_ENTRY = join(REPO_ROOT, 'pages/frameHost/main.ts');

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 
-import { readConfig } from './config';
+import { readConfig } from '../config';
 import { ImportError, importCatalogue, readCatalogueImport } from './importer';
 
 const USAGE = 'usage: npm run import-catalogue -- <catalogue.json> <pdf-folder>';

@@ -1,4 +1,4 @@
-import type { StoredFile } from './catalogue';
+import type { StoredFile } from '../store/catalogue';
 import { drawTaloriaLogo } from './logo';
 import { renderLongManual, renderManual } from './pdf';
 import {
@@ -12,7 +12,7 @@ import {
   specificationsFile,
 } from './sampleCatalogue';
 import * as text from './sampleText';
-import type { CatalogueStore } from './store';
+import type { CatalogueStore } from '../store/store';
 
 const PDF = 'application/pdf';
 

@@ -1,6 +1,6 @@
-import type { Catalogue, ModelEntry, SeriesEntry, TopicEntry, YearEntry } from './catalogue';
-import { isIdentifier, MAX_IDENTIFIER } from './identifiers';
-import { SAMPLE_AD_UNIT_1, SAMPLE_AD_UNIT_2 } from './sampleCatalogue';
+import type { Catalogue, ModelEntry, SeriesEntry, TopicEntry, YearEntry } from '../store/catalogue';
+import { isIdentifier, MAX_IDENTIFIER } from '../store/identifiers';
+import { SAMPLE_AD_UNIT_1, SAMPLE_AD_UNIT_2 } from '../sample/sampleCatalogue';
 
 // Checks a publisher's catalogue JSON (the format is in server/README.md) and turns it into the
 // store's shape. Every problem is reported with the path of the member it concerns.
