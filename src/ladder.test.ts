@@ -2,12 +2,22 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /**
- * Dependencies in src/ run one way, down the ladder shell > screens > services > core > platform.
- * Navigation, settings and the test helpers sit beside it: any rung may use them, and they use
- * little themselves.
+ * Dependencies in src/ run one way, down the ladder shell > screens > services, manual > core >
+ * platform. Services and the manual reader share a rung: neither uses the other. Navigation,
+ * settings and the test helpers sit beside the ladder: any rung may use them, and they use little
+ * themselves.
  */
-const RUNGS = ['platform', 'core', 'services', 'screens', 'shell'] as const;
+const RUNGS = ['platform', 'core', 'manual', 'services', 'screens', 'shell'] as const;
 type Rung = (typeof RUNGS)[number];
+/** How high each rung stands; a rung uses only its own and lower ones. */
+const HEIGHT: Record<Rung, number> = {
+  platform: 0,
+  core: 1,
+  manual: 2,
+  services: 2,
+  screens: 3,
+  shell: 4,
+};
 type Place = Rung | 'navigation' | 'settings' | 'test' | 'data' | 'contract' | 'outside';
 
 const isRung = (place: string): place is Rung => (RUNGS as readonly string[]).includes(place);
@@ -47,7 +57,7 @@ function mayImport(from: Place, to: Place): boolean {
     case 'test':
       return to !== 'shell' && to !== 'screens';
     default:
-      return !isRung(to) || RUNGS.indexOf(to) <= RUNGS.indexOf(from);
+      return !isRung(to) || to === from || HEIGHT[to] < HEIGHT[from];
   }
 }
 
@@ -94,12 +104,20 @@ describe('the dependency ladder', () => {
 
   it.each<[string, string, boolean]>([
     ['core/catalogue', 'platform/http/overrides', true],
-    ['platform/pdfViewer/session', 'core/Common', false],
+    ['manual/session', 'core/Common', true],
+    ['platform/pdfViewer/index.web', 'manual/session', false],
+    ['platform/savedManuals/index.native', 'manual/savedManuals', false],
+    ['manual/session', 'services/analyticsEvents', false],
+    ['services/referral', 'manual/manualAddress', false],
+    ['screens/pdfScreen/PdfView', 'manual/session', true],
+    ['manual/documentLoader', 'screens/pdfScreen/useViewerSession', false],
+    ['manual/savedManuals', 'platform/savedManuals', true],
     ['services/logoImage', 'shell/MyHttpOverrides', false],
     ['screens/introScreen', 'services/analyticsEvents', true],
-    ['core/ScreenState', 'screens/views/Tappable', false],
+    ['core/liveScreen', 'screens/ScreenState', false],
+    ['screens/ScreenState', 'core/liveScreen', true],
     ['shell/App', 'screens/introScreen', true],
-    ['screens/pdfViewer', 'navigation/routes', true],
+    ['screens/pdfScreen', 'navigation/routes', true],
     ['navigation/navigator', 'screens/introScreen', false],
     ['platform/ads/index.web', 'settings', true],
     ['settings', 'platform/location', false],
@@ -107,9 +125,10 @@ describe('the dependency ladder', () => {
     ['test/screens', 'screens/views/Tappable', false],
     ['test/fakes/http', 'core/utf8', true],
     ['settings.test', 'platform/location/index.web', true],
-    ['navigation/screenGateScope.test', 'core/ScreenState', true],
+    ['navigation/screenGateScope.test', 'core/liveScreen', true],
+    ['test/screens', 'screens/ScreenState', false],
     ['core/catalogue.test', 'shell/MyHttpOverrides', false],
-    ['platform/pdfViewer/session', '../pages/contract/viewerProtocol', true],
+    ['manual/session', '../pages/contract/viewerProtocol', true],
     ['core/console', '../pages/contract/base64', true],
     ['platform/pdfViewer/index.native', '../pages/viewer/src/main', false],
     ['test/viewerSession', '../server/app', false],

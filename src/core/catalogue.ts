@@ -1,7 +1,7 @@
 import { createHttpClient } from '../platform/http/overrides';
 import { browsingContext, CommonData, type CatalogueListName } from './Common';
 import { log } from './console';
-import type { LiveScreen } from './ScreenState';
+import type { LiveScreen } from './liveScreen';
 import { encodeMultipart, type FormFields } from './multipart';
 import {
   isJsonObject,

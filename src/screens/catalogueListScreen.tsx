@@ -9,7 +9,7 @@ import {
 import { CommonData } from '../core/Common';
 import { log } from '../core/console';
 import type { CatalogueRecord } from '../core/records';
-import { ScreenState } from '../core/ScreenState';
+import { ScreenState } from './ScreenState';
 import type { BannerAd } from '../platform/ads/types';
 import { ProgressIndicator } from '../platform/progress';
 import { logEvent, type AnalyticsEvent } from '../services/analyticsEvents';

@@ -6,7 +6,7 @@ import { seriesRequest, sendCatalogueRequest } from '../core/catalogue';
 import { browsingContext, CommonData } from '../core/Common';
 import { log } from '../core/console';
 import type { CatalogueRecord } from '../core/records';
-import { ScreenState, useScreenState } from '../core/ScreenState';
+import { ScreenState, useScreenState } from './ScreenState';
 import { settings } from '../settings';
 import type { BannerAd } from '../platform/ads/types';
 import { Backdrop } from '../platform/backdrop';

@@ -4,7 +4,7 @@ import React from 'react';
 import { navigator } from '../navigation/navigator';
 import type { Routes } from '../navigation/routes';
 import { modelRequest } from '../core/catalogue';
-import { useScreenState } from '../core/ScreenState';
+import { useScreenState } from './ScreenState';
 import { events } from '../services/analyticsEvents';
 import {
   CatalogueListState,

@@ -11,7 +11,7 @@ import { navigator } from '../navigation/navigator';
 import type { Routes } from '../navigation/routes';
 import { shellContainerProps } from '../navigation/container';
 import { log } from '../core/console';
-import { ScreenState, useScreenState } from '../core/ScreenState';
+import { ScreenState, useScreenState } from './ScreenState';
 import { settings } from '../settings';
 import { preferenceStore } from '../platform/preferences';
 import { webViews } from '../platform/webView';

@@ -7,7 +7,7 @@ import type { Routes } from '../navigation/routes';
 import { sendCatalogueRequest, topicRequest } from '../core/catalogue';
 import { browsingContext, CommonData } from '../core/Common';
 import { log } from '../core/console';
-import { ScreenState, useScreenState } from '../core/ScreenState';
+import { ScreenState, useScreenState } from './ScreenState';
 import type { BannerAd, InterstitialAd } from '../platform/ads/types';
 import { accessibility } from '../platform/accessibility';
 import { ProgressIndicator } from '../platform/progress';

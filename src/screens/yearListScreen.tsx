@@ -5,7 +5,7 @@ import { navigator } from '../navigation/navigator';
 import type { Routes } from '../navigation/routes';
 import { modelYearRequest } from '../core/catalogue';
 import { browsingContext } from '../core/Common';
-import { useScreenState } from '../core/ScreenState';
+import { useScreenState } from './ScreenState';
 import { events } from '../services/analyticsEvents';
 import {
   CatalogueListState,

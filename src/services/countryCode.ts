@@ -1,5 +1,5 @@
 import { log } from '../core/console';
-import type { LiveScreen } from '../core/ScreenState';
+import type { LiveScreen } from '../core/liveScreen';
 import { timeZoneCountry } from '../platform/timeZoneCountry';
 
 export interface CountryScreen extends LiveScreen {

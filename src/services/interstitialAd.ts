@@ -1,5 +1,5 @@
 import { log } from '../core/console';
-import type { LiveScreen } from '../core/ScreenState';
+import type { LiveScreen } from '../core/liveScreen';
 import { ads } from '../platform/ads';
 import type { InterstitialAd } from '../platform/ads/types';
 import { AdHelper, unitForLoad } from './AdHelper';

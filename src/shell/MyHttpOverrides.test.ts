@@ -5,13 +5,14 @@ import { waitFor } from '@testing-library/react-native';
 
 import { modelRequest, sendCatalogueRequest } from '../core/catalogue';
 import { settings } from '../settings';
-import { COULD_NOT_OPEN } from '../platform/pdfViewer/session';
+import { COULD_NOT_OPEN } from '../manual/session';
 import { fetchImageDataUri } from '../services/logoImage';
 import { installCountingClients } from '../test/fakes/http';
 import { captureConsole, makeRequestingScreen } from '../test/screens';
 import { selfSignedCertificate } from '../test/selfSignedCertificate';
 import { viewerSession } from '../test/viewerSession';
 import { MyHttpOverrides } from './MyHttpOverrides';
+import { parseManualAddress } from '../manual/manualAddress';
 
 let base: string;
 let tls: https.Server;
@@ -56,7 +57,7 @@ describe('every client of the app comes from MyHttpOverrides, and none takes a s
 
   it('the manual download', async () => {
     const viewer = viewerSession(null);
-    viewer.session.open(`${base}/manual.pdf`);
+    viewer.session.open(parseManualAddress(`${base}/manual.pdf`));
     await waitFor(() =>
       expect(viewer.last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN }),
     );

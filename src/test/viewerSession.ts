@@ -1,17 +1,13 @@
 import type { HttpClient } from '../platform/http/types';
-import { ViewerController } from '../platform/pdfViewer/controller';
+import { ViewerController } from '../manual/controller';
 import {
   encodeText,
   MATCH_HIGHLIGHT_COLORS,
   type AppMessage,
   type PageMessage,
 } from '../../pages/contract/viewerProtocol';
-import {
-  ViewerSession,
-  type SessionOptions,
-  type ViewerStatus,
-} from '../platform/pdfViewer/session';
-import { createSavedManuals } from '../platform/savedManuals/savedManuals';
+import { ViewerSession, type SessionOptions, type ViewerStatus } from '../manual/session';
+import { createSavedManuals } from '../manual/savedManuals';
 import { memoryCopyStorage } from './memoryCopyStorage';
 
 /** No saved copies yet, and none shared with another test. */

@@ -1,18 +1,15 @@
 // On phones the viewer page is an HTML string in a web view (local files load unreliably there),
 // and pdf.js is loaded only when a manual is opened.
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Linking, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Linking, StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { decideNavigation } from './navigation';
 import { encodeText } from '../../../pages/contract/viewerProtocol';
-import type { PdfViewComponent, PdfViewProps } from './types';
-import { useViewerSession } from './useViewerSession';
-import { SavedCopyNotice, StatusOverlay, viewerStyles } from './ViewerChrome';
+import type { PageLink, ViewerPageComponent, ViewerPageProps } from './types';
 import { viewerHtml } from './viewerHtml.generated';
 
-export { createEmptySearchResult, createPdfViewerController } from './controller';
 export type * from './types';
 
 /**
@@ -27,18 +24,15 @@ const SOURCE = { html: viewerHtml, baseUrl: PAGE_URL };
  */
 const ANY_ORIGIN = ['*'];
 
-function NativePdfView({ url, controller, currentMatchColor, otherMatchColor }: PdfViewProps) {
+function NativeViewerPage({ pageKey, session }: ViewerPageProps) {
   const webViewRef = useRef<WebView>(null);
   // Bumped when the system ended the web view's process: a new view asks for the document again.
   const [generation, setGeneration] = useState(0);
-  const colors = useMemo(
-    () => ({ current: currentMatchColor, other: otherMatchColor }),
-    [currentMatchColor, otherMatchColor],
-  );
-  const { status, accepted, session } = useViewerSession(url, controller, colors, () => ({
+  const [link] = useState<PageLink>(() => ({
     encoding: 'base64',
     send: (message) => webViewRef.current?.postMessage(encodeText(message)),
   }));
+  useEffect(() => session.connect(link), [session, link]);
 
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => session.receive(event.nativeEvent.data),
@@ -52,36 +46,32 @@ function NativePdfView({ url, controller, currentMatchColor, otherMatchColor }: 
   const restart = useCallback(() => setGeneration((g) => g + 1), []);
 
   return (
-    <View style={viewerStyles.root}>
-      <SavedCopyNotice status={status} />
-      {accepted ? (
-        <WebView
-          key={`${url}#${generation}`}
-          ref={webViewRef}
-          source={SOURCE}
-          originWhitelist={ANY_ORIGIN}
-          onMessage={onMessage}
-          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-          onContentProcessDidTerminate={restart}
-          onRenderProcessGone={restart}
-          // The page needs scripts and nothing else: no windows, files, cookies or detectors.
-          setSupportMultipleWindows={false}
-          javaScriptCanOpenWindowsAutomatically={false}
-          allowFileAccess={false}
-          allowFileAccessFromFileURLs={false}
-          allowUniversalAccessFromFileURLs={false}
-          thirdPartyCookiesEnabled={false}
-          geolocationEnabled={false}
-          dataDetectorTypes="none"
-          allowsLinkPreview={false}
-          mixedContentMode="never"
-          overScrollMode="never"
-          style={viewerStyles.web}
-        />
-      ) : null}
-      <StatusOverlay status={status} />
-    </View>
+    <WebView
+      key={`${pageKey}#${generation}`}
+      ref={webViewRef}
+      source={SOURCE}
+      originWhitelist={ANY_ORIGIN}
+      onMessage={onMessage}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onContentProcessDidTerminate={restart}
+      onRenderProcessGone={restart}
+      // The page needs scripts and nothing else: no windows, files, cookies or detectors.
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      thirdPartyCookiesEnabled={false}
+      geolocationEnabled={false}
+      dataDetectorTypes="none"
+      allowsLinkPreview={false}
+      mixedContentMode="never"
+      overScrollMode="never"
+      style={styles.web}
+    />
   );
 }
 
-export const PdfView: PdfViewComponent = memo(NativePdfView);
+const styles = StyleSheet.create({ web: { flex: 1, backgroundColor: '#e6e6e6' } });
+
+export const ViewerPage: ViewerPageComponent = memo(NativeViewerPage);

@@ -1,23 +1,19 @@
 // In a browser the viewer page is its own file from the app's origin in an iframe (read once per
 // run, then from memory), so the app bundle never loads pdf.js.
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
 
 import { OPAQUE_ORIGIN, VIEWER_FRAME_SANDBOX } from './frame';
 import { knownViewerPageAddress, viewerPageAddress } from './pageAddress';
 import { wrap } from '../../../pages/contract/viewerProtocol';
-import type { PdfViewComponent, PdfViewProps } from './types';
-import { useViewerSession } from './useViewerSession';
-import { SavedCopyNotice, StatusOverlay, viewerStyles } from './ViewerChrome';
+import type { PageLink, ViewerPageComponent, ViewerPageProps } from './types';
 import { zoomActionOf } from '../../../pages/contract/zoomKeys';
 
-export { createEmptySearchResult, createPdfViewerController } from './controller';
 export type * from './types';
 
 const PAGE_PATH = '/viewer/index.html';
 const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 
-function WebPdfView({ url, controller, currentMatchColor, otherMatchColor }: PdfViewProps) {
+function WebViewerPage({ pageKey, session }: ViewerPageProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const [pageAddress, setPageAddress] = useState(knownViewerPageAddress);
   useEffect(() => {
@@ -28,16 +24,13 @@ function WebPdfView({ url, controller, currentMatchColor, otherMatchColor }: Pdf
       mounted = false;
     };
   }, [pageAddress]);
-  const colors = useMemo(
-    () => ({ current: currentMatchColor, other: otherMatchColor }),
-    [currentMatchColor, otherMatchColor],
-  );
-  const { status, accepted, session } = useViewerSession(url, controller, colors, () => ({
+  const [link] = useState<PageLink>(() => ({
     encoding: 'buffer',
     // A sandboxed page has no origin to name; the message goes to this frame's window only.
     send: (message, transfer) =>
       frameRef.current?.contentWindow?.postMessage(wrap(message), '*', transfer ?? []),
   }));
+  useEffect(() => session.connect(link), [session, link]);
 
   // Ctrl + "=", "-" and "0" zoom the manual, not the app, while the focus is outside the page.
   useEffect(() => {
@@ -62,25 +55,16 @@ function WebPdfView({ url, controller, currentMatchColor, otherMatchColor }: Pdf
     return () => window.removeEventListener('message', onMessage);
   }, [session]);
 
-  return (
-    <View style={viewerStyles.root}>
-      <SavedCopyNotice status={status} />
-      <View style={viewerStyles.pages}>
-        {accepted && pageAddress ? (
-          // A new address gets a fresh page: a page shows one document for its whole life.
-          <iframe
-            key={url}
-            ref={frameRef}
-            src={pageAddress}
-            sandbox={VIEWER_FRAME_SANDBOX}
-            title="Manual"
-            style={FRAME_STYLE}
-          />
-        ) : null}
-        <StatusOverlay status={status} />
-      </View>
-    </View>
-  );
+  return pageAddress ? (
+    <iframe
+      key={pageKey}
+      ref={frameRef}
+      src={pageAddress}
+      sandbox={VIEWER_FRAME_SANDBOX}
+      title="Manual"
+      style={FRAME_STYLE}
+    />
+  ) : null;
 }
 
-export const PdfView: PdfViewComponent = memo(WebPdfView);
+export const ViewerPage: ViewerPageComponent = memo(WebViewerPage);

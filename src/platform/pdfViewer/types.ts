@@ -1,45 +1,30 @@
 import type { ComponentType } from 'react';
 
-/** What the viewer tells about the last search started through its controller. */
-export interface PdfSearchResult {
-  /** 1-based position of the current match; 0 when there is none. */
-  readonly currentInstanceIndex: number;
-  readonly totalInstanceCount: number;
-  readonly hasResult: boolean;
-  readonly isSearchCompleted: boolean;
-  /** Called after every change of the four values above. */
-  addListener(listener: PdfSearchResultListener): void;
-  removeListener(listener: PdfSearchResultListener): void;
-  /** Moves to the next match (from the last back to the first) and scrolls to it. */
-  nextInstance(): void;
-  /** Moves to the previous match (from the first back to the last) and scrolls to it. */
-  previousInstance(): void;
-  /** Removes the highlights and resets the values to 0, 0, false, false. */
-  clear(): void;
+import type { AppMessage } from '../../../pages/contract/viewerProtocol';
+import type { ZoomAction } from '../../../pages/contract/zoomKeys';
+
+/** How a platform hands messages to its page. */
+export interface PageLink {
+  /** 'base64' for string-only bridges; 'buffer' where an ArrayBuffer can be transferred. */
+  readonly encoding: 'base64' | 'buffer';
+  send(message: AppMessage, transfer?: ArrayBuffer[]): void;
 }
 
-export type PdfSearchResultListener = (result: PdfSearchResult) => void;
-
-export interface PdfViewerController {
-  /**
-   * Starts a search of the shown document and returns this controller's one result object,
-   * reset first; it fills in as the search runs in the background.
-   */
-  searchText(text: string): PdfSearchResult;
+/** What the page's element talks to: the viewer session. */
+export interface PageEnd {
+  /** Given once, before the page can say anything; it reaches every page this element shows. */
+  connect(link: PageLink): void;
+  /** A message from the page, in whatever form its bridge delivers. */
+  receive(raw: unknown): void;
+  /** A zoom shortcut the reader pressed outside the page. */
+  zoom(action: ZoomAction): void;
 }
 
-export interface PdfViewProps {
-  /** An http or https address; the viewer downloads it itself. */
-  url: string;
-  controller: PdfViewerController;
-  /** CSS colour of the current match, e.g. rgba(255,87,34,0.4). */
-  currentMatchColor: string;
-  /** CSS colour of the other matches. */
-  otherMatchColor: string;
+export interface ViewerPageProps {
+  /** A new key gets a fresh page: a page shows one document for its whole life. */
+  pageKey: string;
+  session: PageEnd;
 }
 
-export type PdfViewComponent = ComponentType<PdfViewProps>;
-
-export type CreatePdfViewerController = () => PdfViewerController;
-
-export type CreateEmptySearchResult = () => PdfSearchResult;
+/** The viewer page in its platform's element (an iframe, a web view), filling its parent. */
+export type ViewerPageComponent = ComponentType<ViewerPageProps>;

@@ -2,16 +2,26 @@
 // the system does not clear when storage runs low, unlike the cache folder.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { settings } from '../../settings';
-import { keyName } from './checksum';
-import { createSavedManuals } from './savedManuals';
-import type { CopyStorage, SavedCopyInfo, SavedManuals } from './types';
+import type { CopyStorage, SavedCopyInfo } from './types';
 
 const FOLDER = 'saved-manuals';
 const BYTES = '.pdf';
 const INFO = '.json';
 /** Written first under this suffix, then moved into place, so no reader sees half a file. */
 const PART = '.part';
+
+/** A short file-name-safe name for an address (two FNV-1a lanes, 16 hex digits). */
+export function keyName(key: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ key.length;
+  for (let i = 0; i < key.length; i++) {
+    const code = key.charCodeAt(i);
+    a = Math.imul(a ^ code, 0x01000193);
+    b = Math.imul(b ^ code, 0x5bd1e995) ^ (b >>> 15);
+  }
+  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
+  return hex(a) + hex(b);
+}
 
 function parseInfo(text: string): SavedCopyInfo | null {
   try {
@@ -101,7 +111,4 @@ export function fileCopyStorage(folder: Directory): CopyStorage {
   };
 }
 
-export const savedManuals: SavedManuals = createSavedManuals(
-  fileCopyStorage(new Directory(Paths.document, FOLDER)),
-  { budgetBytes: settings.savedManualsBudgetBytes },
-);
+export const copyStorage: CopyStorage = fileCopyStorage(new Directory(Paths.document, FOLDER));

@@ -1,9 +1,7 @@
 // In a browser the copies live in IndexedDB, which keeps large binary values, works on plain
 // http origins as well (Cache Storage needs a secure one) and writes info and bytes in one
 // transaction.
-import { settings } from '../../settings';
-import { createSavedManuals } from './savedManuals';
-import type { CopyStorage, SavedCopyInfo, SavedManuals } from './types';
+import type { CopyStorage, SavedCopyInfo } from './types';
 
 export const DATABASE = 'saved-manuals';
 const VERSION = 1;
@@ -89,6 +87,4 @@ export function indexedDbCopyStorage(): CopyStorage {
   };
 }
 
-export const savedManuals: SavedManuals = createSavedManuals(indexedDbCopyStorage(), {
-  budgetBytes: settings.savedManualsBudgetBytes,
-});
+export const copyStorage: CopyStorage = indexedDbCopyStorage();

@@ -21,23 +21,6 @@ export interface SavedCopy {
   bytes: Uint8Array;
 }
 
-/** The saved copies of downloaded manuals, as the viewer uses them. Nothing here throws. */
-export interface SavedManuals {
-  /** The intact copy saved for an address, or null; a damaged or partial copy is dropped. */
-  read(url: string): Promise<SavedCopy | null>;
-  /**
-   * Keeps a completely downloaded manual in place of any older copy, then drops the least
-   * recently opened copies (never a held one) until the whole fits the budget again.
-   */
-  save(url: string, bytes: Uint8Array, validators: Validators): Promise<void>;
-  /** Records that the copy was opened, with any newer validators a 304 carried. */
-  markOpened(url: string, validators: Validators): Promise<void>;
-  /** Forgets the copy of an address. */
-  drop(url: string): Promise<void>;
-  /** Keeps the copy of an address from eviction while it is shown; call the result to release. */
-  hold(url: string): () => void;
-}
-
 /**
  * Where a platform keeps the copies: an entry's info can be listed without its bytes, and a
  * write leaves either the old entry or the whole new one readable, never a mix that passes the

@@ -10,7 +10,7 @@ import { Text } from 'react-native';
 
 import { SETTLE_MS } from '../../navigation/screenGate';
 import { gatedScreenLayout } from '../../navigation/screenGateScope';
-import { ScreenState, useScreenState } from '../../core/ScreenState';
+import { ScreenState, useScreenState } from '../ScreenState';
 import { Tappable } from './Tappable';
 
 // A stack of numbered screens, each with one row that pushes the next: the app's own stack

@@ -1,10 +1,10 @@
+import { EMPTY_SEARCH, type SearchValues } from '../../manual/searchResult';
 import type {
   PdfSearchResult,
-  PdfViewProps,
   PdfSearchResultListener,
   PdfViewerController,
-} from '../../platform/pdfViewer/types';
-import { EMPTY_SEARCH, type SearchValues } from '../../platform/pdfViewer/searchResult';
+} from '../../manual/types';
+import type { ViewerPageProps } from '../../platform/pdfViewer/types';
 import { fakeFn } from './reset';
 
 /** A search result driven by the test, stepping and wrapping as the viewer does. */
@@ -75,9 +75,5 @@ export class FakePdfViewerController implements PdfViewerController {
   }
 }
 
-/** The viewer layer: each controller a fake of its own, and a view that draws nothing. */
-export const createPdfViewerController = fakeFn(
-  (): PdfViewerController => new FakePdfViewerController(),
-);
-export const createEmptySearchResult = fakeFn((): PdfSearchResult => new FakeSearchResult());
-export const PdfView = fakeFn((_props: PdfViewProps) => null);
+/** The viewer layer: a page that draws nothing and never answers. */
+export const ViewerPage = fakeFn((_props: ViewerPageProps) => null);

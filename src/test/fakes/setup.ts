@@ -15,7 +15,7 @@ jest.mock('../../platform/timeZoneCountry', () => jest.requireActual('./timeZone
 jest.mock('../../platform/userAgent', () => jest.requireActual('./userAgent'));
 jest.mock('../../platform/webView', () => jest.requireActual('./webView'));
 
-// What still stores below the layers (the viewer's reading places) runs AsyncStorage's own
+// What still stores outside the layers (the reader's reading places) runs AsyncStorage's own
 // JavaScript over the one fake of its native module.
 registerNativeModules(asyncStorageModules);
 

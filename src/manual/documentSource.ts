@@ -1,6 +1,7 @@
-import type { HttpClient, HttpResponse } from '../http/types';
-import { copyKey } from '../savedManuals/savedManuals';
-import type { SavedCopy, SavedManuals, Validators } from '../savedManuals/types';
+import type { HttpClient, HttpResponse } from '../platform/http/types';
+import type { SavedCopy, Validators } from '../platform/savedManuals/types';
+import type { ManualAddress } from './manualAddress';
+import type { SavedManuals } from './savedManuals';
 
 /** Where the shown bytes came from. */
 export type DocumentOrigin =
@@ -17,7 +18,7 @@ export interface ObtainedDocument {
 }
 
 export interface DocumentRequest {
-  url: string;
+  address: ManualAddress;
   client: HttpClient;
   saved: SavedManuals;
   /** Called as a download arrives, as the HTTP client reports it. */
@@ -78,20 +79,20 @@ function withAnswerTimeout<T>(promise: Promise<T>, ms: number) {
  * when there is neither.
  */
 export async function obtainDocument(request: DocumentRequest): Promise<ObtainedDocument> {
-  const { url, client, saved, isCurrent } = request;
-  const copy = await saved.read(url);
+  const { address, client, saved, isCurrent } = request;
+  const key = address.copyKey;
+  const copy = await saved.read(key);
   if (!isCurrent()) throw new DocumentUnavailable('closed');
   const fallBack = (): ObtainedDocument => {
     if (!copy) throw new DocumentUnavailable('no answer and no saved copy');
-    void saved.markOpened(url, { etag: null, lastModified: null });
+    void saved.markOpened(key, { etag: null, lastModified: null });
     return { bytes: copy.bytes, origin: 'savedUnchecked' };
   };
 
   let answerStarted = () => {};
   const sent = client.send({
     method: 'GET',
-    // The fragment is for the viewer; HTTP clients do not send it either.
-    url: copyKey(url),
+    url: address.address,
     ...(copy ? { headers: conditionalHeaders(copy) } : {}),
     onProgress: (received, total) => {
       answerStarted();
@@ -117,7 +118,7 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
     return fallBack();
   }
   if (response.status === 304 && copy) {
-    void saved.markOpened(url, validatorsOf(response));
+    void saved.markOpened(key, validatorsOf(response));
     return { bytes: copy.bytes, origin: 'saved' };
   }
   if (response.status !== 200) return fallBack();
@@ -129,6 +130,6 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
     return fallBack();
   }
   if (!isComplete(response, bytes)) return fallBack();
-  if (isCurrent()) void saved.save(url, bytes, validatorsOf(response));
+  if (isCurrent()) void saved.save(key, bytes, validatorsOf(response));
   return { bytes, origin: 'download' };
 }

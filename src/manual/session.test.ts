@@ -1,10 +1,11 @@
-import { decodeBase64 } from '../../../pages/contract/base64';
-import type { HttpClient, HttpRequest } from '../http/types';
-import { noCopies, viewerSession } from '../../test/viewerSession';
-import type { ReadingPlace } from '../../../pages/contract/place';
-import { MATCH_HIGHLIGHT_COLORS } from '../../../pages/contract/viewerProtocol';
+import { decodeBase64 } from '../../pages/contract/base64';
+import type { HttpClient, HttpRequest } from '../platform/http/types';
+import { noCopies, viewerSession } from '../test/viewerSession';
+import type { ReadingPlace } from '../../pages/contract/place';
+import { MATCH_HIGHLIGHT_COLORS } from '../../pages/contract/viewerProtocol';
 import { createReadingPlaces, PLACES_KEY } from './readingPlaces';
 import { COULD_NOT_OPEN, UNSUPPORTED_ADDRESS } from './session';
+import { parseManualAddress } from './manualAddress';
 
 const colors = MATCH_HIGHLIGHT_COLORS;
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31]);
@@ -45,7 +46,7 @@ function setUp(
 ) {
   const http = fakeHttp(answer);
   const viewer = viewerSession(http.client, {}, encoding);
-  const open = () => viewer.session.open(url);
+  const open = () => viewer.session.open(parseManualAddress(url));
   /** Opens the address, lets the download finish and has the page say it is ready. */
   const openToReadyPage = async () => {
     open();
@@ -216,7 +217,7 @@ describe('ViewerSession reopened', () => {
     s.open();
     await flush();
     s.session.close();
-    s.session.open('https://example.com/other.pdf');
+    s.session.open(parseManualAddress('https://example.com/other.pdf'));
     s.http.release();
     await flush();
     expect(s.http.requests.map((r) => r.url)).toEqual([
@@ -251,7 +252,7 @@ describe("ViewerSession and the reader's place", () => {
   const place = (page: number): ReadingPlace => ({ page, left: 0, top: 300, zoom: 1.5 });
 
   async function show(s: ReturnType<typeof placeSession>, url: string) {
-    s.session.open(url);
+    s.session.open(parseManualAddress(url));
     s.fromPage({ type: 'ready' });
     s.http.release();
     await flush();
@@ -324,7 +325,7 @@ describe('ViewerSession with a stalled download', () => {
       { savedManuals: saved, stallTimeoutMs: 40, revalidateTimeoutMs: 10_000 },
       'buffer',
     );
-    viewer.session.open(URL);
+    viewer.session.open(parseManualAddress(URL));
     viewer.fromPage({ type: 'ready' });
     await new Promise((r) => setTimeout(r, 100));
     return { last: viewer.last, toPage: viewer.messages() };

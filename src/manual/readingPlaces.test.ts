@@ -1,4 +1,4 @@
-import type { ReadingPlace } from '../../../pages/contract/place';
+import type { ReadingPlace } from '../../pages/contract/place';
 import { createReadingPlaces, PLACES_KEY, type PlaceStorage } from './readingPlaces';
 
 const at = (page: number): ReadingPlace => ({ page, left: 0, top: 500, zoom: 'page-width' });

@@ -4,15 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { navigator } from '../navigation/navigator';
 import type { Routes } from '../navigation/routes';
 import { CommonData } from '../core/Common';
-import { ScreenState, useScreenState } from '../core/ScreenState';
+import { ScreenState, useScreenState } from './ScreenState';
 import type { BannerAd } from '../platform/ads/types';
-import {
-  createEmptySearchResult,
-  createPdfViewerController,
-  PdfView,
-  type PdfSearchResult,
-  type PdfViewerController,
-} from '../platform/pdfViewer';
+import { createEmptySearchResult, createPdfViewerController } from '../manual/controller';
+import { parseManualAddress, type ManualAddress } from '../manual/manualAddress';
+import type { PdfSearchResult, PdfViewerController } from '../manual/types';
 import { MATCH_HIGHLIGHT_COLORS } from '../../pages/contract/viewerProtocol';
 import { accessibility } from '../platform/accessibility';
 import { events, logEvent } from '../services/analyticsEvents';
@@ -20,6 +16,7 @@ import { BannerLifecycle } from '../services/bannerAd';
 import { countryCodeData } from '../services/countryCode';
 import { launchReferral } from '../services/referral';
 import { extractFileNameFromUrl } from './pdfScreen/fileName';
+import { PdfView } from './pdfScreen/PdfView';
 import { ReferralFab } from './pdfScreen/ReferralFab';
 import { TitleBar } from './pdfScreen/TitleBar';
 import { applyTitleRule, viewerTitle } from './pdfScreen/title';
@@ -37,6 +34,8 @@ const REFERRAL_LABEL_MS = 10_000;
 export const NO_RESULTS = 'No results';
 
 export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
+  /** The topic's address, taken apart once for the viewer. */
+  readonly manualAddress: ManualAddress | null = parseManualAddress(this.widget.pdfUrl);
   // Creation steps 1 and 2: the controller, then the empty result that belongs to no search.
   _pdfViewerController: PdfViewerController = createPdfViewerController();
   _searchResult: PdfSearchResult = createEmptySearchResult();
@@ -166,7 +165,7 @@ export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
       />
       <View style={styles.body}>
         <PdfView
-          url={state.widget.pdfUrl}
+          address={state.manualAddress}
           controller={state._pdfViewerController}
           currentMatchColor={MATCH_HIGHLIGHT_COLORS.current}
           otherMatchColor={MATCH_HIGHLIGHT_COLORS.other}

@@ -8,15 +8,25 @@ import { accessibility } from '../platform/accessibility';
 import { analytics } from '../platform/analytics';
 import { appLauncher } from '../platform/appLauncher';
 import { deviceInfo } from '../platform/deviceInfo';
-import * as viewerModule from '../platform/pdfViewer';
+import * as controllerModule from '../manual/controller';
+import { parseManualAddress } from '../manual/manualAddress';
 import { timeZoneCountry } from '../platform/timeZoneCountry';
 import { fakeAds } from '../test/fakes/ads';
 import { FakePdfViewerController, FakeSearchResult } from '../test/fakes/pdfViewer';
 import { captureConsole, inScreenStack } from '../test/screens';
 import { SETTLE_MS } from '../navigation/screenGate';
-import { _PDFScreenState, PDFScreen } from './pdfViewer';
+import { _PDFScreenState, PDFScreen } from './pdfScreen';
+import { PdfView } from './pdfScreen/PdfView';
 
-const viewer = jest.mocked(viewerModule);
+// The screen meets a controller and a view that the tests play.
+jest.mock('../manual/controller', () => ({
+  ...jest.requireActual('../manual/controller'),
+  createPdfViewerController: jest.fn(),
+  createEmptySearchResult: jest.fn(),
+}));
+jest.mock('./pdfScreen/PdfView', () => ({ PdfView: jest.fn(() => null) }));
+
+const viewer = { ...jest.mocked(controllerModule), PdfView: jest.mocked(PdfView) };
 const logEvent = jest.mocked(analytics.logEvent);
 const describeDevice = jest.mocked(deviceInfo.describe);
 const localCountryCode = jest.mocked(timeZoneCountry.localCountryCode);
@@ -421,7 +431,7 @@ describe('the viewer as drawn', () => {
     expect(goBack).toHaveBeenCalledTimes(1);
     const views = jest.mocked(viewer.PdfView).mock.calls.map(([props]) => props);
     expect(views[views.length - 1]).toEqual({
-      url: MANUAL_URL,
+      address: parseManualAddress(MANUAL_URL),
       controller,
       // Deep orange and yellow, at alpha 102 of 255.
       currentMatchColor: 'rgba(255,87,34,0.4)',
@@ -496,8 +506,10 @@ describe('the viewer as drawn', () => {
     const calls = jest.mocked(viewer.PdfView).mock.calls.map(([props]) => props);
     const first = calls[0];
     expect(calls.every((props) => props.controller === first.controller)).toBe(true);
+    expect(calls.every((props) => props.address === first.address)).toBe(true);
     expect(
-      new Set(calls.map((p) => `${p.url} ${p.currentMatchColor} ${p.otherMatchColor}`)).size,
+      new Set(calls.map((p) => `${p.address?.text} ${p.currentMatchColor} ${p.otherMatchColor}`))
+        .size,
     ).toBe(1);
   });
 

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest } from '../http/types';
+import type { HttpClient, HttpRequest } from '../platform/http/types';
 import { DownloadStalled, withStallTimeout } from './stallTimeout';
 
 /** A client whose answer and body chunks the test hands out; close() aborts what is pending. */

@@ -1,8 +1,9 @@
-import type { HttpClient, HttpRequest } from '../http/types';
-import { memoryCopyStorage } from '../../test/memoryCopyStorage';
-import { viewerSession } from '../../test/viewerSession';
-import { createSavedManuals } from '../savedManuals/savedManuals';
+import type { HttpClient, HttpRequest } from '../platform/http/types';
+import { memoryCopyStorage } from '../test/memoryCopyStorage';
+import { viewerSession } from '../test/viewerSession';
+import { createSavedManuals } from './savedManuals';
 import { COULD_NOT_OPEN, SAVED_COPY_NOTICE, type ViewerStatus } from './session';
+import { parseManualAddress } from './manualAddress';
 
 const URL = 'https://cdn.example.com/manuals/engine.pdf';
 const text = (s: string) => new Uint8Array([...s].map((c) => c.charCodeAt(0)));
@@ -68,7 +69,7 @@ async function openWith(answer: Answer, copy: 'none' | 'saved' | 'damaged') {
     { savedManuals: saved, revalidateTimeoutMs: 30 },
     'buffer',
   );
-  session.open(`${URL}#page=3`);
+  session.open(parseManualAddress(`${URL}#page=3`));
   fromPage({ type: 'ready' });
   await settle(answer.hang ? 60 : 0);
   const loads = messages().filter((m) => m.type === 'load');

@@ -1,10 +1,28 @@
+import { copyStorage } from '../platform/savedManuals';
+import type {
+  CopyStorage,
+  SavedCopy,
+  SavedCopyInfo,
+  Validators,
+} from '../platform/savedManuals/types';
+import { settings } from '../settings';
 import { crc32 } from './checksum';
-import type { CopyStorage, SavedCopy, SavedCopyInfo, SavedManuals, Validators } from './types';
 
-/** One copy per address: the fragment (#page=3) picks a place in the file, not another file. */
-export function copyKey(url: string): string {
-  const hash = url.indexOf('#');
-  return hash === -1 ? url : url.slice(0, hash);
+/** The saved copies of downloaded manuals, by copy key (see ManualAddress). Nothing here throws. */
+export interface SavedManuals {
+  /** The intact copy saved under a copy key, or null; a damaged or partial copy is dropped. */
+  read(key: string): Promise<SavedCopy | null>;
+  /**
+   * Keeps a completely downloaded manual in place of any older copy, then drops the least
+   * recently opened copies (never a held one) until the whole fits the budget again.
+   */
+  save(key: string, bytes: Uint8Array, validators: Validators): Promise<void>;
+  /** Records that the copy was opened, with any newer validators a 304 carried. */
+  markOpened(key: string, validators: Validators): Promise<void>;
+  /** Forgets a copy. */
+  drop(key: string): Promise<void>;
+  /** Keeps a copy from eviction while it is shown; call the result to release. */
+  hold(key: string): () => void;
 }
 
 export function isIntact(copy: SavedCopy, key: string): boolean {
@@ -68,9 +86,8 @@ export function createSavedManuals(
   }
 
   return {
-    read: (url) =>
+    read: (key) =>
       serial(async () => {
-        const key = copyKey(url);
         const all = await entries();
         const copy = await storage.read(key);
         if (copy && isIntact(copy, key)) {
@@ -81,9 +98,8 @@ export function createSavedManuals(
         return null;
       }, null),
 
-    save: (url, bytes, validators) =>
+    save: (key, bytes, validators) =>
       serial(async () => {
-        const key = copyKey(url);
         if (bytes.length > budgetBytes) {
           // Too big to keep: an older copy of it is not current any more either.
           if ((await entries()).has(key)) await remove(key);
@@ -105,9 +121,8 @@ export function createSavedManuals(
         await evictBeyondBudget(key);
       }, undefined),
 
-    markOpened: (url, validators: Validators) =>
+    markOpened: (key, validators: Validators) =>
       serial(async () => {
-        const key = copyKey(url);
         const all = await entries();
         const info = all.get(key);
         if (!info) return;
@@ -121,10 +136,9 @@ export function createSavedManuals(
         all.set(key, updated);
       }, undefined),
 
-    drop: (url) => serial(() => remove(copyKey(url)), undefined),
+    drop: (key) => serial(() => remove(key), undefined),
 
-    hold(url) {
-      const key = copyKey(url);
+    hold(key) {
       held.set(key, (held.get(key) ?? 0) + 1);
       let released = false;
       return () => {
@@ -137,3 +151,8 @@ export function createSavedManuals(
     },
   };
 }
+
+/** The app's saved copies, in its platform's storage. */
+export const savedManuals: SavedManuals = createSavedManuals(copyStorage, {
+  budgetBytes: settings.savedManualsBudgetBytes,
+});

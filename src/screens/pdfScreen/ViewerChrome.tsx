@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import type { ViewerStatus } from './session';
+import type { ViewerStatus } from '../../manual/session';
 
 const ACCENT = '#1565c0';
 
@@ -90,7 +90,6 @@ export function StatusOverlay({ status }: { status: ViewerStatus }) {
 export const viewerStyles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden', backgroundColor: '#e6e6e6' },
   pages: { flex: 1 },
-  web: { flex: 1, backgroundColor: '#e6e6e6' },
 });
 
 const styles = StyleSheet.create({

@@ -2,9 +2,8 @@
 // native module is replaced (src/test/nativeModules/fileSystem.ts), and emptied before each test.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { keyName } from './checksum';
-import { fileCopyStorage, savedManuals } from './index.native';
-import { createSavedManuals } from './savedManuals';
+import { fileCopyStorage, keyName } from '../platform/savedManuals/index.native';
+import { createSavedManuals, savedManuals } from './savedManuals';
 
 const URL_A = 'https://cdn.example.com/manuals/engine.pdf';
 const URL_B = 'https://cdn.example.com/manuals/tyres.pdf';
@@ -28,7 +27,7 @@ const names = (folder: Directory) =>
 describe('copies on the phone', () => {
   it('survive a restart with their bytes and validators', async () => {
     const folder = freshFolder();
-    await start(folder).save(`${URL_A}#page=3`, pdf('engine'), V1);
+    await start(folder).save(URL_A, pdf('engine'), V1);
     const id = keyName(URL_A);
     expect(names(folder)).toEqual([`${id}.json`, `${id}.pdf`]);
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { decodePlace, type ReadingPlace } from '../../../pages/contract/place';
+import { decodePlace, type ReadingPlace } from '../../pages/contract/place';
 
 /** The reader's place in each topic's manual, by topic address (fragment included). */
 export interface ReadingPlaces {

@@ -1,21 +1,13 @@
-import { encodeBase64 } from '../../../pages/contract/base64';
-import { createHttpClient } from '../http/overrides';
-import type { HttpClient } from '../http/types';
-import { settings } from '../../settings';
-import { savedManuals as platformSavedManuals } from '../savedManuals';
-import type { SavedManuals } from '../savedManuals/types';
-import { isWebAddress } from '../http/address';
+import { encodeBase64 } from '../../pages/contract/base64';
+import { fragmentTarget, type StartAt } from '../../pages/contract/place';
+import { decodePageMessage, type HighlightColors } from '../../pages/contract/viewerProtocol';
+import type { ZoomAction } from '../../pages/contract/zoomKeys';
+import type { PageEnd, PageLink } from '../platform/pdfViewer/types';
 import type { ViewerController, ViewerPort } from './controller';
-import { obtainDocument, type DocumentOrigin } from './documentSource';
-import { fragmentTarget, type StartAt } from '../../../pages/contract/place';
-import {
-  decodePageMessage,
-  type AppMessage,
-  type HighlightColors,
-} from '../../../pages/contract/viewerProtocol';
+import { DocumentLoader, type DocumentLoaderOptions } from './documentLoader';
+import type { DocumentOrigin } from './documentSource';
+import type { ManualAddress } from './manualAddress';
 import { readingPlaces, type ReadingPlaces } from './readingPlaces';
-import { withStallTimeout } from './stallTimeout';
-import type { ZoomAction } from '../../../pages/contract/zoomKeys';
 
 export type ViewerStatus =
   | {
@@ -31,42 +23,27 @@ export const COULD_NOT_OPEN = 'This manual could not be opened.';
 export const SAVED_COPY_NOTICE = 'Showing the saved copy: it could not be checked for updates.';
 export const UNSUPPORTED_ADDRESS = "This manual's address is not supported.";
 
-/** How a platform hands messages to its page. */
-export interface PageLink {
-  /** 'base64' for string-only bridges; 'buffer' where an ArrayBuffer can be transferred. */
-  readonly encoding: 'base64' | 'buffer';
-  send(message: AppMessage, transfer?: ArrayBuffer[]): void;
-}
-
-export interface SessionOptions {
+export interface SessionOptions extends DocumentLoaderOptions {
   colors: HighlightColors;
   controller: ViewerController;
   onStatus: (status: ViewerStatus) => void;
-  createClient?: () => HttpClient;
-  savedManuals?: SavedManuals;
-  revalidateTimeoutMs?: number;
   places?: ReadingPlaces;
-  /** A download that receives nothing for this long fails (the build setting by default). */
-  stallTimeoutMs?: number;
 }
 
 /**
- * The document a viewer shows: takes it from the saved copies or downloads it with the app's HTTP
- * client while the page starts, hands the bytes over once both are ready, then relays search
- * reports to the controller. Kept free of React so the whole exchange can be tested against a
- * fake page.
+ * A viewer's exchange with its page: the document (from a DocumentLoader) goes to the page once
+ * both are ready, search reports go to the controller, and the reader's place is remembered.
+ * Kept free of React so the whole exchange can be tested against a fake page.
  */
-export class ViewerSession {
-  private url = '';
+export class ViewerSession implements PageEnd {
+  private address: ManualAddress | null = null;
   private bytes: Uint8Array | null = null;
   private link: PageLink | null = null;
   private pageReady = false;
-  private client: HttpClient | null = null;
   private origin: DocumentOrigin | null = null;
   /** Where the page opens the document: the reader's last place, kept up to date. */
   private start: StartAt | null = null;
-  /** Keeps the shown manual's copy from eviction until the viewer moves on. */
-  private releaseCopy: (() => void) | null = null;
+  private readonly loader: DocumentLoader;
   /** Bumped by open and close, so work for an earlier document ends quietly. */
   private generation = 0;
   private closed = true;
@@ -78,21 +55,24 @@ export class ViewerSession {
   constructor(private readonly options: SessionOptions) {
     this.colors = options.colors;
     this.controller = options.controller;
+    this.loader = new DocumentLoader(options);
   }
 
-  /** Starts showing a document; the platform gives it a fresh page that will say 'ready'. */
-  open(url: string): void {
+  /**
+   * Starts showing a manual (null: an address the app does not fetch); the platform gives it a
+   * fresh page that will say 'ready'.
+   */
+  open(address: ManualAddress | null): void {
     this.close();
     this.closed = false;
-    this.url = url;
+    this.address = address;
     const generation = this.generation;
-    if (!isWebAddress(url)) {
+    if (!address) {
       this.setStatus({ phase: 'failed', message: UNSUPPORTED_ADDRESS });
       return;
     }
     this.setStatus({ phase: 'downloading', progress: null });
-    this.releaseCopy = this.saved.hold(url);
-    void this.download(generation);
+    void this.show(address, generation);
   }
 
   /** Stops any download and forgets the document and its page. */
@@ -101,14 +81,11 @@ export class ViewerSession {
     this.generation++;
     this.closed = true;
     this.controller.detach(this.port);
-    this.client?.close();
-    this.client = null;
+    this.loader.close();
     this.bytes = null;
     this.origin = null;
     this.start = null;
     this.pageReady = false;
-    this.releaseCopy?.();
-    this.releaseCopy = null;
   }
 
   /** The platform's page element talks through this link. */
@@ -136,7 +113,7 @@ export class ViewerSession {
       case 'error':
         this.controller.detach(this.port);
         // Intact bytes that pdf.js cannot read are no use as a copy; the next open downloads.
-        void this.saved.drop(this.url);
+        this.loader.dropCopy();
         this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
         break;
       case 'searchState':
@@ -144,7 +121,7 @@ export class ViewerSession {
         break;
       case 'place':
         this.start = { kind: 'place', place: message.place };
-        this.places.remember(this.url, message.place);
+        if (this.address) this.places.remember(this.address.text, message.place);
         break;
       case 'page':
         break;
@@ -170,62 +147,36 @@ export class ViewerSession {
     if (this.status.phase === 'shown') this.link?.send({ type: 'colors', colors });
   }
 
-  private get saved(): SavedManuals {
-    return this.options.savedManuals ?? platformSavedManuals;
-  }
-
   private get places(): ReadingPlaces {
     return this.options.places ?? readingPlaces;
   }
 
   /** The remembered place of this address (fragment included), or else its fragment's target. */
-  private async startFor(url: string): Promise<StartAt | null> {
-    const place = await this.places.placeFor(url);
-    return place ? { kind: 'place', place } : fragmentTarget(url);
+  private async startFor(address: ManualAddress): Promise<StartAt | null> {
+    const place = await this.places.placeFor(address.text);
+    return place ? { kind: 'place', place } : fragmentTarget(address.fragment);
   }
 
   private notice(): { notice?: string } {
     return this.origin === 'savedUnchecked' ? { notice: SAVED_COPY_NOTICE } : {};
   }
 
-  private async download(generation: number): Promise<void> {
+  private async show(address: ManualAddress, generation: number): Promise<void> {
     const current = () => generation === this.generation;
-    const client = withStallTimeout(
-      (this.options.createClient ?? createHttpClient)(),
-      this.options.stallTimeoutMs ?? settings.manualStallTimeoutMs,
-    );
-    this.client = client;
-    let lastPercent = -2; // open() already showed the indeterminate bar
     try {
-      const startAt = this.startFor(this.url);
-      const { bytes, origin } = await obtainDocument({
-        url: this.url,
-        client,
-        saved: this.saved,
-        isCurrent: current,
-        revalidateTimeoutMs: this.options.revalidateTimeoutMs,
-        onProgress: (received, total) => {
-          if (!current()) return;
-          // Redraw only when the shown percentage moves, not for every network chunk.
-          const known = total !== null && total > 0;
-          const percent = known ? Math.min(100, Math.floor((received * 100) / total)) : -2;
-          if (percent === lastPercent) return;
-          lastPercent = percent;
-          this.setStatus({ phase: 'downloading', progress: known ? percent / 100 : null });
-        },
+      const startAt = this.startFor(address);
+      const obtained = await this.loader.load(address, (progress) => {
+        if (current()) this.setStatus({ phase: 'downloading', progress });
       });
       const start = await startAt;
-      if (!current()) return;
-      this.bytes = bytes;
-      this.origin = origin;
+      if (!obtained || !current()) return;
+      this.bytes = obtained.bytes;
+      this.origin = obtained.origin;
       this.start = start;
       this.setStatus({ phase: 'opening', ...this.notice() });
       this.sendDocument();
     } catch {
       if (current()) this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
-    } finally {
-      client.close();
-      if (this.client === client) this.client = null;
     }
   }
 

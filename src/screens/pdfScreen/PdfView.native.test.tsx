@@ -4,10 +4,12 @@ import { Platform } from 'react-native';
 
 import { linkingNative } from '../../test/nativeModules/linking';
 import { webViewNative } from '../../test/nativeModules/webView';
-import { createPdfViewerController, PdfView } from './index.native';
 import { encodeText } from '../../../pages/contract/viewerProtocol';
-import { COULD_NOT_OPEN } from './session';
-import { viewerHtml } from './viewerHtml.generated';
+import { createPdfViewerController } from '../../manual/controller';
+import { parseManualAddress } from '../../manual/manualAddress';
+import { COULD_NOT_OPEN } from '../../manual/session';
+import { PdfView } from './PdfView';
+import { viewerHtml } from '../../platform/pdfViewer/viewerHtml.generated';
 
 const MANUAL = 'https://cdn.example.test/manuals/engine.pdf';
 const PAGE = 'https://manual-viewer.invalid/';
@@ -16,7 +18,7 @@ const PAGE = 'https://manual-viewer.invalid/';
 async function drawViewer() {
   render(
     <PdfView
-      url={MANUAL}
+      address={parseManualAddress(MANUAL)}
       controller={createPdfViewerController()}
       currentMatchColor="rgba(255,87,34,0.4)"
       otherMatchColor="rgba(255,235,59,0.4)"
@@ -26,7 +28,7 @@ async function drawViewer() {
   return webViewNative.view();
 }
 
-describe('the viewer page in the phone web view', () => {
+describe('the manual in the phone web view', () => {
   it('runs with the narrowest settings that still run it', async () => {
     const { props } = await drawViewer();
     expect(props.source).toEqual({ html: viewerHtml, baseUrl: PAGE });

@@ -2,14 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 
 import type { ScreenGate } from '../navigation/screenGate';
 import { useScreenGate } from '../navigation/screenGateScope';
-
-/** What work that may end after its screen has gone needs of that screen. */
-export interface LiveScreen {
-  /** Runs the update, then redraws the screen if it is still shown. */
-  setState(update: () => void): void;
-  /** True once the screen has left the stack. */
-  readonly closed: boolean;
-}
+import type { LiveScreen } from '../core/liveScreen';
 
 /**
  * The changing half of a screen: fields and operations as plain TypeScript, drawn by a thin view.

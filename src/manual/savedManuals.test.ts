@@ -1,6 +1,6 @@
-import { memoryCopyStorage } from '../../test/memoryCopyStorage';
+import { memoryCopyStorage } from '../test/memoryCopyStorage';
 import { crc32 } from './checksum';
-import { copyKey, createSavedManuals } from './savedManuals';
+import { createSavedManuals } from './savedManuals';
 
 const KB = 1024;
 const bytesOf = (size: number, fill = 1) => new Uint8Array(size).fill(fill);
@@ -14,29 +14,6 @@ function setup(budgetBytes = 10 * KB) {
   const kept = () => [...memory.entries.keys()].map((k) => k.replace(/^.*\/|\.pdf$/g, '')).sort();
   return { memory, manuals, kept };
 }
-
-describe('the copy key', () => {
-  it.each([
-    ['https://a.example/m.pdf#page=3', 'https://a.example/m.pdf'],
-    ['https://a.example/m.pdf#nameddest=oil', 'https://a.example/m.pdf'],
-    ['https://a.example/m.pdf#', 'https://a.example/m.pdf'],
-    ['https://a.example/m.pdf', 'https://a.example/m.pdf'],
-    // The query names another file as far as the app can know; only the fragment is dropped.
-    ['https://a.example/m.pdf?v=2#page=1', 'https://a.example/m.pdf?v=2'],
-    ['https://a.example/Owner%20Manual.pdf#page=2', 'https://a.example/Owner%20Manual.pdf'],
-  ])('%s is kept as %s', (address, key) => {
-    expect(copyKey(address)).toBe(key);
-  });
-
-  it('gives sub-topics of one file one copy', async () => {
-    const { manuals, memory } = setup();
-    await manuals.save(`${url('engine')}#page=3`, bytesOf(100), NO_VALIDATORS);
-    await manuals.save(`${url('engine')}#page=5`, bytesOf(200), NO_VALIDATORS);
-    expect(memory.entries.size).toBe(1);
-    expect((await manuals.read(url('engine')))?.bytes.length).toBe(200);
-    expect((await manuals.read(`${url('engine')}#nameddest=coolant`))?.bytes.length).toBe(200);
-  });
-});
 
 describe('the budget', () => {
   it('drops the least recently opened copies first until the rest fits', async () => {
@@ -57,7 +34,7 @@ describe('the budget', () => {
     const { manuals, kept } = setup(10 * KB);
     await manuals.save(url('shown'), bytesOf(6 * KB), NO_VALIDATORS);
     await manuals.save(url('other'), bytesOf(1 * KB), NO_VALIDATORS);
-    const release = manuals.hold(`${url('shown')}#page=2`);
+    const release = manuals.hold(url('shown'));
     await manuals.save(url('new'), bytesOf(6 * KB), NO_VALIDATORS);
     expect(kept()).toEqual(['new', 'shown']);
 
@@ -140,7 +117,7 @@ describe('reading a copy', () => {
   it('forgets a copy when asked', async () => {
     const { manuals } = setup();
     await manuals.save(url('a'), bytesOf(10), NO_VALIDATORS);
-    await manuals.drop(`${url('a')}#page=2`);
+    await manuals.drop(url('a'));
     expect(await manuals.read(url('a'))).toBeNull();
   });
 });

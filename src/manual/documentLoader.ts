@@ -1,0 +1,100 @@
+import { createHttpClient } from '../platform/http/overrides';
+import type { HttpClient } from '../platform/http/types';
+import { settings } from '../settings';
+import { obtainDocument, type ObtainedDocument } from './documentSource';
+import type { ManualAddress } from './manualAddress';
+import { savedManuals, type SavedManuals } from './savedManuals';
+import { withStallTimeout } from './stallTimeout';
+
+export interface DocumentLoaderOptions {
+  createClient?: () => HttpClient;
+  savedManuals?: SavedManuals;
+  revalidateTimeoutMs?: number;
+  /** A download that receives nothing for this long fails (the build setting by default). */
+  stallTimeoutMs?: number;
+}
+
+/** The share of a download that has arrived, 0..1, or null while its length is unknown. */
+export type DownloadProgress = (progress: number | null) => void;
+
+/**
+ * Obtains the document a viewer shows, one at a time: the saved copy, checked with its server,
+ * or a download with the app's HTTP client that fails once it stalls. The shown manual's copy is
+ * kept from eviction until the loader moves on.
+ */
+export class DocumentLoader {
+  private client: HttpClient | null = null;
+  private shown: ManualAddress | null = null;
+  private releaseCopy: (() => void) | null = null;
+  /** Bumped by load and close, so work for an earlier document ends quietly. */
+  private generation = 0;
+
+  constructor(private readonly options: DocumentLoaderOptions = {}) {}
+
+  /**
+   * The bytes of a manual and where they came from, or null when the loader was closed or given
+   * another manual first. Rejects when there is neither a download nor a saved copy.
+   * `onProgress` hears each move of the shown percentage; the caller starts with the
+   * indeterminate bar.
+   */
+  async load(
+    address: ManualAddress,
+    onProgress: DownloadProgress,
+  ): Promise<ObtainedDocument | null> {
+    this.close();
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    this.shown = address;
+    this.releaseCopy = this.saved.hold(address.copyKey);
+    const client = withStallTimeout(
+      (this.options.createClient ?? createHttpClient)(),
+      this.options.stallTimeoutMs ?? settings.manualStallTimeoutMs,
+    );
+    this.client = client;
+    let lastPercent = -2;
+    try {
+      const obtained = await obtainDocument({
+        address,
+        client,
+        saved: this.saved,
+        isCurrent: current,
+        revalidateTimeoutMs: this.options.revalidateTimeoutMs,
+        onProgress: (received, total) => {
+          if (!current()) return;
+          // Redraw only when the shown percentage moves, not for every network chunk.
+          const known = total !== null && total > 0;
+          const percent = known ? Math.min(100, Math.floor((received * 100) / total)) : -2;
+          if (percent === lastPercent) return;
+          lastPercent = percent;
+          onProgress(known ? percent / 100 : null);
+        },
+      });
+      return current() ? obtained : null;
+    } catch (error) {
+      if (current()) throw error;
+      return null;
+    } finally {
+      client.close();
+      if (this.client === client) this.client = null;
+    }
+  }
+
+  /** Stops any download and lets the shown manual's copy go. */
+  close(): void {
+    this.generation++;
+    this.client?.close();
+    this.client = null;
+    this.shown = null;
+    this.releaseCopy?.();
+    this.releaseCopy = null;
+  }
+
+  /** The shown manual's bytes could not be read: its copy goes, so the next load downloads. */
+  dropCopy(): void {
+    if (this.shown) void this.saved.drop(this.shown.copyKey);
+  }
+
+  private get saved(): SavedManuals {
+    return this.options.savedManuals ?? savedManuals;
+  }
+}

@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+
+import type { HighlightColors } from '../../../pages/contract/viewerProtocol';
+import { controllerCore } from '../../manual/controller';
+import type { ManualAddress } from '../../manual/manualAddress';
+import { UNSUPPORTED_ADDRESS, ViewerSession, type ViewerStatus } from '../../manual/session';
+import type { PdfViewerController } from '../../manual/types';
+
+const initialStatus = (address: ManualAddress | null): ViewerStatus =>
+  address
+    ? { phase: 'downloading', progress: null }
+    : { phase: 'failed', message: UNSUPPORTED_ADDRESS };
+
+/**
+ * Binds a viewer session to a mounted PdfView. The document is opened again only when the address
+ * changes, so a parent's redraw (new props objects, same address) keeps it and its position.
+ */
+export function useViewerSession(
+  address: ManualAddress | null,
+  controller: PdfViewerController,
+  colors: HighlightColors,
+) {
+  const [status, setStatus] = useState<ViewerStatus>(() => initialStatus(address));
+  const [session] = useState(
+    () =>
+      new ViewerSession({
+        colors,
+        controller: controllerCore(controller),
+        onStatus: setStatus,
+      }),
+  );
+
+  useEffect(() => {
+    session.open(address);
+    return () => session.close();
+  }, [session, address]);
+
+  useEffect(() => session.setController(controllerCore(controller)), [session, controller]);
+  useEffect(() => session.setColors(colors), [session, colors]);
+
+  return { status, session };
+}
