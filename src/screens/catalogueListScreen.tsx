@@ -88,12 +88,13 @@ export abstract class CatalogueListState<W>
   }
 
   rowText(record: CatalogueRecord): string {
-    return record[this.kind.rowKey];
+    return record[this.kind.rowKey]!;
   }
 
   onRowTap(index: number): void {
     log(`Item ${index} clicked`);
-    this.kind.open(CommonData[this.kind.list][index], this.widget);
+    // The index is of a row drawn from this list.
+    this.kind.open(CommonData[this.kind.list][index]!, this.widget);
   }
 
   /** A failing launch is left to the platform's report of uncaught errors. */
