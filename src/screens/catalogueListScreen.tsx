@@ -61,7 +61,7 @@ export abstract class CatalogueListState<W>
   protected abstract startRequest(): Promise<void>;
 
   /** Each piece of work starts without waiting for the one before. */
-  initState(): void {
+  override initState(): void {
     this.banner.load();
     void countryCodeData(this);
     void this.startRequest();
@@ -102,7 +102,7 @@ export abstract class CatalogueListState<W>
     void launchReferral(this.kind.pageName);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.banner.dispose();
   }
 }

@@ -32,7 +32,7 @@ export class _IntroScreenState extends ScreenState<undefined> {
   bannerAd: BannerAd | null = null;
   readonly banner = new BannerLifecycle(this);
 
-  didMount(): void {
+  override didMount(): void {
     void this.startUp();
   }
 
@@ -106,7 +106,7 @@ export class _IntroScreenState extends ScreenState<undefined> {
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.banner.dispose();
   }
 }
