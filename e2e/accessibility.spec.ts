@@ -282,7 +282,7 @@ test('keyboard only: from the intro to a search in the viewer', async ({ page })
     ['Get Started', MODELS],
     ['Taloria Sport', YEARS],
     ['2022', TOPICS],
-  ]) {
+  ] as const) {
     await tabTo(control);
     await page.keyboard.press('Enter');
     await expect(heading(page, screen)).toBeFocused();

@@ -59,8 +59,9 @@ async function fetchEvents(url: string, after: number): Promise<CollectorEvent[]
     if (!response.ok) throw new Error(`the collector answered ${response.status}`);
     const page = (await response.json()) as CollectorEvent[];
     events.push(...page);
-    if (page.length < PAGE) return events;
-    last = page[page.length - 1].id;
+    const final = page.at(-1);
+    if (page.length < PAGE || !final) return events;
+    last = final.id;
   }
 }
 
@@ -110,7 +111,7 @@ export const test = base.extend<E2eFixtures & E2eOptions>({
 
   collectorEvents: async ({ serviceUrl: url }, provide) => {
     const before = await fetchEvents(url, 0);
-    const start = before.length > 0 ? before[before.length - 1].id : 0;
+    const start = before.at(-1)?.id ?? 0;
     await provide(() => fetchEvents(url, start));
   },
 

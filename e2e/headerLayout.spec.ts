@@ -91,9 +91,9 @@ for (const size of SIZES) {
       expect(Math.abs(picture.top - 30)).toBeLessThanOrEqual(PX);
       expect(Math.abs(picture.height - ((quarter - 30) * 2) / 3)).toBeLessThanOrEqual(PX);
       expectCentredLinesUnder(picture, lines, size.width, quarter);
-      expect(Math.abs(lines[1].bottom - quarter)).toBeLessThanOrEqual(PX);
+      expect(Math.abs(lines[1]!.bottom - quarter)).toBeLessThanOrEqual(PX);
       // "Table of Content" is the larger of the two.
-      expect(lines[1].height).toBeGreaterThan(lines[0].height);
+      expect(lines[1]!.height).toBeGreaterThan(lines[0]!.height);
       expect(row.top).toBeGreaterThanOrEqual(quarter);
     });
   });

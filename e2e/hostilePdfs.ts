@@ -20,7 +20,7 @@ interface Layout {
 /** Objects 1..n in order (object 1 is the catalog), with header, xref table and trailer. */
 export function buildPdf(objects: (string | Buffer)[], layout: Layout = {}): Buffer {
   const parts: Buffer[] = [Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
-  let length = parts[0].length;
+  let length = parts[0]!.length;
   const offsets: number[] = [];
   objects.forEach((body, index) => {
     const bytes = Buffer.concat([

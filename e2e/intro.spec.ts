@@ -56,7 +56,7 @@ test('start-up: console lines, the series request, logo, "Get Started", banner a
     /^\[\{series_id: 268, make_name: Marvek, series_name: Taloria, series_logo: http:\/\/\S+, country_name: United Kingdom\}\]$/,
   );
 
-  const [request] = testServer.requestsTo(SERIES);
+  const request = testServer.requestsTo(SERIES)[0]!;
   expect(request.headers.platform).toBe(userAgent);
   expect(request.headers.deviceid).toBe('null');
   expect(request.fields).toEqual([

@@ -29,7 +29,7 @@ async function viewState(page: Page): Promise<ViewState> {
     const pages = Array.from(document.querySelectorAll<HTMLElement>('.page'));
     const top = container.scrollTop;
     const index = pages.findIndex((p) => p.offsetTop + p.offsetHeight > top + 1);
-    const shown = pages[index];
+    const shown = pages[index]!;
     return {
       page: index + 1,
       into: (top - shown.offsetTop) / shown.offsetHeight,

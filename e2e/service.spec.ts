@@ -29,7 +29,7 @@ async function records(
 }
 
 test('the series request answers the Taloria series', async ({ request, serviceUrl }) => {
-  expect(await records(request, ENDPOINTS[0].path, ENDPOINTS[0].fields)).toEqual([
+  expect(await records(request, ENDPOINTS[0]!.path, ENDPOINTS[0]!.fields)).toEqual([
     {
       series_id: 268,
       make_name: 'Marvek',
@@ -45,13 +45,13 @@ test('the series request answers the Taloria series', async ({ request, serviceU
 });
 
 test('the model request answers the sample models', async ({ request }) => {
-  expect(await records(request, ENDPOINTS[1].path, ENDPOINTS[1].fields)).toEqual(
+  expect(await records(request, ENDPOINTS[1]!.path, ENDPOINTS[1]!.fields)).toEqual(
     SAMPLE_MODELS.map((m) => ({ model_id: m.id, model_name: m.name })),
   );
 });
 
 test('the model-year request answers the years of Taloria Sport', async ({ request }) => {
-  expect(await records(request, ENDPOINTS[2].path, ENDPOINTS[2].fields)).toEqual([
+  expect(await records(request, ENDPOINTS[2]!.path, ENDPOINTS[2]!.fields)).toEqual([
     {
       manual_years_id: 5101,
       manual_year_name: '2021',
@@ -80,7 +80,7 @@ test('the topic request answers a table of contents of served PDFs', async ({
   request,
   serviceUrl,
 }) => {
-  const topics = await records(request, ENDPOINTS[3].path, ENDPOINTS[3].fields);
+  const topics = await records(request, ENDPOINTS[3]!.path, ENDPOINTS[3]!.fields);
   expect(topics.length).toBeGreaterThanOrEqual(15);
   expect(topics[0]).toEqual({
     manual_topics_id: 510101,
@@ -94,7 +94,7 @@ test('the topic request answers a table of contents of served PDFs', async ({
     (t) => t.manual_topics_file === `${serviceUrl}/manuals/${COMPLETE_MANUAL_FILE}`,
   );
   expect(long).toBeDefined();
-  const pdf = await request.get(String(topics[0].manual_topics_file));
+  const pdf = await request.get(String(topics[0]!.manual_topics_file));
   expect(pdf.headers()['content-type']).toBe('application/pdf');
   expect((await pdf.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
 });

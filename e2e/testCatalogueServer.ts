@@ -132,11 +132,11 @@ export class TestCatalogueServer {
   waitForRequest(path: string, count = 1, timeoutMs = 10_000): Promise<RecordedRequest> {
     return new Promise((resolve, reject) => {
       const check = () => {
-        const seen = this.requestsTo(path);
-        if (seen.length < count) return;
+        const request = this.requestsTo(path)[count - 1];
+        if (!request) return;
         clearTimeout(timer);
         this.events.off('request', check);
-        resolve(seen[count - 1]);
+        resolve(request);
       };
       const timer = setTimeout(() => {
         this.events.off('request', check);
@@ -156,8 +156,8 @@ export class TestCatalogueServer {
 
   private takeAnswer(path: string): ScriptedAnswer | null {
     const queue = this.answers.get(path);
-    if (!queue || queue.length === 0) return null;
-    const [next] = queue;
+    const next = queue?.[0];
+    if (!next) return null;
     // An answer without `times` serves one request, or every request when it is the last.
     const times = next.times ?? (queue.length === 1 ? Infinity : 1);
     if (times <= 1) queue.shift();

@@ -137,7 +137,7 @@ test('"model_year_topic_screen" reaches the collector with its five parameters',
   await expect
     .poll(async () => (await collectorEvents()).filter((e) => e.name === 'model_year_topic_screen'))
     .toHaveLength(1);
-  const [event] = (await collectorEvents()).filter((e) => e.name === 'model_year_topic_screen');
+  const event = (await collectorEvents()).find((e) => e.name === 'model_year_topic_screen')!;
   expect(Object.entries(event.params)).toEqual([
     ['deviceID', null],
     ['makeName', 'Marvek'],

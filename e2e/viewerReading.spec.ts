@@ -291,7 +291,7 @@ test.describe('zoom', () => {
               const covers = r.left <= px && r.right >= px && r.top <= py && r.bottom >= py;
               return covers && canvas.width >= r.width * devicePixelRatio * 0.99;
             }),
-          [inside.x, inside.y],
+          [inside.x, inside.y] as const,
         ),
       )
       .toBe(true);
@@ -308,7 +308,7 @@ test.describe('zoom', () => {
       context.drawImage(image, 0, 0);
       const { data } = context.getImageData(0, 0, image.width, image.height);
       let count = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] < 100) count++;
+      for (let i = 0; i < data.length; i += 4) if (data[i]! < 100) count++;
       return count;
     }, shot.toString('base64'));
     expect(dark).toBeGreaterThan(50);

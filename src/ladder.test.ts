@@ -27,7 +27,7 @@ function placeOfModule(module: string): Place {
   // The page-app contract is shared with the framed pages; nothing else outside src/ is ours to use.
   if (module.startsWith('../pages/contract/')) return 'contract';
   if (module.startsWith('../')) return 'outside';
-  const top = module.split('/')[0];
+  const [top = ''] = module.split('/');
   if (isRung(top) || top === 'navigation') return top;
   if (module === 'settings') return 'settings';
   // src/test/ and the tests at the top of src/.
@@ -88,7 +88,7 @@ function upwardImports(): string[] {
     const from = placeOf(moduleName(file));
     const text = readFileSync(file, 'utf8');
     return [...text.matchAll(IMPORT)]
-      .map((match) => match[1])
+      .map((match) => match[1]!)
       .filter((specifier) => {
         const target = moduleName(path.resolve(path.dirname(file), specifier));
         return !mayImport(from, placeOf(target));

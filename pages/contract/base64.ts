@@ -13,15 +13,18 @@ export function encodeBase64(bytes: Uint8Array): string {
     let out = '';
     let i = start;
     for (; i + 2 < end; i += 3) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
       out +=
-        ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+        ALPHABET.charAt(n >> 18) +
+        ALPHABET.charAt((n >> 12) & 63) +
+        ALPHABET.charAt((n >> 6) & 63) +
+        ALPHABET.charAt(n & 63);
     }
     if (i < end) {
       const rest = end - i;
-      const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
-      out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63];
-      out += rest === 2 ? ALPHABET[(n >> 6) & 63] + '=' : '==';
+      const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
+      out += ALPHABET.charAt(n >> 18) + ALPHABET.charAt((n >> 12) & 63);
+      out += rest === 2 ? ALPHABET.charAt((n >> 6) & 63) + '=' : '==';
     }
     parts.push(out);
   }
@@ -44,7 +47,8 @@ export function decodeBase64(text: string): Uint8Array {
   let o = 0;
   for (let i = 0; i < length; i++) {
     const code = text.charCodeAt(i);
-    const value = code < 128 ? LOOKUP[code] : -1;
+    // Past the table's end (any code from 128) the lookup is undefined: not base64 either.
+    const value = LOOKUP[code] ?? -1;
     if (value < 0) throw new Error('Not base64 text');
     buffer = ((buffer << 6) | value) & 0xffffff;
     bits += 6;

@@ -8,5 +8,6 @@ function digest(text: string): Buffer {
 export function hasBearerToken(header: string | undefined, token: string): boolean {
   const match = /^Bearer +(\S+) *$/i.exec(header ?? '');
   // Comparing digests keeps the comparison's time independent of where the texts differ.
-  return match !== null && timingSafeEqual(digest(match[1]), digest(token));
+  const sent = match?.[1];
+  return sent !== undefined && timingSafeEqual(digest(sent), digest(token));
 }

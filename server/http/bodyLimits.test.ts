@@ -56,7 +56,7 @@ function offer(head: string, body: { before?: string; after?: string; chunked?: 
     socket.on('error', () => undefined);
     socket.on('close', () => {
       closed = true;
-      resolve({ status: answer.split('\r\n')[0], sent });
+      resolve({ status: answer.split('\r\n')[0]!, sent });
     });
     const write = (bytes: Buffer): Promise<void> =>
       new Promise((done) => {

@@ -4,7 +4,7 @@
 const WHITESPACE = /[ \t\n\r]/;
 
 function skipWhitespace(text: string, at: number): number {
-  while (at < text.length && WHITESPACE.test(text[at])) at += 1;
+  while (at < text.length && WHITESPACE.test(text.charAt(at))) at += 1;
   return at;
 }
 
@@ -21,7 +21,7 @@ function valueEnd(text: string, at: number): number {
   if (text[at] === '"') return stringEnd(text, at);
   if (text[at] !== '{' && text[at] !== '[') {
     let i = at;
-    while (i < text.length && !/[,}\]\s]/.test(text[i])) i += 1;
+    while (i < text.length && !/[,}\]\s]/.test(text.charAt(i))) i += 1;
     return i;
   }
   let depth = 0;

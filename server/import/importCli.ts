@@ -6,11 +6,11 @@ import { ImportError, importCatalogue, readCatalogueImport } from './importer';
 const USAGE = 'usage: npm run import-catalogue -- <catalogue.json> <pdf-folder>';
 
 function main(args: string[]): number {
-  if (args.length !== 2) {
+  const [cataloguePath, folder, ...extra] = args;
+  if (cataloguePath === undefined || folder === undefined || extra.length > 0) {
     console.error(USAGE);
     return 2;
   }
-  const [cataloguePath, folder] = args;
   // npm runs scripts from the package root; paths are meant from where the user typed them.
   const cwd = process.env.INIT_CWD ?? process.cwd();
   const { dbPath } = readConfig(process.env, cwd);

@@ -126,7 +126,7 @@ describe('a good catalogue', () => {
         [0, `${service.url}/manuals/engine.pdf#page=2`],
         [1, `${service.url}/manuals/Wheels%20and%20tyres.pdf`],
       ]);
-      const pdf = await fetch(String(topics[2].manual_topics_file));
+      const pdf = await fetch(String(topics[2]!.manual_topics_file));
       expect(Buffer.from(await pdf.arrayBuffer())).toEqual(PDF);
       // The sample's files went with the sample catalogue.
       expect((await fetch(`${service.url}/manuals/Owner%20Manual.pdf`)).status).toBe(404);
@@ -153,7 +153,7 @@ describe('identifiers', () => {
       const post = (path: string, fields: Record<string, string>) =>
         postForm(service.url + path, fields).then(answerArray);
       const series = { make_id: '647', series_id: '268' };
-      expect((await post('/api/model-list', series))[0].model_id).toBe(largest);
+      expect((await post('/api/model-list', series))[0]!.model_id).toBe(largest);
       const years = await post('/api/model-year-list', { ...series, model_id: String(largest) });
       expect(years.map((y) => y.manual_years_id)).toEqual([largest - 1]);
       const topics = await post('/api/model-year-topics-list', {

@@ -61,9 +61,13 @@ interface FileUse {
   kind: 'pdf' | 'image';
 }
 
-function fileUses(catalogue: Catalogue): Map<string, FileUse[]> {
-  const uses = new Map<string, FileUse[]>();
-  const add = (name: string, use: FileUse) => uses.set(name, [...(uses.get(name) ?? []), use]);
+/** Each file the catalogue names, with the places that name it: at least one. */
+function fileUses(catalogue: Catalogue): Map<string, [FileUse, ...FileUse[]]> {
+  const uses = new Map<string, [FileUse, ...FileUse[]]>();
+  const add = (name: string, use: FileUse) => {
+    const earlier = uses.get(name);
+    uses.set(name, earlier ? [...earlier, use] : [use]);
+  };
   catalogue.series.forEach((s, si) => {
     add(s.logo, { path: `series[${si}].logo`, kind: 'image' });
     s.models.forEach((m, mi) =>

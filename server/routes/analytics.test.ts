@@ -44,8 +44,8 @@ describe('the analytics collector', () => {
       ['open_app', { name: 'Marvek Taloria Manual' }],
       ['intro_screen', { deviceID: null, 10: 'x', makeName: 'Marvek', n: 12 }],
     ]);
-    expect(events[1].id).toBeGreaterThan(events[0].id);
-    expect(Number.isNaN(Date.parse(events[0].receivedAt))).toBe(false);
+    expect(events[1]!.id).toBeGreaterThan(events[0]!.id);
+    expect(Number.isNaN(Date.parse(events[0]!.receivedAt))).toBe(false);
   });
 
   it('lists only the events after a given id', async () => {
@@ -86,7 +86,7 @@ describe('the collector under a flood', () => {
     const events: Listed[] = [];
     let pages = 0;
     for (;;) {
-      const after = events.length > 0 ? events[events.length - 1].id : 0;
+      const after = events.at(-1)?.id ?? 0;
       const response = await fetch(`${url}/analytics/events?after=${after}&limit=${limit}`);
       expect(response.status).toBe(200);
       const page = (await response.json()) as Listed[];
@@ -147,7 +147,7 @@ describe('the collector under a flood', () => {
     for (let i = 1; i < 120; i++) await send(`{"name":"p${i}"}`);
     const page = JSON.parse(await list(`?after=${first.id - 1}`)) as Listed[];
     expect(page.map((e) => e.name)).toEqual(Array.from({ length: 100 }, (_, i) => `p${i}`));
-    const rest = JSON.parse(await list(`?after=${page[99].id}&limit=1000`)) as Listed[];
+    const rest = JSON.parse(await list(`?after=${page[99]!.id}&limit=1000`)) as Listed[];
     expect(rest.map((e) => e.name)).toEqual(Array.from({ length: 20 }, (_, i) => `p${100 + i}`));
   });
 

@@ -58,9 +58,10 @@ async function* eventPage(store: CatalogueStore, after: number, limit: number) {
   let left = limit;
   while (left > 0) {
     const rows = store.events(last, Math.min(BATCH, left));
-    if (rows.length === 0) break;
+    const final = rows.at(-1);
+    if (!final) break;
     yield (last === after ? '' : ',') + rows.map(eventJson).join(',');
-    last = rows[rows.length - 1].id;
+    last = final.id;
     left -= rows.length;
   }
   yield ']';

@@ -279,7 +279,7 @@ describe('absolute addresses', () => {
       const records = await answerArray(
         await postForm(`${other.url}/api/model-year-topics-list`, ENDPOINTS[3].fields),
       );
-      expect(records[0].manual_topics_file).toBe(
+      expect(records[0]!.manual_topics_file).toBe(
         'https://manuals.example.com/manuals/Owner%20Manual.pdf',
       );
     } finally {

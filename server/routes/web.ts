@@ -30,7 +30,7 @@ export function registerWebBuild(app: FastifyInstance, webRoot: string): void {
     );
   }
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const [path = ''] = request.url.split('?');
     const wantsPage =
       built && request.method === 'GET' && !SERVICE_PATH.test(path) && !/\.\w+$/.test(path);
     if (wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');

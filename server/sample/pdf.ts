@@ -103,6 +103,7 @@ export function renderLongManual(
   sections: readonly ManualSection[],
   pageCount: number,
 ): Promise<Buffer> {
+  // Pages take the subsections (and paragraphs) in turn, wrapping around; indices stay in range.
   const subsections = sections.flatMap((section, chapter) =>
     section.subsections.map((subsection) => ({ chapter: chapter + 1, section, subsection })),
   );
@@ -111,7 +112,7 @@ export function renderLongManual(
     // The outline has an entry where each chapter begins and one for each topic under it.
     let chapterEntry: PDFKit.PDFOutline | null = null;
     for (let page = 1; page <= pageCount; page += 1) {
-      const { chapter, section, subsection } = subsections[(page - 1) % subsections.length];
+      const { chapter, section, subsection } = subsections[(page - 1) % subsections.length]!;
       const previous = page > 1 ? subsections[(page - 2) % subsections.length] : null;
       doc.addPage();
       if (previous?.section !== section) {
@@ -126,7 +127,7 @@ export function renderLongManual(
       heading(doc, `${chapter}. ${section.title}: ${subsection.title}`, 14);
       body(
         doc,
-        [0, 1, 2].map((offset) => paragraphs[(page * 3 + offset) % paragraphs.length]),
+        [0, 1, 2].map((offset) => paragraphs[(page * 3 + offset) % paragraphs.length]!),
       );
     }
   });

@@ -8,7 +8,7 @@ import { CatalogueStore } from '../store/store';
 
 describe('the sample catalogue', () => {
   const catalogue = buildSampleCatalogue();
-  const models = catalogue.series[0].models;
+  const models = catalogue.series[0]!.models;
   const years = models.flatMap((m) => m.years);
   const topics = years.flatMap((y) => y.topics);
 
@@ -78,7 +78,7 @@ describe('seeding', () => {
 
   it('brings a store seeded with an older sample up to date, and never touches an import', async () => {
     const older = buildSampleCatalogue();
-    for (const m of older.series[0].models) {
+    for (const m of older.series[0]!.models) {
       for (const y of m.years) for (const t of y.topics) t.page = null;
     }
     const files = await sampleCatalogueFiles();

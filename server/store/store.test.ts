@@ -31,7 +31,7 @@ describe('the analytics events of a store', () => {
     expect(bytes(store)).toBeLessThanOrEqual(bounds.maxBytes);
     expect(bytes(store) + size).toBeGreaterThan(bounds.maxBytes);
     expect(kept.length).toBeLessThan(bounds.maxEvents);
-    expect(kept[kept.length - 1].name).toBe('big39');
+    expect(kept.at(-1)?.name).toBe('big39');
     expect(kept.every((e) => e.name.startsWith('big'))).toBe(true);
     store.close();
   });

@@ -58,7 +58,7 @@ it('never throws; the list is either the new records or unchanged; one line ends
       } finally {
         console_.restore();
       }
-      const last = console_.lines[console_.lines.length - 1];
+      const last = console_.lines.at(-1)!;
       const failed = /^Request failed with (status|error): /.test(last);
       if (failed) {
         expect(CommonData.modelData).toBe(previous);

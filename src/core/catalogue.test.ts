@@ -54,7 +54,7 @@ async function run(request: CatalogueRequest, answer: Answer) {
 describe('what the service receives', () => {
   it('posts the fields in order with the four headers', async () => {
     await run(topicRequest('12', '34', '647', '268'), { body: dataBody('[]') });
-    const [received] = server.received;
+    const received = server.received[0]!;
     expect(received.method).toBe('POST');
     expect(received.path).toBe('/api/model-year-topics-list');
     expect(received.headers.authorization).toBe('Bearer e5a07c1f94d2b68e');
@@ -87,24 +87,24 @@ describe('what the service receives', () => {
     ],
   ])('the %s request goes to its path', async (_, request, expectedPath, names, values) => {
     await run(request, { body: dataBody('[]') });
-    expect(server.received[0].path).toBe(expectedPath);
-    expect(server.received[0].fields.map((f) => f.name)).toEqual(names);
-    expect(server.received[0].fields.map((f) => f.value)).toEqual(values);
+    expect(server.received[0]!.path).toBe(expectedPath);
+    expect(server.received[0]!.fields.map((f) => f.name)).toEqual(names);
+    expect(server.received[0]!.fields.map((f) => f.value)).toEqual(values);
   });
 
   it('declares UTF-8 for a field that is not plain ASCII', async () => {
     await run(modelRequest('647', 'Café 268 – Ω'), { body: dataBody('[]') });
-    const field = server.received[0].fields[1];
+    const field = server.received[0]!.fields[1]!;
     expect(field.value).toBe('Café 268 – Ω');
-    expect(server.received[0].fields[0].mimeType).toBe('text/plain');
+    expect(server.received[0]!.fields[0]!.mimeType).toBe('text/plain');
     expect(field.mimeType).toBe('text/plain');
-    expect(server.received[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(server.received[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   });
 
   it('sends "null" as the device and logs it when the platform has no identity', async () => {
     describeDevice.mockResolvedValue(null);
     await run(modelRequest('647', '268'), { body: dataBody('[]') });
-    expect(server.received[0].headers.deviceid).toBe('null');
+    expect(server.received[0]!.headers.deviceid).toBe('null');
     expect(console_.lines[0]).toBe('deviceID null');
   });
 
@@ -152,7 +152,7 @@ describe('answers', () => {
     await run(modelYearRequest('647', '1', '268'), {
       body: dataBody('[{"year_to": 2022, "manual_year_name": "2021", "manual_years_id": 7}]'),
     });
-    expect(Object.keys(CommonData.modelYearData[0])).toEqual([
+    expect(Object.keys(CommonData.modelYearData[0]!)).toEqual([
       'manual_years_id',
       'manual_year_name',
       'model_id',
@@ -236,7 +236,7 @@ describe('answers', () => {
       body: Buffer.from(dataBody('[{"model_name": "Škoda"}]'), 'utf8'),
       headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
     });
-    expect(CommonData.modelData[0].model_name).toBe('Škoda');
+    expect(CommonData.modelData[0]!.model_name).toBe('Škoda');
   });
 
   it('drops an answer that arrives after its screen has closed', async () => {

@@ -1,6 +1,9 @@
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
-/** A catalogue record: fixed text keys in a fixed order, every value a text. */
+/**
+ * A catalogue record: fixed text keys in a fixed order, every value a text. A record holds every
+ * key of its list (toRecord fills each), so reading one of its list's keys needs no check.
+ */
 export type CatalogueRecord = Readonly<Record<string, string>>;
 
 export const SERIES_KEYS = [

@@ -22,11 +22,11 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
   let text = '';
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const fail = (): never => {
+  const fail: () => never = () => {
     throw new TypeError(`The encoded data was not valid for encoding utf-8 (byte ${i})`);
   };
   while (i < bytes.length) {
-    const b = bytes[i];
+    const b = bytes[i]!;
     let need = 0;
     let cp = 0;
     let min = 0;

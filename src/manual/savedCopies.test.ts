@@ -62,7 +62,7 @@ async function openWith(answer: Answer, copy: 'none' | 'saved' | 'damaged') {
   const memory = memoryCopyStorage();
   const saved = createSavedManuals(memory.storage, { budgetBytes: 1e6 });
   if (copy !== 'none') await saved.save(URL, OLD, SAVED_VALIDATORS);
-  if (copy === 'damaged') memory.entries.get(URL)!.bytes[3] ^= 0xff;
+  if (copy === 'damaged') memory.entries.get(URL)!.bytes[3]! ^= 0xff;
   const http = scriptedClient(answer);
   const { session, statuses, messages, fromPage } = viewerSession(
     http.client,
@@ -73,7 +73,8 @@ async function openWith(answer: Answer, copy: 'none' | 'saved' | 'damaged') {
   fromPage({ type: 'ready' });
   await settle(answer.hang ? 60 : 0);
   const loads = messages().filter((m) => m.type === 'load');
-  const shown = loads.length === 1 && loads[0].type === 'load' ? loads[0].data : null;
+  const [only] = loads;
+  const shown = loads.length === 1 && only?.type === 'load' ? only.data : null;
   if (shown) fromPage({ type: 'loaded', pageCount: 3 });
   await settle();
   return {
@@ -232,7 +233,7 @@ describe('opening a manual with and without a saved copy', () => {
 
   it('asks with the saved validators and downloads nothing on a 304', async () => {
     const run = await openWith({ status: 304, headers: { etag: '"v1b"' } }, 'saved');
-    expect(run.http.requests[0].headers).toEqual([
+    expect(run.http.requests[0]!.headers).toEqual([
       ['If-None-Match', '"v1"'],
       ['If-Modified-Since', 'Mon, 01 Jan 2024 00:00:00 GMT'],
     ]);
@@ -255,7 +256,7 @@ describe('opening a manual with and without a saved copy', () => {
 
   it('asks without conditions when the copy was damaged', async () => {
     const run = await openWith({ body: NEW }, 'damaged');
-    expect(run.http.requests[0].headers).toBeUndefined();
+    expect(run.http.requests[0]!.headers).toBeUndefined();
   });
 
   it('gives up waiting for an answer by closing the request', async () => {

@@ -103,7 +103,7 @@ describe('reading a copy', () => {
 
   it.each<[string, (entry: { info: { length: number; key: string }; bytes: Uint8Array }) => void]>([
     ['a truncated copy', (e) => (e.bytes = e.bytes.slice(0, e.bytes.length - 1))],
-    ['a copy with one byte changed', (e) => (e.bytes[5] ^= 1)],
+    ['a copy with one byte changed', (e) => (e.bytes[5]! ^= 1)],
     ['a copy whose info lies about its length', (e) => (e.info.length += 1)],
     ['a copy filed under another address', (e) => (e.info.key = url('b'))],
   ])('drops %s and reports no copy', async (_case, damage) => {

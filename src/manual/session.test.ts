@@ -70,7 +70,7 @@ describe('ViewerSession', () => {
     s.http.release();
     await flush();
     expect(s.toPage).toHaveLength(1);
-    const { message } = s.toPage[0];
+    const { message } = s.toPage[0]!;
     expect(message.type === 'load' && message.colors).toEqual(colors);
     expect(message.type === 'load' && decodeBase64(message.data as string)).toEqual(PDF);
     expect(s.http.closedCount()).toBe(1);
@@ -83,7 +83,7 @@ describe('ViewerSession', () => {
     await flush();
     expect(s.toPage).toEqual([]);
     s.fromPage({ type: 'ready' });
-    const { message, transfer } = s.toPage[0];
+    const { message, transfer } = s.toPage[0]!;
     expect(message.type === 'load' && new Uint8Array(message.data as ArrayBuffer)).toEqual(PDF);
     expect(transfer).toEqual([message.type === 'load' && message.data]);
   });
@@ -147,7 +147,7 @@ describe('ViewerSession', () => {
     await s.openToReadyPage();
     expect(s.toPage.map((p) => p.message.type)).toEqual(['load']);
     s.fromPage({ type: 'loaded', pageCount: 3 });
-    const search = s.toPage[1].message;
+    const search = s.toPage[1]!.message;
     expect(search).toEqual({ type: 'search', id: expect.any(Number), query: 'oil' });
     const id = search.type === 'search' ? search.id : -1;
     s.fromPage({ type: 'searchState', id, current: 1, total: 2, hasResult: true, completed: true });

@@ -168,15 +168,15 @@ describe.each(twins)('$name', (twin) => {
     expect(trace).toEqual(['banner', 'country', 'device lookup (model name "")']);
     expect(state.isLoading).toBe(true);
     expect(http.sent).toHaveLength(1);
-    expect(http.sent[0].request.url).toMatch(new RegExp(`${twin.path}$`));
-    expect(http.sent[0].fields()).toEqual(twin.fields);
+    expect(http.sent[0]!.request.url).toMatch(new RegExp(`${twin.path}$`));
+    expect(http.sent[0]!.fields()).toEqual(twin.fields);
   });
 
   it('on its answer shows the rows, stops loading and logs its event with the device id', async () => {
     const { state, redraws } = open(twin);
     await settle();
     const before = redraws.count;
-    http.sent[0].answer(200, answerBody(twin.records));
+    http.sent[0]!.answer(200, answerBody(twin.records));
     await settle();
     expect(state.isLoading).toBe(false);
     expect(redraws.count).toBe(before + 1);
@@ -187,7 +187,7 @@ describe.each(twins)('$name', (twin) => {
   it('after a failed request keeps loading and logs no event', async () => {
     const { state } = open(twin);
     await settle();
-    http.sent[0].answer(500);
+    http.sent[0]!.answer(500);
     await settle();
     expect(state.isLoading).toBe(true);
     expect(console_.lines).toContain('Request failed with status: 500');
@@ -199,7 +199,7 @@ describe.each(twins)('$name', (twin) => {
     await settle();
     state.detach();
     const before = redraws.count;
-    http.sent[0].answer(200, answerBody(twin.records));
+    http.sent[0]!.answer(200, answerBody(twin.records));
     await settle();
     expect(redraws.count).toBe(before);
     expect(logEvent).not.toHaveBeenCalled();
@@ -208,7 +208,7 @@ describe.each(twins)('$name', (twin) => {
   it('reads the shared list when it draws, not a copy', async () => {
     const { state } = open(twin);
     await settle();
-    http.sent[0].answer(200, answerBody(twin.records));
+    http.sent[0]!.answer(200, answerBody(twin.records));
     await settle();
     CommonData[twin.list] = twin.records.slice(1);
     expect(state.rows.map((r) => state.rowText(r))).toEqual(twin.rowTexts.slice(1));
@@ -217,7 +217,7 @@ describe.each(twins)('$name', (twin) => {
   it('a row tap writes its console line and pushes the next screen built from that record', async () => {
     const { state } = open(twin);
     await settle();
-    http.sent[0].answer(200, answerBody(twin.records));
+    http.sent[0]!.answer(200, answerBody(twin.records));
     await settle();
     state.onRowTap(1);
     expect(console_.lines).toContain('Item 1 clicked');
@@ -247,7 +247,7 @@ describe.each(twins)('$name', (twin) => {
 
   it('disposes its loaded banner when it leaves the stack', async () => {
     const { state } = open(twin);
-    const [{ ad, listener }] = banners;
+    const { ad, listener } = banners[0]!;
     listener.onAdLoaded(ad);
     expect(state.bannerAd).toBe(ad);
     state.detach();
@@ -290,7 +290,7 @@ describe('headers and the title handed on', () => {
 
 describe('the year list browsing context', () => {
   it('is written at creation, after the request has started and before any answer', async () => {
-    open(twins[1]);
+    open(twins[1]!);
     expect(browsingContext).toMatchObject({
       selectedMakeName: 'Marvek',
       selectedSeriesName: 'Taloria',
@@ -302,15 +302,15 @@ describe('the year list browsing context', () => {
   });
 
   it('stays written when the request fails', async () => {
-    open(twins[1]);
+    open(twins[1]!);
     await settle();
-    http.sent[0].fail(new Error('connection refused'));
+    http.sent[0]!.fail(new Error('connection refused'));
     await settle();
     expect(browsingContext.selectedModelName).toBe('Sport');
   });
 
   it('is left alone by the model list', () => {
-    open(twins[0]);
+    open(twins[0]!);
     expect(browsingContext.selectedMakeName).toBe('');
   });
 });
@@ -327,7 +327,7 @@ describe('the list view', () => {
     await act(settle);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => {
-      http.sent[0].answer(200, answerBody(records));
+      http.sent[0]!.answer(200, answerBody(records));
       await settle();
     });
   }
@@ -420,7 +420,7 @@ describe('a burst of taps on a list in its stack', () => {
     render(inScreenStack(<View route={{ params }} />));
     await act(settle);
     await act(async () => {
-      http.sent[0].answer(200, answerBody(records));
+      http.sent[0]!.answer(200, answerBody(records));
       await settle();
     });
   }
@@ -451,7 +451,7 @@ describe('a burst of taps on a list in its stack', () => {
   });
 
   it('a press before the list has settled does nothing', async () => {
-    await showInStack(lists[0]);
+    await showInStack(lists[0]!);
     fireEvent.press(rowButtons()[0]);
     expect(console_.lines).not.toContain('Item 0 clicked');
     expect(pushes).toEqual([]);

@@ -61,7 +61,7 @@ export abstract class CatalogueListState<W>
   protected abstract startRequest(): Promise<void>;
 
   /** Each piece of work starts without waiting for the one before. */
-  initState(): void {
+  override initState(): void {
     this.banner.load();
     void countryCodeData(this);
     void this.startRequest();
@@ -88,12 +88,13 @@ export abstract class CatalogueListState<W>
   }
 
   rowText(record: CatalogueRecord): string {
-    return record[this.kind.rowKey];
+    return record[this.kind.rowKey]!;
   }
 
   onRowTap(index: number): void {
     log(`Item ${index} clicked`);
-    this.kind.open(CommonData[this.kind.list][index], this.widget);
+    // The index is of a row drawn from this list.
+    this.kind.open(CommonData[this.kind.list][index]!, this.widget);
   }
 
   /** A failing launch is left to the platform's report of uncaught errors. */
@@ -101,7 +102,7 @@ export abstract class CatalogueListState<W>
     void launchReferral(this.kind.pageName);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.banner.dispose();
   }
 }

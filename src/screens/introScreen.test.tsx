@@ -120,7 +120,7 @@ describe('the start-up chain', () => {
       expect.stringMatching(/^\[\{series_id: 269, make_name: Marvek, /),
     ]);
     expect(browsingContext.platformVersion).toBe(UA);
-    const [request] = server.received;
+    const request = server.received[0]!;
     expect(request.path).toBe('/api/app-info');
     expect(request.headers.platform).toBe(UA);
     expect(request.headers.deviceid).toBe('Google AP1A');
@@ -144,7 +144,7 @@ describe('the start-up chain', () => {
       'platform Failed to get platform version.',
     ]);
     expect(browsingContext.platformVersion).toBe('Failed to get platform version.');
-    expect(server.received[0].headers.platform).toBe('Failed to get platform version.');
+    expect(server.received[0]!.headers.platform).toBe('Failed to get platform version.');
   });
 
   it('stops without setting the platform or sending when the screen closes during the read', async () => {
@@ -206,7 +206,7 @@ describe('the series answer', () => {
   it('stores the loaded banner and disposes it when the screen leaves the stack', async () => {
     const state = showIntro();
     await waitForLine('event intro_screen [["deviceID","Google AP1A"]]');
-    const [banner] = fakeAds.banners;
+    const banner = fakeAds.banners[0]!;
     banner.succeed();
     expect(state.bannerAd).toBe(banner);
     state.detach();
@@ -217,7 +217,7 @@ describe('the series answer', () => {
     (deviceInfo.describe as jest.Mock).mockResolvedValue(null);
     showIntro();
     await waitForLine('event intro_screen [["deviceID",null]]');
-    expect(server.received[0].headers.deviceid).toBe('null');
+    expect(server.received[0]!.headers.deviceid).toBe('null');
   });
 });
 

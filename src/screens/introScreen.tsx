@@ -32,7 +32,7 @@ export class _IntroScreenState extends ScreenState<undefined> {
   bannerAd: BannerAd | null = null;
   readonly banner = new BannerLifecycle(this);
 
-  didMount(): void {
+  override didMount(): void {
     void this.startUp();
   }
 
@@ -83,9 +83,9 @@ export class _IntroScreenState extends ScreenState<undefined> {
     // stack), it waits for the next start rather than cover another screen.
     if (firstTime && record && this.isTop) {
       navigator.push('SurveyScreen', {
-        makeName: record.make_name,
-        seriesName: record.series_name,
-        countryName: record.country_name,
+        makeName: record.make_name!,
+        seriesName: record.series_name!,
+        countryName: record.country_name!,
       });
     }
   }
@@ -99,14 +99,14 @@ export class _IntroScreenState extends ScreenState<undefined> {
     const record = this.seriesRecord;
     if (!record) return;
     navigator.push('ModelListScreen', {
-      makeName: record.make_name,
-      seriesName: record.series_name,
-      seriesId: record.series_id,
+      makeName: record.make_name!,
+      seriesName: record.series_name!,
+      seriesId: record.series_id!,
       makeId: settings.makeId,
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.banner.dispose();
   }
 }
@@ -172,7 +172,7 @@ export function IntroScreen() {
     <View style={styles.screen} {...screenLandmark('Welcome')}>
       <Picture />
       <View style={styles.half}>
-        <LogoSlot logoUrl={state.isLoading || !record ? null : record.series_logo} />
+        <LogoSlot logoUrl={state.isLoading || !record ? null : record.series_logo!} />
       </View>
       <View style={styles.half}>
         <View style={styles.column}>

@@ -25,8 +25,8 @@ const modelList: CatalogueListKind<ModelListArgs> = {
     navigator.push('YearListScreen', {
       makeName: w.makeName,
       seriesName: w.seriesName,
-      modelName: record.model_name,
-      modelId: record.model_id,
+      modelName: record.model_name!,
+      modelId: record.model_id!,
       makeId: w.makeId,
       seriesId: w.seriesId,
     }),

@@ -96,7 +96,7 @@ describe('creating the viewer', () => {
     ];
     expect(labelTimer).toBeGreaterThanOrEqual(0);
     expect(steps.every((n) => n !== undefined)).toBe(true);
-    expect([...steps].sort((a, b) => a - b)).toEqual(steps);
+    expect([...steps].sort((a, b) => a! - b!)).toEqual(steps);
 
     expect(state._pdfViewerController).toBe(controller);
     expect(state._searchResult).toBe(emptyResult);
@@ -119,7 +119,7 @@ describe('creating the viewer', () => {
     first.state._searchPdf('coolant');
     controller.result.complete(3);
     controller.result.nextInstance();
-    fakeAds.banners[0].succeed();
+    fakeAds.banners[0]!.succeed();
     jest.advanceTimersByTime(10_000);
     await settle();
     const used = { ...first.state };
@@ -186,8 +186,8 @@ describe('the "pdf_view_screen" event', () => {
     expect(logEvent).not.toHaveBeenCalled();
     answer(null);
     await settle();
-    expect(logEvent.mock.calls[0][1][0]).toEqual(['deviceID', null]);
-    expect(logEvent.mock.calls[0][1][5]).toEqual(['topicName', 'taloria-engine.pdf']);
+    expect(logEvent.mock.calls[0]![1][0]).toEqual(['deviceID', null]);
+    expect(logEvent.mock.calls[0]![1][5]).toEqual(['topicName', 'taloria-engine.pdf']);
   });
 
   it.each([
@@ -360,10 +360,10 @@ describe('the referral label', () => {
 describe('closing the viewer', () => {
   it('disposes its loaded banner', () => {
     const { state, close } = openViewer();
-    fakeAds.banners[0].succeed();
+    fakeAds.banners[0]!.succeed();
     expect(state.bannerAd).toBe(fakeAds.banners[0]);
     close();
-    expect(fakeAds.banners[0].disposed).toBe(true);
+    expect(fakeAds.banners[0]!.disposed).toBe(true);
   });
 });
 
@@ -501,10 +501,10 @@ describe('the viewer as drawn', () => {
 
   it('keeps the same document props across redraws', async () => {
     await drawViewer();
-    act(() => fakeAds.banners[0].succeed());
+    act(() => fakeAds.banners[0]!.succeed());
     act(() => jest.advanceTimersByTime(10_000));
     const calls = jest.mocked(viewer.PdfView).mock.calls.map(([props]) => props);
-    const first = calls[0];
+    const first = calls[0]!;
     expect(calls.every((props) => props.controller === first.controller)).toBe(true);
     expect(calls.every((props) => props.address === first.address)).toBe(true);
     expect(

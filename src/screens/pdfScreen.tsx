@@ -52,7 +52,7 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
   // The controller hands back one result object for every search: it is listened to once.
   private _followedResult: PdfSearchResult | null = null;
 
-  initState(): void {
+  override initState(): void {
     this._searchResultCount = 0;
     void countryCodeData(this);
     this._labelTimer = setTimeout(() => {
@@ -66,7 +66,7 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
     void this._logEventAnalytics();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.banner.dispose();
     if (this._labelTimer !== null) clearTimeout(this._labelTimer);
     this._labelTimer = null;

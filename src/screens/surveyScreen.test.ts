@@ -39,7 +39,7 @@ afterEach(() => {
 function createSurvey() {
   const state = new _SurveyScreenState(surveyArgs);
   state.initState();
-  const controller = webViews.created[0];
+  const controller = webViews.created[0]!;
   return { state, controller, page: controller.page };
 }
 

@@ -41,7 +41,7 @@ export class _SurveyScreenState extends ScreenState<SurveyScreenArgs> {
   /** Set when the survey is done: its own replacement of the stack is the one removal allowed. */
   leaving = false;
 
-  initState(): void {
+  override initState(): void {
     const params: WebViewCreationParams = {
       ios: { allowsInlineMediaPlayback: true, mediaTypesRequiringUserAction: [] },
     };
@@ -66,7 +66,7 @@ export class _SurveyScreenState extends ScreenState<SurveyScreenArgs> {
     this._controller = controller;
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.snackBars.dispose();
   }
 

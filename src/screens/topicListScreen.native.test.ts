@@ -39,7 +39,7 @@ function withLoadedInterstitial() {
 }
 
 const viewerFor = (index: number) =>
-  `PDFScreen ${JSON.stringify({ pdfUrl: CommonData.modelYeartopicData[index].manual_topics_file })}`;
+  `PDFScreen ${JSON.stringify({ pdfUrl: CommonData.modelYeartopicData[index]!.manual_topics_file })}`;
 
 describe('topic taps with the interstitial of the SDK', () => {
   it('open the viewer on every tap: before, during and after the ad, and when it cannot show', () => {

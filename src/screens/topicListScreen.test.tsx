@@ -77,7 +77,7 @@ function createState() {
 
 async function answerTopics(index: number, headings: readonly string[]) {
   await settle();
-  http.sent[index].answer(200, answerBody(makeTopicRecords(headings)));
+  http.sent[index]!.answer(200, answerBody(makeTopicRecords(headings)));
   await settle();
 }
 
@@ -125,8 +125,8 @@ describe('creation', () => {
   it('asks for the topics of its own model year', async () => {
     createState();
     await settle();
-    expect(http.sent[0].request.url).toMatch(/\/api\/model-year-topics-list$/);
-    expect(http.sent[0].fields()).toEqual([
+    expect(http.sent[0]!.request.url).toMatch(/\/api\/model-year-topics-list$/);
+    expect(http.sent[0]!.fields()).toEqual([
       ['model_id', '77'],
       ['year_id', '501'],
       ['make_id', '647'],
@@ -183,9 +183,9 @@ describe('the answer', () => {
   });
 
   it.each([
-    ['a status other than 200', (i: number) => http.sent[i].answer(500)],
-    ['a body that is not JSON', (i: number) => http.sent[i].answer(200, 'not json')],
-    ['a transport error', (i: number) => http.sent[i].fail(new Error('connection refused'))],
+    ['a status other than 200', (i: number) => http.sent[i]!.answer(500)],
+    ['a body that is not JSON', (i: number) => http.sent[i]!.answer(200, 'not json')],
+    ['a transport error', (i: number) => http.sent[i]!.fail(new Error('connection refused'))],
   ])('after %s it keeps loading and logs no event', async (_name, fail) => {
     _TopicListScreenState.newTopicData = ['Earlier'];
     const { state } = createState();
@@ -310,7 +310,7 @@ describe('a topic tap', () => {
 
   it('asks the held interstitial to show on every tap and keeps it', () => {
     const { state } = createState();
-    const ad = fakeAds.interstitials[0].succeed();
+    const ad = fakeAds.interstitials[0]!.succeed();
     state._onTopicTapped(0);
     state._onTopicTapped(1);
     state._onTopicTapped(0);
@@ -332,10 +332,10 @@ describe('a topic tap', () => {
 describe('disposal', () => {
   it('disposes the banner and the interstitial it holds', () => {
     const { state } = createState();
-    fakeAds.banners[0].succeed();
-    const ad = fakeAds.interstitials[0].succeed();
+    fakeAds.banners[0]!.succeed();
+    const ad = fakeAds.interstitials[0]!.succeed();
     state.detach();
-    expect(fakeAds.banners[0].disposed).toBe(true);
+    expect(fakeAds.banners[0]!.disposed).toBe(true);
     expect(ad.disposed).toBe(true);
   });
 });

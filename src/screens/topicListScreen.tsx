@@ -125,8 +125,9 @@ export class _TopicListScreenState extends ScreenState<TopicListArgs> {
 
   _onTopicTapped(index: number): void {
     this.interstitialAd?.show();
-    browsingContext.selectedTopicTitle = _TopicListScreenState.newTopicData[index];
-    const file = CommonData.modelYeartopicData[index].manual_topics_file;
+    // The index is of a row drawn from these lists, which hold one line per record.
+    browsingContext.selectedTopicTitle = _TopicListScreenState.newTopicData[index]!;
+    const file = CommonData.modelYeartopicData[index]!.manual_topics_file!;
     log(`TopicItem ${index} ${file}`);
     navigator.push('PDFScreen', { pdfUrl: file });
   }

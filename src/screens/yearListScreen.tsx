@@ -32,7 +32,7 @@ const yearList: CatalogueListKind<YearListArgs> = {
     navigator.push('TopicListScreen', {
       modelYearTitle: `${w.modelName} ${record.manual_year_name}`,
       modelId: w.modelId,
-      yearId: record.manual_years_id,
+      yearId: record.manual_years_id!,
       makeId: w.makeId,
       seriesId: w.seriesId,
     }),

@@ -23,7 +23,7 @@ function startBanner() {
   const screen = makeBannerScreen();
   const lifecycle = new BannerLifecycle(screen);
   lifecycle.load();
-  return { screen, lifecycle, banner: fakeAds.banners[0] };
+  return { screen, lifecycle, banner: fakeAds.banners[0]! };
 }
 
 describe('a banner on a screen', () => {

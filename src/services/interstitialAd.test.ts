@@ -34,7 +34,7 @@ describe('the interstitial of a screen', () => {
   it('gives the loaded ad a dismissed callback that does nothing, stores it and redraws', () => {
     const screen = makeInterstitialScreen();
     loadInterstitialFor(screen);
-    const ad = fakeAds.interstitials[0].succeed();
+    const ad = fakeAds.interstitials[0]!.succeed();
     expect(Object.keys(ad.callback ?? {})).toEqual(['onAdDismissedFullScreenContent']);
     expect(ad.callback?.onAdDismissedFullScreenContent?.()).toBeUndefined();
     expect(screen.interstitialAd).toBe(ad);
@@ -45,7 +45,7 @@ describe('the interstitial of a screen', () => {
   it('logs a failed load with the service message and stores nothing', () => {
     const screen = makeInterstitialScreen();
     loadInterstitialFor(screen);
-    fakeAds.interstitials[0].fail({ message: 'Request timed out' });
+    fakeAds.interstitials[0]!.fail({ message: 'Request timed out' });
     expect(console_.lines).toEqual(['Failed to load an interstitial ad: Request timed out']);
     expect(screen.interstitialAd).toBeNull();
     expect(screen.redraws).toBe(0);
@@ -55,7 +55,7 @@ describe('the interstitial of a screen', () => {
     const screen = makeInterstitialScreen();
     loadInterstitialFor(screen);
     screen.closed = true;
-    const ad = fakeAds.interstitials[0].succeed();
+    const ad = fakeAds.interstitials[0]!.succeed();
     expect(ad.disposed).toBe(true);
     expect(screen.interstitialAd).toBeNull();
     expect(screen.redraws).toBe(0);

@@ -13,7 +13,7 @@ export async function fetchImageDataUri(url: string): Promise<string | null> {
     const response = await client.send({ method: 'GET', url });
     if (response.status !== 200) return null;
     const bytes = await response.bytes();
-    const type = response.header('content-type')?.split(';')[0].trim() || 'image/png';
+    const type = response.header('content-type')?.split(';')[0]?.trim() || 'image/png';
     return `data:${type};base64,${encodeBase64(bytes)}`;
   } catch {
     return null;

@@ -66,10 +66,10 @@ it('runs two presses as two actions, each logging its own event', async () => {
   const first = launchReferral('modelListScreen');
   const second = launchReferral('modelListScreen');
   expect(launches).toHaveLength(2);
-  launches[1]();
+  launches[1]!();
   await second;
   expect(logEvent).toHaveBeenCalledTimes(1);
-  launches[0]();
+  launches[0]!();
   await first;
   expect(logEvent.mock.calls).toEqual([referred('modelListScreen'), referred('modelListScreen')]);
   expect(trace.filter((t) => t === 'MOT info Button clicked')).toHaveLength(2);

@@ -56,7 +56,7 @@ describe("the survey on the app's screen stack", () => {
 
   it('lets the back action leave while the page is one whose address it cannot read', async () => {
     await showSurvey();
-    webViews.created[0].seesPageAddress = false;
+    webViews.created[0]!.seesPageAddress = false;
     act(() => navigationRef.goBack());
     expect(routeNames()).toEqual(['IntroScreen']);
     // Left without submitting: the survey stays due.
@@ -67,7 +67,7 @@ describe("the survey on the app's screen stack", () => {
     await showSurvey();
     const firstIntro = routes()[0]?.key;
     await act(async () => {
-      webViews.created[0].page.onPageFinished('https://forms.example.test/survey/formResponse');
+      webViews.created[0]!.page.onPageFinished('https://forms.example.test/survey/formResponse');
       await settle();
     });
     expect(routeNames()).toEqual(['IntroScreen']);

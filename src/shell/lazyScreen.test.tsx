@@ -45,7 +45,7 @@ describe('a lazily loaded screen', () => {
       expect(created.count).toBe(0);
       await advance(100);
     }
-    const pauses = calls.slice(1).map((at, i) => at - calls[i]);
+    const pauses = calls.slice(1).map((at, i) => at - calls[i]!);
     expect(pauses).toEqual([500, 1000, 2000, 4000, 8000, 8000, 8000]);
     expect(screen.getByText('screen model list')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -14,7 +14,7 @@ function der(tag: number, ...content: Buffer[]): Buffer {
 const sequence = (...content: Buffer[]) => der(0x30, ...content);
 
 function objectId(dotted: string): Buffer {
-  const [first, second, ...rest] = dotted.split('.').map(Number);
+  const [first = 0, second = 0, ...rest] = dotted.split('.').map(Number);
   const bytes = [40 * first + second];
   for (const arc of rest) {
     const base128 = [arc & 0x7f];
@@ -37,7 +37,7 @@ export function selfSignedCertificate(ip = '127.0.0.1'): { key: string; cert: st
   );
   const now = Date.now();
   const serial = randomBytes(8);
-  serial[0] &= 0x7f; // a positive INTEGER
+  serial[0]! &= 0x7f; // a positive INTEGER
   const subjectAltName = sequence(
     objectId('2.5.29.17'),
     der(0x04, sequence(der(0x87, Buffer.from(ip.split('.').map(Number))))), // iPAddress

@@ -44,9 +44,9 @@ export function createDialog(
     const focusable = Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
       (el) => !el.closest('[hidden]'),
     );
-    if (focusable.length === 0) return;
     const first = focusable[0];
-    const last = focusable[focusable.length - 1];
+    const last = focusable.at(-1);
+    if (!first || !last) return;
     if (event.shiftKey && document.activeElement === first) {
       event.preventDefault();
       last.focus();

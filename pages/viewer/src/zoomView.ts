@@ -9,13 +9,14 @@ const PAGE_WIDTH_PADDING = 40;
 
 interface PageAnchor {
   page: PageView;
-  pdfPoint: number[];
+  pdfPoint: [number, number];
 }
 interface PageView {
   div: HTMLElement;
   viewport: {
-    convertToPdfPoint(x: number, y: number): number[];
-    convertToViewportPoint(x: number, y: number): number[];
+    // pdf.js declares these as any[]; each gives a point's two coordinates.
+    convertToPdfPoint(x: number, y: number): [number, number];
+    convertToViewportPoint(x: number, y: number): [number, number];
   };
 }
 

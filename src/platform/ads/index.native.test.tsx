@@ -162,7 +162,7 @@ function drawnBanner(listener: Partial<BannerListener> = {}) {
 describe('a banner', () => {
   it('draws the native banner view for the unit at 320 x 50, with a default request', () => {
     drawnBanner();
-    const [view] = mobileAdsNative.bannerViews();
+    const view = mobileAdsNative.bannerViews()[0]!;
     expect(view.props).toMatchObject({
       unitId: 'ca-app-pub-3940256099942544/6300978111',
       sizeConfig: { sizes: ['320x50'] },
@@ -172,7 +172,7 @@ describe('a banner', () => {
 
   it('reports the first load only, not the refreshes that follow', () => {
     const { reports } = drawnBanner();
-    const [view] = mobileAdsNative.bannerViews();
+    const view = mobileAdsNative.bannerViews()[0]!;
     mobileAdsNative.bannerEvent(view, { type: 'onAdLoaded', width: 320, height: 50 });
     mobileAdsNative.bannerEvent(view, { type: 'onAdLoaded', width: 320, height: 50 });
     mobileAdsNative.bannerEvent(view, {
@@ -185,7 +185,7 @@ describe('a banner', () => {
 
   it('reports a failed load with the SDK message and is unmounted once disposed', () => {
     const { reports } = drawnBanner({ onAdFailedToLoad: (ad: BannerAd) => ad.dispose() });
-    const [view] = mobileAdsNative.bannerViews();
+    const view = mobileAdsNative.bannerViews()[0]!;
     mobileAdsNative.bannerEvent(view, {
       type: 'onAdFailedToLoad',
       code: 'error-code-network-error',
@@ -200,7 +200,7 @@ describe('a banner', () => {
   it('unmounts its view and reports nothing once disposed while loading', () => {
     const { banner, reports } = drawnBanner();
     // An event already on its way when the view goes still arrives.
-    const { onNativeEvent } = mobileAdsNative.bannerViews()[0].props;
+    const { onNativeEvent } = mobileAdsNative.bannerViews()[0]!.props;
     act(() => banner.dispose());
     expect(mobileAdsNative.bannerViews().length).toBe(0);
     act(() => onNativeEvent(nativeEvent({ type: 'onAdLoaded', width: 320, height: 50 })));

@@ -24,7 +24,7 @@ describe('analytics on a phone', () => {
         params: { deviceID: 'Google AP2A', makeName: 'Marvek', seriesName: 'Taloria' },
       },
     ]);
-    expect(Object.keys(firebaseNative.events[0].params)).toEqual([
+    expect(Object.keys(firebaseNative.events[0]!.params)).toEqual([
       'deviceID',
       'makeName',
       'seriesName',
@@ -34,7 +34,7 @@ describe('analytics on a phone', () => {
   it('keeps the key of a missing device identity, with no value', async () => {
     analytics.logEvent('intro_screen', [['deviceID', null]]);
     await settle();
-    const { params } = firebaseNative.events[0];
+    const { params } = firebaseNative.events[0]!;
     expect(Object.keys(params)).toEqual(['deviceID']);
     // iOS TurboModules drop null members, so the library sends its null marker there.
     expect(params.deviceID).toEqual(Platform.OS === 'ios' ? { __rnfbNull: true } : null);

@@ -10,7 +10,7 @@ export class FetchHttpClient implements HttpClient {
     const response = await fetch(request.url, {
       method: request.method,
       headers,
-      body: request.body as BodyInit | undefined,
+      body: request.body as RequestInit['body'],
       signal: this.controller?.signal,
     });
     const onProgress = request.onProgress;

@@ -59,7 +59,7 @@ describe('a download with progress', () => {
     expect(networkingNative.sent).toMatchObject([
       { method: 'GET', responseType: 'base64', incrementalUpdates: true },
     ]);
-    expect(server.received[0].headers['if-none-match']).toBe('"v1"');
+    expect(server.received[0]!.headers['if-none-match']).toBe('"v1"');
     expect(seen[seen.length - 1]).toEqual([MANUAL.length, MANUAL.length]);
     expect(seen.length).toBeGreaterThan(2);
     const counts = seen.map(([received]) => received);
@@ -99,10 +99,10 @@ describe('a request without progress', () => {
     client.close();
 
     expect(networkingNative.sent).toHaveLength(1);
-    const [sent] = networkingNative.sent;
+    const sent = networkingNative.sent[0]!;
     expect(sent.method).toBe('POST');
     expect(Buffer.from(sent.body).equals(Buffer.from(body))).toBe(true);
-    expect(server.received[0].headers.authorization).toBe('Bearer token');
+    expect(server.received[0]!.headers.authorization).toBe('Bearer token');
   });
 });
 

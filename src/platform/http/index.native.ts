@@ -37,7 +37,7 @@ class NativeHttpClient implements HttpClient {
           bytes: async () => bytes,
         });
       };
-      xhr.send((request.body as XMLHttpRequestBodyInit | undefined) ?? null);
+      xhr.send(request.body ?? null);
     });
   }
 

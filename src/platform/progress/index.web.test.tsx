@@ -33,9 +33,9 @@ describe('the web progress indicator', () => {
       height: 36,
     });
     const [track, arc] = svg.children ?? [];
-    expect(track.props).toMatchObject({ stroke: '#f2f2f2', opacity: 0.2 });
-    expect(arc.props).toMatchObject({ stroke: '#f2f2f2', strokeDasharray: 80 });
-    expect(arc.props.opacity).toBeUndefined();
+    expect(track?.props).toMatchObject({ stroke: '#f2f2f2', opacity: 0.2 });
+    expect(arc?.props).toMatchObject({ stroke: '#f2f2f2', strokeDasharray: 80 });
+    expect(arc!.props.opacity).toBeUndefined();
   });
 
   it('adds the one rule that turns it, however many are drawn', () => {
@@ -46,10 +46,10 @@ describe('the web progress indicator', () => {
       </>,
     );
     expect(added).toHaveLength(1);
-    const [first] = screen.toJSON() as unknown as HostJson[];
+    const first = (screen.toJSON() as unknown as HostJson[])[0]!;
     const className = String(first.props.className);
-    expect(added[0].textContent).toContain(`@keyframes ${className}{`);
-    expect(added[0].textContent).toContain(
+    expect(added[0]!.textContent).toContain(`@keyframes ${className}{`);
+    expect(added[0]!.textContent).toContain(
       `.${className}{animation:${className} 0.75s linear infinite`,
     );
   });

@@ -4,8 +4,7 @@ import type { TimeZoneCountry } from './types';
 
 /** The country the IANA zone table gives a zone identifier, or null when it gives none. */
 export function countryOfZone(zone: string): string | null {
-  const countries = getTimezone(zone)?.countries ?? [];
-  return countries.length > 0 ? countries[0] : null;
+  return getTimezone(zone)?.countries[0] ?? null;
 }
 
 export const timeZoneCountry: TimeZoneCountry = {

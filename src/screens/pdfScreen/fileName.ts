@@ -11,9 +11,10 @@ export function extractFileNameFromUrl(url: string): string | null {
     return null;
   }
   const segments = (path.startsWith('/') ? path.slice(1) : path).split('/');
-  if (segments.length === 1 && segments[0] === '') return null;
+  const last = segments.at(-1);
+  if (last === undefined || (segments.length === 1 && last === '')) return null;
   try {
-    return decodeURIComponent(segments[segments.length - 1]);
+    return decodeURIComponent(last);
   } catch {
     // A broken percent-escape: the address does not parse as a URL with a readable path.
     return null;

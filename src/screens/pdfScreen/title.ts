@@ -2,8 +2,8 @@ import { browsingContext } from '../../core/Common';
 
 /** A sub-topic line of the topic list ("-> Oil level") names its topic after the marker. */
 export function topicTitleOf(selectedTopicTitle: string): string {
-  if (!selectedTopicTitle.includes('->')) return selectedTopicTitle;
-  return selectedTopicTitle.split('->')[1].trim();
+  const [, topic] = selectedTopicTitle.split('->');
+  return topic === undefined ? selectedTopicTitle : topic.trim();
 }
 
 /** The position in the matches once a search has found some, the topic title otherwise. */

@@ -9,13 +9,12 @@ export const SUB_TOPIC_SEPARATOR = ' -> ';
  * so that line i always belongs to record i.
  */
 export function displayLineOf(heading: string): string {
-  if (!heading.includes(SUB_TOPIC_SEPARATOR)) return heading;
   const pieces = heading.split(SUB_TOPIC_SEPARATOR);
-  return `-> ${pieces[pieces.length - 1]}`;
+  return pieces.length === 1 ? heading : `-> ${pieces.at(-1)}`;
 }
 
 export function displayLinesOf(records: readonly CatalogueRecord[]): string[] {
-  return records.map((record) => displayLineOf(record.manual_topics_heading));
+  return records.map((record) => displayLineOf(record.manual_topics_heading!));
 }
 
 /**

@@ -30,7 +30,7 @@ afterEach(() => console_.restore());
 describe('the banner slot on a phone', () => {
   it('loads inside the native view and shows the 320 x 50 slot once loaded', () => {
     const { state, redraw } = drawnSlot();
-    const [view] = mobileAdsNative.bannerViews();
+    const view = mobileAdsNative.bannerViews()[0]!;
     expect(screen.queryByTestId('banner-slot')).toBeNull();
 
     mobileAdsNative.bannerEvent(view, { type: 'onAdLoaded', width: 320, height: 50 });
@@ -42,7 +42,7 @@ describe('the banner slot on a phone', () => {
 
   it('takes a failed banner off the screen at once, before any redraw', () => {
     const { state } = drawnSlot();
-    const [view] = mobileAdsNative.bannerViews();
+    const view = mobileAdsNative.bannerViews()[0]!;
     mobileAdsNative.bannerEvent(view, {
       type: 'onAdFailedToLoad',
       code: 'error-code-no-fill',
@@ -58,7 +58,7 @@ describe('the banner slot on a phone', () => {
 
   it('removes the banner view when the screen disposes it', () => {
     const { lifecycle, redraw } = drawnSlot();
-    const [view] = mobileAdsNative.bannerViews();
+    const view = mobileAdsNative.bannerViews()[0]!;
     mobileAdsNative.bannerEvent(view, { type: 'onAdLoaded', width: 320, height: 50 });
     redraw();
     act(() => lifecycle.dispose());

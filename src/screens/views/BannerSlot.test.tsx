@@ -39,7 +39,7 @@ describe('the banner slot', () => {
   it('draws a loaded banner in a 320 x 50 box', () => {
     const { state, lifecycle } = makeScreen();
     lifecycle.load();
-    fakeAds.banners[0].succeed();
+    fakeAds.banners[0]!.succeed();
     render(<BannerSlot bannerAd={state.bannerAd} lifecycle={lifecycle} />);
     expect(screen.getByText('banner drawn')).toBeTruthy();
     expect(screen.getByTestId('banner-slot')).toHaveStyle({ width: 320, height: 50 });
@@ -49,7 +49,7 @@ describe('the banner slot', () => {
     const { state, lifecycle } = makeScreen();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     lifecycle.load();
-    fakeAds.banners[0].fail({ message: 'No fill.' });
+    fakeAds.banners[0]!.fail({ message: 'No fill.' });
     render(<BannerSlot bannerAd={state.bannerAd} lifecycle={lifecycle} />);
     expect(screen.toJSON()).toBeNull();
   });

@@ -20,7 +20,7 @@ function layOut(box: { width: number; height: number }, fullSizes: [number, numb
   lines.forEach((line, index) => {
     const text = screen.getByText(line.text);
     const scale = StyleSheet.flatten(text.props.style).fontSize / line.style.fontSize;
-    const [width, height] = fullSizes[index];
+    const [width, height] = fullSizes[index]!;
     act(() => fireEvent(text, 'layout', layout(width * scale, height * scale)));
   });
   return lines.map((line) => StyleSheet.flatten(screen.getByText(line.text).props.style).fontSize);

@@ -14,7 +14,7 @@ export interface PendingRequest {
 function multipartFields(body: Uint8Array | undefined): [string, string][] {
   const text = body ? decodeUtf8(body) : '';
   const part = /name="([^"]*)"\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/g;
-  return [...text.matchAll(part)].map((m) => [m[1], m[2]]);
+  return [...text.matchAll(part)].map((m) => [m[1]!, m[2]!]);
 }
 
 /** Installs an HTTP client factory whose requests wait until the test answers them. */

@@ -127,9 +127,9 @@ export const mobileAdsNative = {
 
   /** The interstitial the app asked for last. */
   get lastInterstitial(): InterstitialSlot {
-    const loads = mobileAdsNative.interstitialLoads;
-    if (loads.length === 0) throw new Error('no interstitial was requested');
-    return loads[loads.length - 1];
+    const last = mobileAdsNative.interstitialLoads.at(-1);
+    if (!last) throw new Error('no interstitial was requested');
+    return last;
   },
 
   /** Request ids of every show request that reached the native side. */

@@ -25,8 +25,11 @@ export const nativeViews = {
 
   one(name: string): NativeView {
     const views = nativeViews.all(name);
-    if (views.length !== 1) throw new Error(`${views.length} native ${name} views, expected one`);
-    return views[0];
+    const [view] = views;
+    if (views.length !== 1 || !view) {
+      throw new Error(`${views.length} native ${name} views, expected one`);
+    }
+    return view;
   },
 
   /** The commands sent to native views since the test began. */

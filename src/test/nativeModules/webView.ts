@@ -24,7 +24,10 @@ const webViewModule = {
 export const webViewModules: Record<string, object> = { RNCWebViewModule: webViewModule };
 
 /** On Android the view reaches JavaScript through a callable module for requests and messages. */
-function messagingModule(): Record<string, (event: object) => void> {
+function messagingModule(): Record<
+  'onShouldStartLoadWithRequest' | 'onMessage',
+  (event: object) => void
+> {
   return BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as never;
 }
 
