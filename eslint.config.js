@@ -20,7 +20,13 @@ module.exports = defineConfig([
   expoConfig,
   {
     files: ['**/*.{js,jsx,ts,tsx,mjs,cjs}'],
-    ignores: ['src/platform/**', 'src/test/nativeModules/**', 'app.config.ts'],
+    // Tests of a phone variant set up the SDK's own JavaScript around it.
+    ignores: [
+      'src/platform/**',
+      'src/test/nativeModules/**',
+      'src/**/*.{native,android,ios}.test.{ts,tsx}',
+      'app.config.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
