@@ -2,12 +2,13 @@
 // the system does not clear when storage runs low, unlike the cache folder.
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { savedManualsIndex } from '../preferences/keys';
 import { settings } from '../../settings';
 import { keyName } from './checksum';
 import { createSavedManuals } from './savedManuals';
 import type { CopyStorage, SavedCopyInfo, SavedManuals } from './types';
 
-const FOLDER = 'saved-manuals';
+const FOLDER = savedManualsIndex.folder;
 const BYTES = '.pdf';
 const INFO = '.json';
 /** Written first under this suffix, then moved into place, so no reader sees half a file. */
