@@ -30,7 +30,8 @@ export function decodeValue<T>(key: StoredKey<T>, text: string | null): T {
     if (!key.upgrade) return key.default;
     stored.value = key.upgrade(stored.value, stored.version);
   }
-  return key.decode(stored.value) ?? key.default;
+  const value = key.decode(stored.value);
+  return value === undefined ? key.default : value;
 }
 
 type KeyList = Record<string, StoredKey<unknown>>;

@@ -4,7 +4,8 @@ import type { FlagName, KeyValue, LaterName } from './keys';
  * One thing the device keeps under a key of the preference store. Its value is stored as JSON:
  * version 1 bare (the texts the app wrote before values had versions), every later version as
  * `{"version": n, "value": ...}`. A value stored by a newer app reads as the default; one of an
- * older version goes through `upgrade`, or reads as the default where there is none.
+ * older version goes through `upgrade`, or reads as the default where there is none. (So a
+ * version 1 value must never be an object holding both `version` and `value`.)
  */
 export interface StoredKey<T> {
   /** The key in storage: renaming it loses what upgrading devices kept under the old one. */

@@ -5,11 +5,9 @@ import { fakeFn, onReset } from './reset';
 const values = new Map<string, boolean>();
 const writes: [string, boolean][] = [];
 const slots = new Map<LaterName, unknown>();
-const reads: string[] = [];
 
 const preferences: Preferences = {
   async getBool(key) {
-    reads.push(key);
     return values.get(key) ?? null;
   },
   setBool(key, value) {
@@ -25,7 +23,6 @@ export const preferenceStore = Object.assign(
     getInstance: fakeFn(async () => preferences),
     slot: <N extends LaterName>(name: N) => ({
       async get() {
-        reads.push(name);
         return (slots.has(name) ? slots.get(name) : deviceKeys[name].default) as KeyValue<N>;
       },
       async set(value: KeyValue<N>) {
@@ -40,8 +37,6 @@ export const preferenceStore = Object.assign(
     writes,
     /** What the other keys hold, by name, once written. */
     slots,
-    /** Every key read, in order. */
-    reads,
   },
 );
 
@@ -49,5 +44,4 @@ onReset(() => {
   values.clear();
   writes.length = 0;
   slots.clear();
-  reads.length = 0;
 });
