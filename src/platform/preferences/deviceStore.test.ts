@@ -44,6 +44,16 @@ describe('a stored value and its version', () => {
     expect(decodeValue(key, text)).toEqual(expected);
   });
 
+  it('reads a stored null as null where null is one of the values', () => {
+    const note: StoredKey<string | null> = {
+      ...FLAG,
+      default: 'unset',
+      decode: (json) => (json === null || typeof json === 'string' ? json : undefined),
+    };
+    expect(decodeValue(note, 'null')).toBeNull();
+    expect(decodeValue(note, '3')).toBe('unset');
+  });
+
   it('takes a bare object for version 1 even when it looks like a wrapper of version 1', () => {
     const objects: StoredKey<object | null> = {
       ...FLAG,
