@@ -7,6 +7,7 @@ import {
   manualFrame,
   manualPage,
   openTopic,
+  openTopicList,
   tapTopic,
   visible,
 } from './viewerPath';
@@ -57,6 +58,25 @@ async function placeStored(page: Page, n: number) {
   await expect
     .poll(async () => (await page.evaluate(() => localStorage.getItem('readingPlaces'))) ?? '')
     .toContain(`"page":${n},`);
+}
+
+/** Records every key the app's window reads from its storage ("*" for a walk over all keys). */
+async function recordStorageReads(page: Page) {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const reads: string[] = [];
+    Object.assign(window, { storageReads: reads });
+    const { getItem, key } = Storage.prototype;
+    Storage.prototype.getItem = function (name) {
+      reads.push(name);
+      return getItem.call(this, name);
+    };
+    Storage.prototype.key = function (index) {
+      reads.push('*');
+      return key.call(this, index);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { storageReads: string[] }).storageReads);
 }
 
 const textOfPage = (page: Page, n: number) =>
@@ -182,4 +202,22 @@ test('a topic address with "#nameddest=" opens at that destination the first tim
   await expectPagesShown(page);
   expect((await viewState(page)).page).toBe(2);
   await expect(visible(page.getByText('This manual could not be opened.'))).toHaveCount(0);
+});
+
+test('the start reads only the first-run flag from storage, the places once a manual opens', async ({
+  page,
+}) => {
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'readingPlaces',
+      JSON.stringify([['https://elsewhere.example/a.pdf', { page: 2, left: 0, top: 0, zoom: 1 }]]),
+    ),
+  );
+  const storageReads = await recordStorageReads(page);
+  await openTopicList(page);
+  await expect.poll(storageReads).toEqual(['firstTime']);
+
+  await tapTopic(page, 'Complete manual');
+  await expectPagesShown(page);
+  expect(await storageReads()).toEqual(['firstTime', 'readingPlaces']);
 });

@@ -1,6 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { decodePlace, type ReadingPlace } from '../../pages/contract/place';
+import type { ReadingPlace } from '../../pages/contract/place';
+import { preferenceStore } from '../platform/preferences';
+import type { PlaceEntries } from '../platform/preferences/keys';
+import type { StoredSlot } from '../platform/preferences/types';
 
 /** The reader's place in each topic's manual, by topic address (fragment included). */
 export interface ReadingPlaces {
@@ -10,14 +11,6 @@ export interface ReadingPlaces {
   flush(): Promise<void>;
 }
 
-/** The part of AsyncStorage the places use (the same store serves phones and browsers). */
-export interface PlaceStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
-
-export const PLACES_KEY = 'readingPlaces';
-
 export interface ReadingPlacesOptions {
   /** Places kept; the least recently read go first. */
   limit?: number;
@@ -25,9 +18,9 @@ export interface ReadingPlacesOptions {
   writeDelayMs?: number;
 }
 
-/** All places in one stored JSON text: [[address, place], ...], least recently read first. */
+/** All places in one stored value, least recently read first, read when first asked for. */
 export function createReadingPlaces(
-  storage: PlaceStorage,
+  stored: StoredSlot<PlaceEntries>,
   { limit = 200, writeDelayMs = 500 }: ReadingPlacesOptions = {},
 ): ReadingPlaces {
   let places: Promise<Map<string, ReadingPlace>> | null = null;
@@ -35,20 +28,7 @@ export function createReadingPlaces(
   let dirty = false;
 
   const load = () => {
-    places ??= storage
-      .getItem(PLACES_KEY)
-      .then((text) => {
-        const map = new Map<string, ReadingPlace>();
-        const entries: unknown = text ? JSON.parse(text) : [];
-        if (!Array.isArray(entries)) return map;
-        for (const entry of entries) {
-          if (!Array.isArray(entry) || typeof entry[0] !== 'string') continue;
-          const place = decodePlace(entry[1]);
-          if (place) map.set(entry[0], place);
-        }
-        return map;
-      })
-      .catch(() => new Map<string, ReadingPlace>());
+    places ??= stored.get().then((entries) => new Map(entries));
     return places;
   };
 
@@ -59,7 +39,7 @@ export function createReadingPlaces(
     dirty = false;
     const map = await load();
     try {
-      await storage.setItem(PLACES_KEY, JSON.stringify([...map]));
+      await stored.set([...map]);
     } catch {
       // Not kept this time; the place still holds for this run.
     }
@@ -89,4 +69,6 @@ export function createReadingPlaces(
   };
 }
 
-export const readingPlaces: ReadingPlaces = createReadingPlaces(AsyncStorage);
+export const readingPlaces: ReadingPlaces = createReadingPlaces(
+  preferenceStore.slot('readingPlaces'),
+);

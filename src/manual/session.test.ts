@@ -3,7 +3,9 @@ import type { HttpClient, HttpRequest } from '../platform/http/types';
 import { noCopies, viewerSession } from '../test/viewerSession';
 import type { ReadingPlace } from '../../pages/contract/place';
 import { MATCH_HIGHLIGHT_COLORS } from '../../pages/contract/viewerProtocol';
-import { createReadingPlaces, PLACES_KEY } from './readingPlaces';
+import { createPreferenceStore } from '../platform/preferences/cachedPreferences';
+import { memoryKeyValues } from '../test/memoryKeyValues';
+import { createReadingPlaces } from './readingPlaces';
 import { COULD_NOT_OPEN, UNSUPPORTED_ADDRESS } from './session';
 import { parseManualAddress } from './manualAddress';
 
@@ -234,19 +236,18 @@ describe("ViewerSession and the reader's place", () => {
   const ENGINE = 'https://example.com/engine.pdf';
 
   function placeSession(remembered: [string, ReadingPlace][] = []) {
-    const stored = new Map<string, string>([[PLACES_KEY, JSON.stringify(remembered)]]);
-    const storage = {
-      getItem: async (key: string) => stored.get(key) ?? null,
-      setItem: async (key: string, value: string) => void stored.set(key, value),
-    };
+    const memory = memoryKeyValues({ readingPlaces: JSON.stringify(remembered) });
     const http = fakeHttp({});
     const { session, fromPage, messages } = viewerSession(http.client, {
-      places: createReadingPlaces(storage, { writeDelayMs: 60_000 }),
+      places: createReadingPlaces(createPreferenceStore(memory.storage).slot('readingPlaces'), {
+        writeDelayMs: 60_000,
+      }),
     });
     const loadStarts = () =>
       messages().flatMap((m) => (m.type === 'load' ? [m.start ?? null] : []));
-    const storedPlaces = () => JSON.parse(stored.get(PLACES_KEY)!) as [string, ReadingPlace][];
-    return { session, http, fromPage, loadStarts, storedPlaces };
+    const storedPlaces = () =>
+      JSON.parse(memory.saved.get('readingPlaces')!) as [string, ReadingPlace][];
+    return { session, http, fromPage, loadStarts, storedPlaces, reads: memory.reads };
   }
 
   const place = (page: number): ReadingPlace => ({ page, left: 0, top: 300, zoom: 1.5 });
@@ -270,6 +271,15 @@ describe("ViewerSession and the reader's place", () => {
     const s = placeSession();
     await show(s, url);
     expect(s.loadStarts()).toEqual([start]);
+  });
+
+  it('reads the places once a manual opens, not before', async () => {
+    const s = placeSession([[ENGINE, place(6)]]);
+    await flush();
+    expect(s.reads).toEqual([]);
+    await show(s, ENGINE);
+    expect(s.reads).toEqual(['readingPlaces']);
+    expect(s.loadStarts()).toEqual([{ kind: 'place', place: place(6) }]);
   });
 
   it('opens a topic at its remembered place rather than its fragment', async () => {

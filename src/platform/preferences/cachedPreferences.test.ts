@@ -1,52 +1,21 @@
+import { memoryKeyValues } from '../../test/memoryKeyValues';
 import { createPreferenceStore } from './cachedPreferences';
-import type { KeyValueStorage } from './types';
 
-/** A storage whose writes stay pending until the test lets them finish. */
-function makeSlowStorage(initial: Record<string, string> = {}) {
-  const saved = new Map(Object.entries(initial));
-  const pendingWrites: (() => void)[] = [];
-  let loads = 0;
-  const storage: KeyValueStorage = {
-    async getAllKeys() {
-      loads += 1;
-      return [...saved.keys()];
-    },
-    async multiGet(keys) {
-      return keys.map((key) => [key, saved.get(key) ?? null] as const);
-    },
-    setItem(key, value) {
-      return new Promise<void>((resolve) => {
-        pendingWrites.push(() => {
-          saved.set(key, value);
-          resolve();
-        });
-      });
-    },
-  };
-  return {
-    storage,
-    saved,
-    get loads() {
-      return loads;
-    },
-    finishWrites() {
-      pendingWrites.splice(0).forEach((finish) => finish());
-    },
-  };
-}
+const PLACE = { page: 4, left: 0, top: 500, zoom: 'page-width' } as const;
 
 describe('the preference store', () => {
   it('returns a written value at once, while the write to storage is still under way', async () => {
-    const slow = makeSlowStorage({ firstTime: 'true' });
-    const preferences = await createPreferenceStore(slow.storage).getInstance();
+    const memory = memoryKeyValues({ firstTime: 'true' });
+    const preferences = await createPreferenceStore(memory.storage).getInstance();
 
+    memory.holdWrites();
     const written = preferences.setBool('firstTime', false);
     expect(await preferences.getBool('firstTime')).toBe(false);
-    expect(slow.saved.get('firstTime')).toBe('true');
+    expect(memory.saved.get('firstTime')).toBe('true');
 
-    slow.finishWrites();
+    memory.finishWrites();
     await written;
-    expect(slow.saved.get('firstTime')).toBe('false');
+    expect(memory.saved.get('firstTime')).toBe('false');
   });
 
   it.each([
@@ -54,28 +23,49 @@ describe('the preference store', () => {
     ['a saved true', { firstTime: 'true' }, true],
     ['an absent key', {}, null],
     ['a value that is not a boolean', { firstTime: '"yes"' }, null],
+    ['text that is not JSON', { firstTime: 'tru' }, null],
   ])('reads %s', async (_case, initial: Record<string, string>, expected) => {
-    const preferences = await createPreferenceStore(makeSlowStorage(initial).storage).getInstance();
+    const preferences = await createPreferenceStore(memoryKeyValues(initial).storage).getInstance();
     expect(await preferences.getBool('firstTime')).toBe(expected);
   });
 
   it('loads once and hands every caller the same instance', async () => {
-    const slow = makeSlowStorage();
-    const store = createPreferenceStore(slow.storage);
+    const memory = memoryKeyValues();
+    const store = createPreferenceStore(memory.storage);
     const [first, second] = await Promise.all([store.getInstance(), store.getInstance()]);
     expect(second).toBe(first);
     expect(await store.getInstance()).toBe(first);
-    expect(slow.loads).toBe(1);
+    expect(memory.reads).toEqual(['firstTime']);
   });
 
   it('keeps what it wrote in a form a new store reads back', async () => {
-    const slow = makeSlowStorage();
-    const preferences = await createPreferenceStore(slow.storage).getInstance();
-    const written = preferences.setBool('firstTime', false);
-    slow.finishWrites();
-    await written;
+    const memory = memoryKeyValues();
+    const preferences = await createPreferenceStore(memory.storage).getInstance();
+    await preferences.setBool('firstTime', false);
 
-    const reopened = await createPreferenceStore(slow.storage).getInstance();
+    const reopened = await createPreferenceStore(memory.storage).getInstance();
     expect(await reopened.getBool('firstTime')).toBe(false);
+  });
+
+  it('reads only "firstTime" at start-up, and the reading places once they are asked for', async () => {
+    const memory = memoryKeyValues({
+      firstTime: 'false',
+      readingPlaces: JSON.stringify([['https://example.com/a.pdf', PLACE]]),
+      unrelated: 'true',
+    });
+    const store = createPreferenceStore(memory.storage);
+    const places = store.slot('readingPlaces');
+    await store.getInstance();
+    expect(memory.reads).toEqual(['firstTime']);
+
+    expect(await places.get()).toEqual([['https://example.com/a.pdf', PLACE]]);
+    expect(await places.get()).toEqual([['https://example.com/a.pdf', PLACE]]);
+    expect(memory.reads).toEqual(['firstTime', 'readingPlaces']);
+  });
+
+  it('fails to start when the start-up read fails', async () => {
+    const memory = memoryKeyValues();
+    memory.failReads();
+    await expect(createPreferenceStore(memory.storage).getInstance()).rejects.toThrow();
   });
 });

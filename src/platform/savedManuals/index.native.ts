@@ -2,9 +2,10 @@
 // the system does not clear when storage runs low, unlike the cache folder.
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { savedManualsIndex } from '../preferences/keys';
 import type { CopyStorage, SavedCopyInfo } from './types';
 
-const FOLDER = 'saved-manuals';
+const FOLDER = savedManualsIndex.folder;
 const BYTES = '.pdf';
 const INFO = '.json';
 /** Written first under this suffix, then moved into place, so no reader sees half a file. */

@@ -1,10 +1,11 @@
 // In a browser the copies live in IndexedDB, which keeps large binary values, works on plain
 // http origins as well (Cache Storage needs a secure one) and writes info and bytes in one
 // transaction.
+import { savedManualsIndex } from '../preferences/keys';
 import type { CopyStorage, SavedCopyInfo } from './types';
 
-export const DATABASE = 'saved-manuals';
-const VERSION = 1;
+export const DATABASE = savedManualsIndex.database;
+const VERSION = savedManualsIndex.version;
 /** Info by address (in-line key "key") and bytes by address, as ArrayBuffers. */
 const INFO = 'info';
 const BYTES = 'bytes';

@@ -1,8 +1,6 @@
 // The app project's tests meet each platform layer through its one fake here, the same fake in
 // every test, fresh for each. A test of a layer's own code imports the variant file it tests
 // (`./index.web`), or unmocks the layer.
-import { asyncStorageModules, asyncStorageNative } from '../nativeModules/asyncStorage';
-import { registerNativeModules } from '../nativeModules/register';
 import { resetFakes } from './reset';
 
 jest.mock('../../platform/ads', () => jest.requireActual('./ads'));
@@ -15,11 +13,6 @@ jest.mock('../../platform/timeZoneCountry', () => jest.requireActual('./timeZone
 jest.mock('../../platform/userAgent', () => jest.requireActual('./userAgent'));
 jest.mock('../../platform/webView', () => jest.requireActual('./webView'));
 
-// What still stores outside the layers (the reader's reading places) runs AsyncStorage's own
-// JavaScript over the one fake of its native module.
-registerNativeModules(asyncStorageModules);
-
 beforeEach(() => {
   resetFakes();
-  asyncStorageNative.reset();
 });

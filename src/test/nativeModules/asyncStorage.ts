@@ -4,6 +4,8 @@ type Callback = (...args: unknown[]) => void;
 
 const state = {
   saved: new Map<string, string>(),
+  /** Every key whose value was read, in order ("*" for a listing of all keys). */
+  reads: [] as string[],
   /** While held, writes wait here until `finishWrites`. */
   holding: false,
   pending: [] as (() => void)[],
@@ -20,6 +22,7 @@ function write(apply: () => void, callback: Callback) {
 
 const storageModule = {
   multiGet(keys: string[], callback: Callback) {
+    state.reads.push(...keys);
     const result = keys.map((key) => [key, state.saved.get(key) ?? null]);
     setTimeout(() => callback(null, result), 0);
   },
@@ -38,6 +41,7 @@ const storageModule = {
     }, callback);
   },
   getAllKeys(callback: Callback) {
+    state.reads.push('*');
     setTimeout(() => callback(null, [...state.saved.keys()]), 0);
   },
   clear(callback: Callback) {
@@ -50,6 +54,7 @@ export const asyncStorageModules: Record<string, object> = { RNCAsyncStorage: st
 export const asyncStorageNative = {
   /** What is on the device's storage now. */
   saved: state.saved,
+  reads: state.reads,
 
   /** Writes stay pending until `finishWrites`, as a slow disk would keep them. */
   holdWrites() {
@@ -63,6 +68,7 @@ export const asyncStorageNative = {
 
   reset() {
     state.saved.clear();
+    state.reads.length = 0;
     state.holding = false;
     state.pending.length = 0;
   },
