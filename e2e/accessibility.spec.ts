@@ -5,13 +5,11 @@ import type { Page } from '@playwright/test';
 
 import { seriousViolations } from './axe';
 import { expect, test } from './fixtures';
-import { hostedPage } from './surveyFrames';
-import { manualPage, openTopicList, tapTopic, visible } from './viewerPath';
+import { button, hostedPage, manualPage, openTopicList, tapTopic, visible } from './pages';
+import { animationsDone } from './waits';
 
 const heading = (page: Page, name: string) =>
   visible(page.getByRole('heading', { name, exact: true }));
-const button = (page: Page, name: string) =>
-  visible(page.getByRole('button', { name, exact: true }));
 const announced = (page: Page) => page.locator('#announcements');
 
 const MODELS = 'Choose Your Marvek Taloria Model';
@@ -21,8 +19,8 @@ const TOPICS = 'Table of Content';
 const FIXED_SIZE = new Set(['topic-search-button', 'referral-fab']);
 
 async function expectNoSeriousViolations(page: Page) {
-  // Let fades and focus moves finish, so what is checked is what the user meets.
-  await page.waitForTimeout(400);
+  // Let fades finish, so what is checked is what the user meets.
+  await animationsDone(page);
   expect(await seriousViolations(page)).toEqual([]);
 }
 
@@ -48,13 +46,16 @@ async function expectTouchSizes(page: Page) {
   expect(sizes.length).toBeGreaterThan(0);
 }
 
-/** A screen just shown takes no taps for a moment (nobody can have seen it yet). */
-const settle = (page: Page) => page.waitForTimeout(400);
+/**
+ * A screen just shown takes no taps for a moment (nobody can have seen it yet); its controls
+ * are marked disabled until it does. Keys go to the focused control at once, so wait for that.
+ */
+const takesTaps = (page: Page, control: string) => expect(button(page, control)).toBeEnabled();
 
 async function toTopics(page: Page) {
   await openTopicList(page);
   await expect(heading(page, TOPICS)).toBeFocused();
-  await settle(page);
+  await takesTaps(page, 'Engine, Oil level');
 }
 
 /** The viewer's own title bar control, not the dialog's button of the same name. */
@@ -67,11 +68,14 @@ test.describe('in Great Britain, with every control there is', () => {
   test('every screen and dialog: no serious violation, focus at the heading, 44 x 44 controls', async ({
     page,
   }) => {
-    test.setTimeout(90_000);
+    // The page's clock, so that the referral label's ten seconds pass at once.
+    await page.clock.install();
     await page.goto('/');
     await expect(button(page, 'Get Started')).toBeVisible();
     await expect(page.getByTestId('banner-ad')).toBeVisible();
     await expect(heading(page, 'Welcome to VELMORA')).toBeFocused();
+    // Each screen is checked as the user meets it: settled, taking taps.
+    await takesTaps(page, 'Get Started');
     await expectNoSeriousViolations(page);
     await expectTouchSizes(page);
 
@@ -79,17 +83,20 @@ test.describe('in Great Britain, with every control there is', () => {
     await expect(heading(page, MODELS)).toBeFocused();
     await expect(visible(page.getByTestId('referral-row'))).toBeVisible();
     await expect(page.getByRole('main', { name: MODELS })).toBeVisible();
+    await takesTaps(page, 'Taloria Sport');
     await expectNoSeriousViolations(page);
     await expectTouchSizes(page);
 
     await visible(page.getByText('Taloria Sport', { exact: true })).click();
     await expect(heading(page, YEARS)).toBeFocused();
+    await takesTaps(page, '2022');
     await expectNoSeriousViolations(page);
     await expectTouchSizes(page);
 
     await visible(page.getByText('2022', { exact: true })).click();
     await expect(heading(page, TOPICS)).toBeFocused();
     await expect(visible(page.getByTestId('referral-row'))).toBeVisible();
+    await takesTaps(page, 'Engine, Oil level');
     await expectNoSeriousViolations(page);
     await expectTouchSizes(page);
 
@@ -97,11 +104,13 @@ test.describe('in Great Britain, with every control there is', () => {
     await page.getByTestId('topic-search-button').click();
     const dialog = page.getByRole('dialog', { name: 'Search' });
     await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Search', exact: true })).toBeEnabled();
     await expectNoSeriousViolations(page);
     await expectTouchSizes(page);
     await dialog.getByPlaceholder('Search topics here..').fill('oil');
     await dialog.getByRole('button', { name: 'Search', exact: true }).click();
     await expect(dialog).toHaveCount(0);
+    await takesTaps(page, 'Engine, Oil level');
     await expectNoSeriousViolations(page);
 
     // The interstitial over the viewer, then the viewer itself.
@@ -115,23 +124,27 @@ test.describe('in Great Britain, with every control there is', () => {
     await expect(manualPage(page).locator('.page canvas').first()).toBeVisible();
     await expect(heading(page, 'Oil level')).toBeFocused();
     await expect(page.getByTestId('referral-fab')).toContainText('Check Your MOT and TAX  here');
+    await expect(viewerAction(page, 'Search')).toBeEnabled();
     await expectNoSeriousViolations(page);
     await expectTouchSizes(page);
 
     const search = page.getByRole('dialog', { name: 'Search' });
     await button(page, 'Search').click();
     await expect(search).toBeVisible();
+    await expect(search.getByRole('button', { name: 'Search', exact: true })).toBeEnabled();
     await expectNoSeriousViolations(page);
     await expectTouchSizes(page);
     await search.getByPlaceholder('Enter search text...').fill('coolant');
     await search.getByRole('button', { name: 'Search', exact: true }).click();
     await expect(page.getByTestId('viewer-title')).toHaveText('1 /5 Results');
+    await expect(viewerAction(page, 'Next match')).toBeEnabled();
     await expectNoSeriousViolations(page);
     await expectTouchSizes(page);
 
     // The referral button keeps its name once its label is gone.
     const fab = page.getByTestId('referral-fab');
-    await expect(fab).not.toContainText('Check Your MOT and TAX  here', { timeout: 15_000 });
+    await page.clock.fastForward(10_000);
+    await expect(fab).not.toContainText('Check Your MOT and TAX  here');
     await expect(page.getByRole('button', { name: 'Check Your MOT and TAX  here' })).toBeVisible();
     await expectNoSeriousViolations(page);
   });
@@ -209,7 +222,7 @@ test('the interstitial is a modal dialog: takes and keeps the focus, closes on E
   // its control, the focus comes back the same way.
   await viewerAction(page, 'Back').click();
   await expect(heading(page, TOPICS)).toBeFocused();
-  await settle(page);
+  await takesTaps(page, 'Engine, Coolant');
   await button(page, 'Engine, Coolant').click();
   await ad.getByRole('button', { name: 'Close ad' }).click();
   await expect(heading(page, 'Coolant')).toBeFocused();
@@ -283,18 +296,19 @@ test('keyboard only: from the intro to a search in the viewer', async ({ page })
     ['Taloria Sport', YEARS],
     ['2022', TOPICS],
   ] as const) {
+    await takesTaps(page, control);
     await tabTo(control);
     await page.keyboard.press('Enter');
     await expect(heading(page, screen)).toBeFocused();
-    await settle(page);
   }
+  await takesTaps(page, 'Engine, Oil level');
   await tabTo('Engine, Oil level');
   await page.keyboard.press('Enter');
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
   if (await ad.isVisible()) await page.keyboard.press('Escape');
   await expect(heading(page, 'Oil level')).toBeFocused();
   await expect(manualPage(page).locator('.page canvas').first()).toBeVisible();
-  await settle(page);
+  await expect(viewerAction(page, 'Search')).toBeEnabled();
   await tabTo('Search');
   await page.keyboard.press('Enter');
   await expect(visible(page.getByPlaceholder('Enter search text...'))).toBeFocused();
@@ -302,6 +316,7 @@ test('keyboard only: from the intro to a search in the viewer', async ({ page })
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('viewer-title')).toHaveText('1 /5 Results');
   await expect(viewerAction(page, 'Search')).toBeFocused();
+  await expect(viewerAction(page, 'Next match')).toBeEnabled();
   await tabTo('Next match');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('viewer-title')).toHaveText('2 /5 Results');

@@ -1,7 +1,12 @@
-import { test as base, expect, type ConsoleMessage } from '@playwright/test';
+import { test as base, expect, type ConsoleMessage, type Request } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { serviceUrl } from './serviceUrl';
+import { createServer } from '../server/app';
+import { DEFAULT_TOKEN, REPO_ROOT } from '../server/config';
 import { TestCatalogueServer } from './testCatalogueServer';
+import { framesDrawn } from './waits';
 
 export interface CollectorEvent {
   id: number;
@@ -21,9 +26,16 @@ export interface E2eOptions {
   firstRun: boolean;
 }
 
-export interface E2eFixtures {
-  /** The local catalogue service of this run (it also serves the web build). */
+export interface E2eWorkerFixtures {
+  /**
+   * This worker's local catalogue service: a free loopback port, a fresh database seeded with the
+   * sample catalogue, its own collector, and the web export from dist/. The worker's tests run
+   * one after another, so each test's collector events are its own.
+   */
   serviceUrl: string;
+}
+
+export interface E2eFixtures {
   /**
    * The page's console messages (`msg.text()`), in order, from before the first navigation.
    * Chromium's own reports of failed loads ("Failed to load resource: ...") are left out: the
@@ -36,6 +48,12 @@ export interface E2eFixtures {
   collectorEvents: () => Promise<CollectorEvent[]>;
   /** A scriptable catalogue server for this test, passing everything else to the service. */
   testServer: TestCatalogueServer;
+  /**
+   * Resolves once the page has handled the input given so far and what it started has ended:
+   * the page has drawn two frames (so its console lines up to now have arrived) and none of its
+   * requests is still open. For checking that something did not happen.
+   */
+  settled: () => Promise<void>;
 }
 
 function isBrowserNetworkReport(message: ConsoleMessage): boolean {
@@ -65,7 +83,7 @@ async function fetchEvents(url: string, after: number): Promise<CollectorEvent[]
   }
 }
 
-export const test = base.extend<E2eFixtures & E2eOptions>({
+export const test = base.extend<E2eFixtures & E2eOptions, E2eWorkerFixtures>({
   firstRun: [false, { option: true }],
 
   // The app keeps its preferences in localStorage, booleans as the texts "true" and "false".
@@ -82,9 +100,26 @@ export const test = base.extend<E2eFixtures & E2eOptions>({
     await provide(context);
   },
 
-  // Fixture functions must destructure their first argument, even when they need nothing.
-  // eslint-disable-next-line no-empty-pattern
-  serviceUrl: async ({}, provide) => provide(serviceUrl()),
+  serviceUrl: [
+    // Fixture functions must destructure their first argument, even when they need nothing.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const dir = mkdtempSync(join(tmpdir(), 'taloria-e2e-'));
+      const app = createServer({
+        dbPath: join(dir, 'catalogue.db'),
+        webRoot: join(REPO_ROOT, 'dist'),
+        token: DEFAULT_TOKEN,
+        publicUrl: null,
+      });
+      try {
+        await provide(await app.listen({ host: '127.0.0.1', port: 0 }));
+      } finally {
+        await app.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
 
   // The app's own catalogue address is the page origin, so tests open it from this service.
   baseURL: async ({ serviceUrl: url }, provide) => provide(url),
@@ -119,6 +154,17 @@ export const test = base.extend<E2eFixtures & E2eOptions>({
     const server = await TestCatalogueServer.start({ upstream: url });
     await provide(server);
     await server.close();
+  },
+
+  settled: async ({ page }, provide) => {
+    const open = new Set<Request>();
+    page.on('request', (request) => open.add(request));
+    page.on('requestfinished', (request) => open.delete(request));
+    page.on('requestfailed', (request) => open.delete(request));
+    await provide(async () => {
+      await framesDrawn(page);
+      await expect.poll(() => open.size).toBe(0);
+    });
   },
 });
 

@@ -1,5 +1,6 @@
 import { answerBody } from '../src/test/catalogueRecords';
 import { expect, test, type CollectorEvent } from './fixtures';
+import { framesDrawn } from './waits';
 
 // The welcome screen in the web build. The app is opened from the test server, so its series
 // request is recorded there; unscripted requests reach the sample catalogue.
@@ -78,14 +79,17 @@ test('a failed series request leaves two indicators, no event and no banner', as
   collectorEvents,
 }) => {
   testServer.answer(SERIES, { status: 500, body: 'broken' });
+  await page.clock.install();
   await page.goto(`${testServer.url}/`);
   await waitForConsoleLine('Request failed with status: 500');
   await expect(page.getByRole('progressbar')).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
   await expect(page.getByText('Welcome to VELMORA')).toBeVisible();
 
-  // The test ads answer within a few tens of milliseconds; give a banner every chance to show.
-  await page.waitForTimeout(500);
+  // The test ads answer within a few tens of milliseconds; give a banner every chance to show:
+  // half a second of the page's timers, then the frames that would draw it.
+  await page.clock.runFor(500);
+  await framesDrawn(page);
   await expect(page.getByTestId('banner-ad')).toHaveCount(0);
   expect(names(await collectorEvents())).toEqual(['open_app']);
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type CollectorEvent } from './fixtures';
+import { button, openIntro } from './pages';
 import type { TestCatalogueServer } from './testCatalogueServer';
 
 // The model and year lists in the web build. The app is opened from the test server, so its
@@ -25,8 +26,8 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function openModelList(page: Page, testServer: TestCatalogueServer) {
-  await page.goto(`${testServer.url}/`);
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await openIntro(page, { origin: testServer.url });
+  await button(page, 'Get Started').click();
   await expect(page.getByText('Choose Your Marvek Taloria Model')).toBeVisible();
 }
 

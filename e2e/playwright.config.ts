@@ -9,11 +9,10 @@ export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
   outputDir: './.out/results',
-  globalSetup: require.resolve('./globalSetup'),
-  // One shared catalogue service and collector: tests take turns so that each test's
-  // collector events are its own.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker starts a catalogue service and collector of its own (e2e/fixtures.ts), so tests
+  // run side by side; within a worker they take turns.
+  workers: '50%',
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   timeout: 30_000,
   expect: { timeout: 10_000 },

@@ -10,7 +10,7 @@ import {
   openTopicList,
   tapTopic,
   visible,
-} from './viewerPath';
+} from './pages';
 
 // The reader's place in the web build: a sub-topic opens where its section starts, and every
 // topic reopens where the reader left it, in the same run and after a restart.
@@ -191,7 +191,7 @@ test('a topic address with "#nameddest=" opens at that destination the first tim
       manual_topics_status: 1,
     },
   ]);
-  await openTopic(page, 'Coolant, by name', testServer.url);
+  await openTopic(page, 'Coolant, by name', { origin: testServer.url });
   await expectPagesShown(page);
   expect((await viewState(page)).page).toBe(4);
   await expect(textOfPage(page, 4)).toContainText('Coolant');

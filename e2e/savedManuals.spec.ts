@@ -2,14 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { renderManual } from '../server/sample/pdf';
 import { expect, test } from './fixtures';
-import {
-  backToTopics,
-  expectPagesShown,
-  manualPage,
-  openTopic,
-  tapTopic,
-  visible,
-} from './viewerPath';
+import { backToTopics, expectPagesShown, manualPage, openTopic, tapTopic, visible } from './pages';
 
 // Saved copies of opened manuals in the web build: kept in the browser's IndexedDB, checked with
 // the server's validators, shown without the server, never shown when damaged.
@@ -121,7 +114,7 @@ test('a changed file replaces the saved copy', async ({ page, testServer }) => {
   // The title page names the edition.
   const text = () => manualPage(page).locator('.textLayer').first();
 
-  await openTopic(page, 'Changing manual', testServer.url);
+  await openTopic(page, 'Changing manual', { origin: testServer.url });
   await expect(text()).toContainText('Edition one');
   await backToTopics(page);
 

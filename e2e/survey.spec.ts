@@ -1,5 +1,5 @@
 import { expect, test, type CollectorEvent } from './fixtures';
-import { contentUrl, formAddress, hostedPage, loadLines, loadOf } from './surveyFrames';
+import { contentUrl, formAddress, loadLines, loadOf, openSurvey } from './pages';
 
 // The first-run survey in the web build, on a fresh profile: the sample catalogue's series
 // record fills the sample form that the catalogue service serves under its other name.
@@ -10,14 +10,6 @@ const BLOCKED_LINK = 'https://www.youtube.com/watch?v=sample';
 const TOAST = 'Thanks for helping us improve the app';
 
 const named = (events: CollectorEvent[], name: string) => events.filter((e) => e.name === name);
-
-async function openSurvey(page: import('@playwright/test').Page) {
-  await page.goto('/');
-  await expect(page.getByText('Help us', { exact: true })).toBeVisible();
-  const form = hostedPage(page);
-  await expect(form.getByLabel('Your country')).toBeVisible();
-  return form;
-}
 
 test('the series answer brings the survey with the pre-filled values', async ({
   page,

@@ -8,8 +8,9 @@ import {
   framedPage,
   loadLines,
   loadOf,
+  openSurvey,
   pageFrame,
-} from './surveyFrames';
+} from './pages';
 
 // A survey form on another origin, as a real form service's is: the service's form under its
 // other loopback name, framed by the app directly (the frame host is taken away). The app sees
@@ -26,13 +27,6 @@ async function withoutFrameHost(page: Page, serviceUrl: string): Promise<void> {
     );
 }
 
-async function openSurvey(page: Page) {
-  await page.goto('/');
-  const form = framedPage(page);
-  await expect(form.getByLabel('Your country')).toHaveValue('United Kingdom');
-  return form;
-}
-
 const NAVIGATION_LINES = /^(blocking|allowing) navigation to /;
 
 test('the survey starts and loads the form, and writes what the app can see', async ({
@@ -42,7 +36,7 @@ test('the survey starts and loads the form, and writes what the app can see', as
   waitForConsoleLine,
 }) => {
   await withoutFrameHost(page, serviceUrl);
-  const form = await openSurvey(page);
+  const form = await openSurvey(page, { framed: true });
   const address = formAddress(serviceUrl);
   await waitForConsoleLine(`Page finished loading: ${address}`);
   expect(loadOf(consoleLines, address)).toEqual(loadLines(address));
@@ -70,7 +64,7 @@ test('after the submission Back steps back through the form and then leaves the 
   collectorEvents,
 }) => {
   await withoutFrameHost(page, serviceUrl);
-  const form = await openSurvey(page);
+  const form = await openSurvey(page, { framed: true });
   await form.getByRole('button', { name: 'Submit' }).click();
   await expect(form.getByText('Your response has been recorded.')).toBeVisible();
 
@@ -94,7 +88,7 @@ test('after the submission Back steps back through the form and then leaves the 
 
 test('Back leaves at once a form the user has not touched', async ({ page, serviceUrl }) => {
   await withoutFrameHost(page, serviceUrl);
-  await openSurvey(page);
+  await openSurvey(page, { framed: true });
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
   await expect(page.getByText('Help us', { exact: true })).toHaveCount(0);
@@ -109,7 +103,7 @@ test('the link into the blocked site: the app cannot see it, so it cannot refuse
   await withoutFrameHost(page, serviceUrl);
   const requested: string[] = [];
   page.context().on('request', (request) => requested.push(request.url()));
-  const form = await openSurvey(page);
+  const form = await openSurvey(page, { framed: true });
   await form.getByRole('link', { name: 'Watch the introduction video' }).click();
   await expect.poll(() => requested).toContain('https://www.youtube.com/watch?v=sample');
   await expect.poll(() => consoleLines.at(-1)).toBe('WebView is loading (progress : 100%)');

@@ -1,7 +1,8 @@
 import type { BrowserContext, Frame, Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { contentUrl, formAddress, hostedPage, pageFrame } from './surveyFrames';
+import { contentUrl, formAddress, hostedPage, openSurvey, pageFrame } from './pages';
+import { framesDrawn } from './waits';
 
 // Every way a page can ask to leave the survey's form, each once to the blocked video site and
 // once to an allowed address: the console line, where the survey's frame is afterwards, and the
@@ -155,19 +156,16 @@ const CASES: Case[] = [
   },
 ];
 
-async function openSurvey(
+/** The survey's page as a frame, once the app has seen its load end. */
+async function surveyFrame(
   page: Page,
   serviceUrl: string,
   waitForConsoleLine: (l: string) => Promise<string>,
 ) {
-  await page.goto('/');
-  await expect(hostedPage(page).getByLabel('Your country')).toBeVisible();
+  await openSurvey(page);
   await waitForConsoleLine(`Page finished loading: ${formAddress(serviceUrl)}`);
   return pageFrame(page);
 }
-
-/** Gives a navigation that got past the rule the time to show. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 for (const { name, way, blocked } of CASES) {
   test(`${name}: refused to the blocked site, in place elsewhere`, async ({
@@ -178,13 +176,13 @@ for (const { name, way, blocked } of CASES) {
     waitForConsoleLine,
   }) => {
     const sites = await serveSites(context, serviceUrl);
-    const frame = await openSurvey(page, serviceUrl, waitForConsoleLine);
+    const frame = await surveyFrame(page, serviceUrl, waitForConsoleLine);
     const slug = name.replace(/\W+/g, '-');
 
     const refused = blocked ?? `${BLOCKED_SITE}watch?v=${slug}`;
     await way(page, frame, refused);
     await waitForConsoleLine(`blocking navigation to ${new URL(refused).href}`);
-    await settle(page);
+    await framesDrawn(page);
     expect(sites.blockedHits).toEqual([]);
     expect(pageFrame(page).url()).toBe(formAddress(serviceUrl));
     await expect(hostedPage(page).getByLabel('Your country')).toHaveValue('United Kingdom');
@@ -198,6 +196,9 @@ for (const { name, way, blocked } of CASES) {
     await expect(hostedPage(page).getByRole('heading', { name: 'Allowed page' })).toBeVisible();
     expect(context.pages()).toHaveLength(1);
     expect(page.url()).toBe(`${serviceUrl}/`);
+    // The allowed load began after the refused one and has ended: a refused navigation that got
+    // past the rule would have asked for the blocked site by now.
+    expect(sites.blockedHits).toEqual([]);
     expect(consoleLines.filter((line) => /^(blocking|allowing) navigation/.test(line))).toEqual([
       `blocking navigation to ${new URL(refused).href}`,
       `allowing navigation to ${allowed}`,
@@ -218,7 +219,7 @@ test.describe('ways out the browser does not show the app beforehand', () => {
     // The browser's request routing does not follow redirects: the redirecting page is served.
     const requested: string[] = [];
     context.on('request', (request) => requested.push(request.url()));
-    const frame = await openSurvey(page, serviceUrl, waitForConsoleLine);
+    const frame = await surveyFrame(page, serviceUrl, waitForConsoleLine);
 
     // To an allowed page: the frame host reads where it ended.
     const allowed = `${contentUrl(serviceUrl)}/survey/viewform?entry.1857580376=Redirected`;
@@ -268,7 +269,7 @@ test.describe('ways out the browser does not show the app beforehand', () => {
     waitForConsoleLine,
   }) => {
     const sites = await serveSites(context, serviceUrl);
-    const frame = await openSurvey(page, serviceUrl, waitForConsoleLine);
+    const frame = await surveyFrame(page, serviceUrl, waitForConsoleLine);
     for (const url of [`${BLOCKED_SITE}watch?v=top`, sites.allowed('top')]) {
       const error = await frame
         .evaluate((address) => {
@@ -282,7 +283,8 @@ test.describe('ways out the browser does not show the app beforehand', () => {
         .catch((e: Error) => e.message);
       expect(error).toBe('SecurityError');
     }
-    await settle(page);
+    // Refused where it was asked, before any navigation began; the page is still the one it was.
+    await framesDrawn(page);
     expect(page.url()).toBe(`${serviceUrl}/`);
     expect(pageFrame(page).url()).toBe(formAddress(serviceUrl));
     expect(sites.blockedHits).toEqual([]);
@@ -297,7 +299,7 @@ test('the form cannot reach the app page, its title or its storage', async ({
   waitForConsoleLine,
 }) => {
   await page.addInitScript(() => localStorage.setItem('app-only', 'secret'));
-  const frame = await openSurvey(page, serviceUrl, waitForConsoleLine);
+  const frame = await surveyFrame(page, serviceUrl, waitForConsoleLine);
   const reach = await frame.evaluate(() => {
     const attempt = (read: () => unknown) => {
       try {

@@ -2,17 +2,11 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { openTopicList } from './pages';
 
 const MODEL = 'Taloria Sport';
 const YEAR = '2021';
 const TOPICS_PATH = '/api/model-year-topics-list';
-
-async function openTopicList(page: Page, origin = '') {
-  await page.goto(`${origin}/`);
-  await page.getByText('Get Started', { exact: true }).click();
-  await page.getByText(MODEL, { exact: true }).click();
-  await page.getByText(YEAR, { exact: true }).click();
-}
 
 const row = (page: Page, index: number) => page.getByTestId(`topic-row-${index}`);
 const searchButton = (page: Page) => page.getByRole('button', { name: 'Search', exact: true });
@@ -39,7 +33,7 @@ async function searchFor(page: Page, text: string) {
 }
 
 test('the header lines and the two row styles', async ({ page }) => {
-  await openTopicList(page);
+  await openTopicList(page, { year: YEAR });
   await expect(page.getByText(`Marvek Taloria ${MODEL} ${YEAR}`, { exact: true })).toBeVisible();
   await expect(page.getByText('Table of Content', { exact: true })).toBeVisible();
 
@@ -61,7 +55,7 @@ test('the header lines and the two row styles', async ({ page }) => {
 });
 
 test('the dialog filters the rows, and the floating button clears the filter', async ({ page }) => {
-  await openTopicList(page);
+  await openTopicList(page, { year: YEAR });
   await expect(row(page, 0)).toBeVisible();
 
   await searchFor(page, 'OIL');
@@ -81,7 +75,7 @@ test('the dialog filters the rows, and the floating button clears the filter', a
 });
 
 test('"Cancel" keeps the typed text: the next press of the button clears it', async ({ page }) => {
-  await openTopicList(page);
+  await openTopicList(page, { year: YEAR });
   await searchButton(page).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByPlaceholder('Search topics here..').fill('coolant');
@@ -103,7 +97,7 @@ test('a tap shows the run interstitial, writes "TopicItem 0 ..." and opens the v
   waitForConsoleLine,
   collectorEvents,
 }) => {
-  await openTopicList(page);
+  await openTopicList(page, { year: YEAR });
   await row(page, 0).getByText('Introduction', { exact: true }).click();
 
   const line = await waitForConsoleLine(/^TopicItem 0 /);
@@ -132,7 +126,7 @@ test('"model_year_topic_screen" reaches the collector with its five parameters',
   page,
   collectorEvents,
 }) => {
-  await openTopicList(page);
+  await openTopicList(page, { year: YEAR });
   await expect(row(page, 0)).toBeVisible();
   await expect
     .poll(async () => (await collectorEvents()).filter((e) => e.name === 'model_year_topic_screen'))
@@ -151,7 +145,7 @@ test.describe('in Great Britain', () => {
   test.use({ timezoneId: 'Europe/London' });
 
   test('the referral row sits between the third and the fourth line', async ({ page }) => {
-    await openTopicList(page);
+    await openTopicList(page, { year: YEAR });
     const referral = page.getByTestId('referral-row').last();
     await expect(referral).toBeVisible();
     const third = await row(page, 2).boundingBox();
@@ -175,7 +169,7 @@ test('a failed topic request keeps the indicator and logs no event', async ({
   collectorEvents,
 }) => {
   testServer.answer(TOPICS_PATH, { status: 500 });
-  await openTopicList(page, testServer.url);
+  await openTopicList(page, { origin: testServer.url, year: YEAR });
   await waitForConsoleLine('Request failed with status: 500');
   await expect(page.getByRole('progressbar').last()).toBeVisible();
   await expect(page.getByText('Table of Content', { exact: true })).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type CollectorEvent } from './fixtures';
+import { expectPagesShown, manualPage, openTopic, viewerTitle as title, visible } from './pages';
 
 // The manual viewer in the web build, reached the way a user does: Get Started, a model, a year,
 // a topic. "Engine -> Oil level" opens the sample engine manual, whose text (server/sample/sampleText.ts)
@@ -9,26 +10,12 @@ import { expect, test, type CollectorEvent } from './fixtures';
 const ENGINE_MANUAL = 'taloria-engine.pdf';
 const REFERRAL_LABEL = 'Check Your MOT and TAX  here';
 
-/** Screens beneath the top one stay mounted, out of sight: look only at what is shown. */
-const visible = <T extends ReturnType<Page['locator']>>(locator: T) =>
-  locator.filter({ visible: true });
-
-const title = (page: Page) => page.getByTestId('viewer-title');
 const action = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const manualPage = (page: Page) => page.frameLocator('iframe[title="Manual"]');
 
-async function openTopic(page: Page, topicLine = '-> Oil level') {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await visible(page.getByText('Taloria Sport', { exact: true })).click();
-  await visible(page.getByText('2022', { exact: true })).click();
-  await visible(page.getByText(topicLine, { exact: true })).click();
-  await expect(title(page)).toBeVisible();
-  // The run's interstitial shows on the tap when it had loaded by then.
-  const ad = page.getByTestId('interstitial-ad');
-  if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
-  await expect(ad).toHaveCount(0);
-  await expect(manualPage(page).locator('.page canvas').first()).toBeVisible();
+/** Opens the sample engine manual at its oil level page. */
+async function openOilLevel(page: Page) {
+  await openTopic(page, '-> Oil level');
+  await expectPagesShown(page);
 }
 
 async function search(page: Page, text: string) {
@@ -45,7 +32,7 @@ test('a topic opens its manual under its title and logs "pdf_view_screen" with t
   page,
   collectorEvents,
 }) => {
-  await openTopic(page);
+  await openOilLevel(page);
   await expect(title(page)).toHaveText('Oil level');
   // The sub-topic opens its manual at the oil-level page.
   await expect(manualPage(page).locator('.textLayer').first()).toContainText('Oil level');
@@ -70,7 +57,7 @@ test('a topic opens its manual under its title and logs "pdf_view_screen" with t
 });
 
 test('a search with one match shows "1 /1 Results"', async ({ page }) => {
-  await openTopic(page);
+  await openOilLevel(page);
   await search(page, 'catalytic');
   await expect(title(page)).toHaveText('1 /1 Results');
   await expect(manualPage(page).locator('.textLayer .highlight.selected')).toHaveCount(1);
@@ -79,7 +66,7 @@ test('a search with one match shows "1 /1 Results"', async ({ page }) => {
 test('several matches: next and previous wrap, the current one in deep orange, clear restores the title', async ({
   page,
 }) => {
-  await openTopic(page);
+  await openOilLevel(page);
   await search(page, 'coolant');
   await expect(title(page)).toHaveText('1 /5 Results');
 
@@ -114,7 +101,7 @@ test('several matches: next and previous wrap, the current one in deep orange, c
 test('a search without a match brings back the topic title; the dialog keeps the text', async ({
   page,
 }) => {
-  await openTopic(page);
+  await openOilLevel(page);
   await search(page, 'coolant');
   await expect(title(page)).toHaveText('1 /5 Results');
   await search(page, 'carburettor');
@@ -130,7 +117,7 @@ test('a search without a match brings back the topic title; the dialog keeps the
 });
 
 test('the sample manual offers its outline; an entry goes to its page', async ({ page }) => {
-  await openTopic(page);
+  await openOilLevel(page);
   const manual = manualPage(page);
   await manual.getByRole('button', { name: 'Outline', exact: true }).click();
   const panel = manual.getByRole('dialog', { name: 'Outline' });
@@ -141,7 +128,7 @@ test('the sample manual offers its outline; an entry goes to its page', async ({
 });
 
 test('ctrl + "=", "-" and "0" zoom the manual while the focus is in the app', async ({ page }) => {
-  await openTopic(page);
+  await openOilLevel(page);
   const width = () =>
     manualPage(page)
       .locator('.page[data-page-number="1"] .canvasWrapper')
@@ -160,7 +147,7 @@ test('ctrl + "=", "-" and "0" zoom the manual while the focus is in the app', as
 });
 
 test('Back returns to the topic list', async ({ page }) => {
-  await openTopic(page);
+  await openOilLevel(page);
   await action(page, 'Back').click();
   await expect(title(page)).toHaveCount(0);
   await expect(visible(page.getByText('-> Oil level', { exact: true }))).toBeVisible();
@@ -174,8 +161,9 @@ test.describe('in Great Britain', () => {
     consoleLines,
     collectorEvents,
   }) => {
-    test.setTimeout(60_000);
-    await openTopic(page);
+    // The page's clock, so that the ten seconds pass at once.
+    await page.clock.install();
+    await openOilLevel(page);
     const fab = page.getByTestId('referral-fab');
     await expect(fab).toBeVisible();
     await expect(fab).toContainText(REFERRAL_LABEL);
@@ -187,7 +175,8 @@ test.describe('in Great Britain', () => {
     expect(Math.round(box.x + box.width)).toBe(viewport.width - 4);
     expect(box.y + box.height / 2).toBeCloseTo(viewport.height / 2.1, 0);
 
-    await expect(fab).not.toContainText(REFERRAL_LABEL, { timeout: 20_000 });
+    await page.clock.fastForward(10_000);
+    await expect(fab).not.toContainText(REFERRAL_LABEL);
     await expect(fab).toBeVisible();
 
     await fab.click();

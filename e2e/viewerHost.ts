@@ -1,10 +1,8 @@
 // The viewer page on its own, hosted in an iframe the way the web build hosts it, with served
 // documents and a host page that speaks the page's message protocol.
 import { expect, type Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import PDFDocument from 'pdfkit';
 
 import {
@@ -14,8 +12,6 @@ import {
   type HighlightColors,
 } from '../pages/contract/viewerProtocol';
 import { OPAQUE_ORIGIN, VIEWER_FRAME_SANDBOX } from '../src/platform/pdfViewer/frame';
-
-const root = path.resolve(__dirname, '..');
 
 // The frame has the web build's sandbox, so the page has no origin of its own here either.
 const HOST = `<!doctype html><html lang="en"><head><title>Host</title></head><body style="margin:0">
@@ -55,11 +51,18 @@ export interface ViewerHost {
   close(): Promise<void>;
 }
 
+// Built (or found up to date) once per worker. The page comes from the build itself rather than
+// from its output file, which another worker may be writing at the same moment.
+let built: Promise<string> | null = null;
+const viewerPage = () =>
+  (built ??= import('../pages/viewer/build.mjs').then(async ({ buildViewer }) => {
+    const { html } = await buildViewer();
+    return html;
+  }));
+
 /** Serves the freshly built viewer page, the host page and the given documents (by path). */
 export async function startViewerHost(documents: Record<string, Buffer>): Promise<ViewerHost> {
-  const { buildViewer } = await import('../pages/viewer/build.mjs');
-  await buildViewer();
-  const viewerHtml = await readFile(path.join(root, 'public/viewer/index.html'));
+  const viewerHtml = await viewerPage();
   const server = http.createServer((req, res) => {
     const url = req.url ?? '';
     const body = url === '/host.html' ? HOST : url === '/viewer/index.html' ? viewerHtml : null;

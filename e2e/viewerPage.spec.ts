@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { MATCH_HIGHLIGHT_COLORS, type HighlightColors } from '../pages/contract/viewerProtocol';
 import { hostilePdfs, SCRIPT_MARK, WEB_LINK } from './hostilePdfs';
 import {
-  openManual as openHosted,
+  openManual,
   outcomeOf,
   received,
   send,
@@ -15,6 +15,7 @@ import {
   VIEWER_PAGE_OPTIONS,
   type ViewerHost,
 } from './viewerHost';
+import { framesDrawn } from './waits';
 
 test.use(VIEWER_PAGE_OPTIONS);
 
@@ -37,9 +38,8 @@ test.beforeAll(async () => {
 
 test.afterAll(() => host.close());
 
-function openManual(page: Page, colors: HighlightColors = MATCH_HIGHLIGHT_COLORS) {
-  return openHosted(page, host, '/manual.pdf', { colors, pageCount: 3 });
-}
+const open = (page: Page, colors: HighlightColors = MATCH_HIGHLIGHT_COLORS) =>
+  openManual(page, host, '/manual.pdf', { colors, pageCount: 3 });
 
 /** The last search report for a search id, once it satisfies `done`. */
 async function stateOf(page: Page, id: number, done: (s: any) => boolean = (s) => s.completed) {
@@ -56,14 +56,14 @@ async function stateOf(page: Page, id: number, done: (s: any) => boolean = (s) =
 }
 
 test('draws the pages and reports how many there are', async ({ page }) => {
-  const viewer = await openManual(page);
+  const viewer = await open(page);
   await expect(viewer.locator('.page[data-page-number="1"] canvas')).toBeVisible();
   await expect(viewer.locator('.page')).toHaveCount(3);
   await expect(viewer.locator('.textLayer').first()).toContainText('coolant');
 });
 
 test('counts every match, highlights them and marks the current one', async ({ page }) => {
-  const viewer = await openManual(page);
+  const viewer = await open(page);
   await send(page, { type: 'search', id: 1, query: 'Coolant' });
   expect(await stateOf(page, 1)).toEqual({
     current: 1,
@@ -82,7 +82,7 @@ test('counts every match, highlights them and marks the current one', async ({ p
 });
 
 test('next and previous step through the matches and wrap at both ends', async ({ page }) => {
-  const viewer = await openManual(page);
+  const viewer = await open(page);
   await send(page, { type: 'search', id: 7, query: 'coolant' });
   await stateOf(page, 7);
   const at = (n: number) => stateOf(page, 7, (s) => s.current === n);
@@ -103,7 +103,7 @@ test('next and previous step through the matches and wrap at both ends', async (
 });
 
 test('clear removes every highlight', async ({ page }) => {
-  const viewer = await openManual(page);
+  const viewer = await open(page);
   await send(page, { type: 'search', id: 1, query: 'coolant' });
   await stateOf(page, 1);
   await expect(viewer.locator('.highlight').first()).toBeVisible();
@@ -114,7 +114,7 @@ test('clear removes every highlight', async ({ page }) => {
 test('a search without matches, and an empty one, complete with nothing found', async ({
   page,
 }) => {
-  const viewer = await openManual(page);
+  const viewer = await open(page);
   await send(page, { type: 'search', id: 1, query: 'coolant' });
   await stateOf(page, 1);
   for (const [id, query] of [
@@ -133,7 +133,7 @@ test('a search without matches, and an empty one, complete with nothing found', 
 });
 
 test('uses the highlight colours the app passes', async ({ page }) => {
-  const viewer = await openManual(page, {
+  const viewer = await open(page, {
     current: 'rgba(0, 0, 255, 0.5)',
     other: 'rgb(0, 128, 0)',
   });
@@ -150,7 +150,7 @@ test('uses the highlight colours the app passes', async ({ page }) => {
 });
 
 test('the page can reach no network', async ({ page }) => {
-  await openManual(page);
+  await open(page);
   const frame = page.frame({ url: /\/viewer\/index\.html$/ })!;
   const outcome = await frame.evaluate(() =>
     fetch('/manual.pdf').then(
@@ -164,7 +164,7 @@ test('the page can reach no network', async ({ page }) => {
 test('the page has no origin of its own: the document and storage of the app are out of reach', async ({
   page,
 }) => {
-  await openManual(page);
+  await open(page);
   const frame = page.frame({ url: /\/viewer\/index\.html$/ })!;
   const reach = await frame.evaluate(() => {
     const attempt = (read: () => unknown) => {
@@ -204,7 +204,9 @@ test.describe('hostile documents', () => {
         void dialog.dismiss();
       });
       const origins: string[] = [];
+      let popupsOpened = 0;
       page.on('popup', async (popup) => {
+        popupsOpened += 1;
         await popup.waitForLoadState();
         popups.push(popup.url());
         // Outside the sandbox: the site works as it would in a tab of its own.
@@ -229,7 +231,10 @@ test.describe('hostile documents', () => {
         await expect(viewer.locator('.page[data-page-number="1"] canvas')).toBeVisible();
         if (fixture.hasLink) await viewer.locator('.annotationLayer > *').first().click();
       }
-      await page.waitForTimeout(500);
+      // The page has handled all it was given: a page it opened has shown and been read.
+      if (fixture.opens) await expect.poll(() => popups).toEqual([fixture.opens]);
+      await framesDrawn(page);
+      await expect.poll(() => origins.length).toBe(popupsOpened);
       const frame = page.frame({ url: /\/viewer\/index\.html$/ });
       expect(frame).not.toBeNull();
       expect(await frame!.evaluate((mark) => (window as any)[mark], SCRIPT_MARK)).toBeUndefined();

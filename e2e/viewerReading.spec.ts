@@ -14,6 +14,7 @@ import {
   VIEWER_PAGE_OPTIONS,
   type ViewerHost,
 } from './viewerHost';
+import { framesDrawn } from './waits';
 
 test.use(VIEWER_PAGE_OPTIONS);
 
@@ -56,6 +57,16 @@ const pageWidth = (viewer: FrameLocator) =>
   pageElement(viewer, 1)
     .locator('.canvasWrapper')
     .evaluate((el) => el.getBoundingClientRect().width);
+
+/**
+ * The viewer page has its new width and has handled it: the window's resize event comes before
+ * the next frame, whose callbacks the page uses to lay out again; one more frame and that is done.
+ */
+async function resized(page: Page, width: number) {
+  const frame = page.frame({ url: /\/viewer\/index\.html$/ })!;
+  await expect.poll(() => frame.evaluate(() => window.innerWidth)).toBe(width);
+  await framesDrawn(page);
+}
 
 /** The width at which a page fits the view, as pdf.js reckons it. */
 const fitWidth = (viewer: FrameLocator) =>
@@ -362,7 +373,7 @@ test.describe('zoom', () => {
     const zoomed = await pageWidth(viewer);
     const page2 = (await reportedPage(page))!;
     await page.setViewportSize({ width: 800, height: 420 });
-    await page.waitForTimeout(300);
+    await resized(page, 800);
     expect(await pageWidth(viewer)).toBeCloseTo(zoomed, 0);
     await expect.poll(() => shareOfView(viewer, page2)).toBeGreaterThan(0.2);
   });

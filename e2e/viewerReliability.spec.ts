@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { hostilePdfs } from './hostilePdfs';
-import { expectPagesShown, manualFrame, manualPage, openTopic, visible } from './viewerPath';
+import { expectPagesShown, manualFrame, manualPage, openTopic, visible } from './pages';
 
 // A manual that cannot be shown ends in the failure message, never in a progress bar that
 // stays up: a document pdf.js opens but cannot lay out, and a download that stops arriving.

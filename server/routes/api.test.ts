@@ -95,6 +95,30 @@ describe('sample records', () => {
     }
   });
 
+  it("answers Taloria Sport's years and its 2021 table, which the browser tests walk through", async () => {
+    // With the headers the app sends besides the token.
+    const app = { authorization: 'Bearer e5a07c1f94d2b68e', deviceid: 'null' };
+    const sport = { make_id: '647', model_id: '3101', series_id: '268' };
+    expect(await answerArray(await post('/api/model-year-list', sport, app))).toEqual(
+      [2021, 2022, 2023].map((year, i) => ({
+        manual_years_id: 5101 + i,
+        manual_year_name: String(year),
+        model_id: 3101,
+        year_from: year,
+        year_to: year,
+      })),
+    );
+    const table = { model_id: '3101', year_id: '5101', make_id: '647', series_id: '268' };
+    const [first] = await answerArray(await post('/api/model-year-topics-list', table, app));
+    expect(first).toEqual({
+      manual_topics_id: 510101,
+      manual_years_id: 5101,
+      manual_topics_heading: 'Introduction',
+      manual_topics_file: `${service.url}/manuals/Owner%20Manual.pdf`,
+      manual_topics_status: 1,
+    });
+  });
+
   it.each(ENDPOINTS)('$path sends identifiers as JSON integers', async ({ path, fields }) => {
     const body = (await (await post(path, fields)).json()) as { data: string };
     expect(body.data).toMatch(/"(series_id|model_id|manual_years_id|manual_topics_id)":\d/);
