@@ -8,6 +8,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'public/viewer/*',
+      'pages/.out/*',
       'src/platform/pdfViewer/viewerHtml.generated.ts',
       'android/*',
       'ios/*',

@@ -57,7 +57,7 @@ export interface ViewerHost {
 
 /** Serves the freshly built viewer page, the host page and the given documents (by path). */
 export async function startViewerHost(documents: Record<string, Buffer>): Promise<ViewerHost> {
-  const { buildViewer } = await import('../pages/viewer/build.mjs');
+  const { buildViewer } = await import('../pages/build.mjs');
   await buildViewer();
   const viewerHtml = await readFile(path.join(root, 'public/viewer/index.html'));
   const server = http.createServer((req, res) => {
