@@ -45,6 +45,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'public/viewer/*',
+      'pages/.out/*',
       'src/platform/pdfViewer/viewerHtml.generated.ts',
       'android/*',
       'ios/*',

@@ -55,7 +55,7 @@ export interface ViewerHost {
 // from its output file, which another worker may be writing at the same moment.
 let built: Promise<string> | null = null;
 const viewerPage = () =>
-  (built ??= import('../pages/viewer/build.mjs').then(async ({ buildViewer }) => {
+  (built ??= import('../pages/build.mjs').then(async ({ buildViewer }) => {
     const { html } = await buildViewer();
     return html;
   }));

@@ -59,6 +59,7 @@ const skipped = new Set([
   join('bench', '.out'),
   join('server', 'data'),
   join('public', 'viewer'),
+  join('pages', '.out'),
 ]);
 
 const { check, finish } = createReport('native');

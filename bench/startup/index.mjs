@@ -157,7 +157,7 @@ async function main() {
   let browser = null;
   try {
     console.log('building the three web exports ...');
-    run('node', ['pages/viewer/build.mjs'], root);
+    run('node', ['pages/build.mjs'], root);
     const urls = {};
     const scripts = {};
     for (const target of TARGETS) {

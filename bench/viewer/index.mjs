@@ -12,7 +12,7 @@ import * as esbuild from 'esbuild';
 import PDFDocument from 'pdfkit';
 import { chromium } from 'playwright-core';
 
-import { buildViewer } from '../../pages/viewer/build.mjs';
+import { buildViewer } from '../../pages/build.mjs';
 import { benchSavedCopy } from './savedCopy.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,4 +1,4 @@
-// The frame host page: built by the local catalogue service and served on its origin apart.
+// The frame host page, built by pages/build.mjs and served on the service's origin apart.
 import { FrameHost } from './host';
 
 new FrameHost(window).start();

@@ -1,7 +1,9 @@
+import Fastify from 'fastify';
 import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 
 import { startService, type RunningService } from '../testSupport';
-import { FRAME_HOST_PATH } from './frameHost';
+import { FRAME_HOST_PATH, frameHostRoutes } from './frameHost';
 
 let service: RunningService;
 
@@ -27,6 +29,9 @@ describe('the frame host page', () => {
     // The page it shows may be any page: the host adds no limit of its own to the frame.
     expect(policy).toContain('frame-src *');
     expect(scripts[0]).toContain('taloria-frame-host');
+    // The page carries the same policy, so a static server's copy keeps it too.
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html);
+    expect(meta?.[1]).toBe(policy);
   });
 
   it('answers HEAD, which the app asks before it uses the host', async () => {
@@ -34,5 +39,22 @@ describe('the frame host page', () => {
     expect(response.status).toBe(200);
     // Asked from the app's origin, which is another one.
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('the frame host page before it is built', () => {
+  it('is not served, and the answer says how to build it', async () => {
+    const app = Fastify();
+    await app.register(frameHostRoutes, { file: join(__dirname, 'no-such-frame-host.html') });
+    try {
+      const response = await fetch(
+        `${await app.listen({ host: '127.0.0.1', port: 0 })}${FRAME_HOST_PATH}`,
+      );
+      expect(response.status).toBe(503);
+      expect(response.headers.get('content-security-policy')).toBeNull();
+      expect(await response.text()).toContain('npm run build:pages');
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,3 +1,3 @@
-// Types of the module pages/viewer/build.mjs writes (`npm run build:viewer`); the module itself is not
-// kept in version control.
+// Types of the module pages/build.mjs writes (`npm run build:pages`); the module itself is not kept
+// in version control.
 export declare const viewerHtml: string;
