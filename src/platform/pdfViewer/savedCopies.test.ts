@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest } from '../http/types';
+import { FakeHttp, type Reply } from '../../test/fakes/http';
 import { memoryCopyStorage } from '../../test/memoryCopyStorage';
 import { viewerSession } from '../../test/viewerSession';
 import { createSavedManuals } from '../savedManuals/savedManuals';
@@ -8,69 +8,25 @@ const URL = 'https://cdn.example.com/manuals/engine.pdf';
 const text = (s: string) => new Uint8Array([...s].map((c) => c.charCodeAt(0)));
 const OLD = text('%PDF-1.7 the saved edition');
 const NEW = text('%PDF-1.7 the corrected edition, longer');
+const NO_NETWORK: Reply = { error: new TypeError('Network request failed') };
 const SAVED_VALIDATORS = { etag: '"v1"', lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT' };
-
-interface Answer {
-  status?: number;
-  headers?: Record<string, string>;
-  body?: Uint8Array;
-  /** 'send': the request fails (no network); 'body': the connection drops during the body. */
-  fail?: 'send' | 'body';
-  /** Never answers until the client is closed. */
-  hang?: boolean;
-}
-
-function scriptedClient(answer: Answer) {
-  const requests: HttpRequest[] = [];
-  let closed = 0;
-  const aborts: (() => void)[] = [];
-  const client: HttpClient = {
-    async send(request) {
-      requests.push(request);
-      if (answer.hang) {
-        await new Promise((_, reject) => aborts.push(() => reject(new TypeError('aborted'))));
-      }
-      if (answer.fail === 'send') throw new TypeError('Network request failed');
-      const body = answer.body ?? new Uint8Array(0);
-      const headers: Record<string, string> = {
-        'content-length': String(body.length),
-        ...answer.headers,
-      };
-      return {
-        status: answer.status ?? 200,
-        header: (name) => headers[name.toLowerCase()] ?? null,
-        bytes: async () => {
-          request.onProgress?.(Math.floor(body.length / 2), body.length);
-          if (answer.fail === 'body') throw new TypeError('connection reset');
-          request.onProgress?.(body.length, body.length);
-          return body;
-        },
-      };
-    },
-    close() {
-      closed++;
-      aborts.splice(0).forEach((abort) => abort());
-    },
-  };
-  return { client, requests, closedCount: () => closed };
-}
 
 const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
-async function openWith(answer: Answer, copy: 'none' | 'saved' | 'damaged') {
+async function openWith(reply: Reply, copy: 'none' | 'saved' | 'damaged') {
   const memory = memoryCopyStorage();
   const saved = createSavedManuals(memory.storage, { budgetBytes: 1e6 });
   if (copy !== 'none') await saved.save(URL, OLD, SAVED_VALIDATORS);
   if (copy === 'damaged') memory.entries.get(URL)!.bytes[3] ^= 0xff;
-  const http = scriptedClient(answer);
+  const http = new FakeHttp(reply);
   const { session, statuses, messages, fromPage } = viewerSession(
-    http.client,
+    http.createClient,
     { savedManuals: saved, revalidateTimeoutMs: 30 },
     'buffer',
   );
   session.open(`${URL}#page=3`);
   fromPage({ type: 'ready' });
-  await settle(answer.hang ? 60 : 0);
+  await settle(reply === 'hang' ? 60 : 0);
   const loads = messages().filter((m) => m.type === 'load');
   const shown = loads.length === 1 && loads[0].type === 'load' ? loads[0].data : null;
   if (shown) fromPage({ type: 'loaded', pageCount: 3 });
@@ -94,7 +50,7 @@ describe('opening a manual with and without a saved copy', () => {
   const cases: {
     name: string;
     copy: 'none' | 'saved' | 'damaged';
-    answer: Answer;
+    reply: Reply;
     shows: Uint8Array | 'failure';
     notice: boolean;
     keeps: Uint8Array | null;
@@ -102,7 +58,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'no copy, the file arrives',
       copy: 'none',
-      answer: { body: NEW, headers: { etag: '"v2"' } },
+      reply: { body: NEW, headers: { etag: '"v2"' } },
       shows: NEW,
       notice: false,
       keeps: NEW,
@@ -110,7 +66,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'no copy, 404',
       copy: 'none',
-      answer: { status: 404 },
+      reply: { status: 404 },
       shows: 'failure',
       notice: false,
       keeps: null,
@@ -118,7 +74,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'no copy, no network',
       copy: 'none',
-      answer: { fail: 'send' },
+      reply: NO_NETWORK,
       shows: 'failure',
       notice: false,
       keeps: null,
@@ -126,7 +82,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'no copy, the body is cut short',
       copy: 'none',
-      answer: { body: NEW.slice(0, 10), headers: { 'content-length': String(NEW.length) } },
+      reply: { body: NEW.slice(0, 10), length: NEW.length },
       shows: 'failure',
       notice: false,
       keeps: null,
@@ -134,7 +90,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy the server confirms (304)',
       copy: 'saved',
-      answer: { status: 304 },
+      reply: { status: 304 },
       shows: OLD,
       notice: false,
       keeps: OLD,
@@ -142,7 +98,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy the server has a newer file for',
       copy: 'saved',
-      answer: { body: NEW, headers: { etag: '"v2"' } },
+      reply: { body: NEW, headers: { etag: '"v2"' } },
       shows: NEW,
       notice: false,
       keeps: NEW,
@@ -150,7 +106,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy, and the server fails (500)',
       copy: 'saved',
-      answer: { status: 500 },
+      reply: { status: 500 },
       shows: OLD,
       notice: true,
       keeps: OLD,
@@ -158,7 +114,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy, and the file is gone (404)',
       copy: 'saved',
-      answer: { status: 404 },
+      reply: { status: 404 },
       shows: OLD,
       notice: true,
       keeps: OLD,
@@ -166,7 +122,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy, and no network',
       copy: 'saved',
-      answer: { fail: 'send' },
+      reply: NO_NETWORK,
       shows: OLD,
       notice: true,
       keeps: OLD,
@@ -174,7 +130,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy, and a server that does not answer in time',
       copy: 'saved',
-      answer: { hang: true },
+      reply: 'hang',
       shows: OLD,
       notice: true,
       keeps: OLD,
@@ -182,7 +138,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy, and the newer file breaks off',
       copy: 'saved',
-      answer: { body: NEW, fail: 'body' },
+      reply: { body: NEW, ending: 'drop' },
       shows: OLD,
       notice: true,
       keeps: OLD,
@@ -190,7 +146,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy, and the newer file arrives short',
       copy: 'saved',
-      answer: { body: NEW.slice(0, 10), headers: { 'content-length': String(NEW.length) } },
+      reply: { body: NEW.slice(0, 10), length: NEW.length },
       shows: OLD,
       notice: true,
       keeps: OLD,
@@ -198,7 +154,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a damaged copy, the file arrives',
       copy: 'damaged',
-      answer: { body: NEW },
+      reply: { body: NEW },
       shows: NEW,
       notice: false,
       keeps: NEW,
@@ -206,15 +162,15 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a damaged copy, and no network',
       copy: 'damaged',
-      answer: { fail: 'send' },
+      reply: NO_NETWORK,
       shows: 'failure',
       notice: false,
       keeps: null,
     },
   ];
 
-  it.each(cases)('$name', async ({ copy, answer, shows, notice, keeps }) => {
-    const run = await openWith(answer, copy);
+  it.each(cases)('$name', async ({ copy, reply, shows, notice, keeps }) => {
+    const run = await openWith(reply, copy);
     if (shows === 'failure') {
       expect(run.shown).toBeNull();
       expect(run.last).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
@@ -242,7 +198,11 @@ describe('opening a manual with and without a saved copy', () => {
 
   it('shows the download of a newer file with its progress and keeps its validators', async () => {
     const run = await openWith(
-      { body: NEW, headers: { etag: '"v2"', 'last-modified': 'Tue, 02 Jan 2024 00:00:00 GMT' } },
+      {
+        body: NEW,
+        chunks: [10, NEW.length - 10],
+        headers: { etag: '"v2"', 'last-modified': 'Tue, 02 Jan 2024 00:00:00 GMT' },
+      },
       'saved',
     );
     expect(downloading(run.statuses)).toBeGreaterThanOrEqual(2);
@@ -258,8 +218,8 @@ describe('opening a manual with and without a saved copy', () => {
   });
 
   it('gives up waiting for an answer by closing the request', async () => {
-    const run = await openWith({ hang: true }, 'saved');
-    expect(run.http.closedCount()).toBeGreaterThanOrEqual(1);
+    const run = await openWith('hang', 'saved');
+    expect(run.http.closed).toBeGreaterThanOrEqual(1);
   });
 });
 

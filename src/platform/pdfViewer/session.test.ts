@@ -1,5 +1,5 @@
 import { decodeBase64 } from '../../../pages/contract/base64';
-import type { HttpClient, HttpRequest } from '../http/types';
+import { FakeHttp, type Reply } from '../../test/fakes/http';
 import { noCopies, viewerSession } from '../../test/viewerSession';
 import type { ReadingPlace } from '../../../pages/contract/place';
 import { MATCH_HIGHLIGHT_COLORS } from '../../../pages/contract/viewerProtocol';
@@ -7,33 +7,21 @@ import { createReadingPlaces, PLACES_KEY } from './readingPlaces';
 import { COULD_NOT_OPEN, UNSUPPORTED_ADDRESS } from './session';
 
 const colors = MATCH_HIGHLIGHT_COLORS;
-const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31]);
+/** 50 bytes, so the pieces of a download report whole percents. */
+const PDF = new TextEncoder().encode('%PDF-1.7'.padEnd(50, ' '));
 
-/** An HTTP client whose answer the test releases by hand. */
-function fakeHttp(answer: { status?: number; fail?: boolean; chunks?: number[]; total?: number }) {
-  const requests: HttpRequest[] = [];
-  let closed = 0;
-  let release!: () => void;
-  const released = new Promise<void>((r) => (release = r));
-  const client: HttpClient = {
-    async send(request) {
-      requests.push(request);
-      await released;
-      if (answer.fail) throw new Error('connection refused');
-      let received = 0;
-      for (const size of answer.chunks ?? []) {
-        received += size;
-        request.onProgress?.(received, answer.total ?? null);
-      }
-      return {
-        status: answer.status ?? 200,
-        header: () => null,
-        bytes: async () => PDF,
-      };
-    },
-    close: () => void closed++,
+/** The answer every download gets unless a test says otherwise. */
+const DOWNLOAD: Reply = { body: PDF, chunks: [10, 10, 1, 29] };
+
+/** Requests that wait until `release`, then all get `reply`, those sent later too. */
+function heldHttp(reply: Reply) {
+  let released = false;
+  const http = new FakeHttp(() => (released ? reply : 'hang'));
+  const release = () => {
+    released = true;
+    http.waiting().forEach((sent) => sent.reply(reply));
   };
-  return { client, requests, release, closedCount: () => closed };
+  return { http, release };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -41,19 +29,19 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 function setUp(
   url = 'https://example.com/manual.pdf',
   encoding: 'base64' | 'buffer' = 'base64',
-  answer: Parameters<typeof fakeHttp>[0] = { chunks: [10, 10, 1, 29], total: 50 },
+  reply: Reply = DOWNLOAD,
 ) {
-  const http = fakeHttp(answer);
-  const viewer = viewerSession(http.client, {}, encoding);
+  const { http, release } = heldHttp(reply);
+  const viewer = viewerSession(http.createClient, {}, encoding);
   const open = () => viewer.session.open(url);
   /** Opens the address, lets the download finish and has the page say it is ready. */
   const openToReadyPage = async () => {
     open();
-    http.release();
+    release();
     await flush();
     viewer.fromPage({ type: 'ready' });
   };
-  return { ...viewer, http, open, openToReadyPage };
+  return { ...viewer, http, release, open, openToReadyPage };
 }
 
 describe('ViewerSession', () => {
@@ -66,19 +54,19 @@ describe('ViewerSession', () => {
     ]);
     s.fromPage({ type: 'ready' });
     expect(s.toPage).toEqual([]);
-    s.http.release();
+    s.release();
     await flush();
     expect(s.toPage).toHaveLength(1);
     const { message } = s.toPage[0];
     expect(message.type === 'load' && message.colors).toEqual(colors);
     expect(message.type === 'load' && decodeBase64(message.data as string)).toEqual(PDF);
-    expect(s.http.closedCount()).toBe(1);
+    expect(s.http.closed).toBe(1);
   });
 
   it('waits for the page when the download is first', async () => {
     const s = setUp(undefined, 'buffer');
     s.open();
-    s.http.release();
+    s.release();
     await flush();
     expect(s.toPage).toEqual([]);
     s.fromPage({ type: 'ready' });
@@ -103,11 +91,13 @@ describe('ViewerSession', () => {
   });
 
   it('keeps the bar indeterminate when the length is unknown', async () => {
-    const { http, statuses, open } = setUp('http://127.0.0.1:8080/m.pdf', 'base64', {
+    const { release, statuses, open } = setUp('http://127.0.0.1:8080/m.pdf', 'base64', {
+      body: PDF.slice(0, 20),
       chunks: [10, 10],
+      length: null,
     });
     open();
-    http.release();
+    release();
     await flush();
     expect(statuses.filter((st) => st.phase === 'downloading')).toEqual([
       { phase: 'downloading', progress: null },
@@ -116,14 +106,14 @@ describe('ViewerSession', () => {
 
   it.each([
     ['a status other than 200', { status: 404 }],
-    ['a transport error', { fail: true }],
-  ])('fails with a short message on %s', async (_, answer) => {
-    const { http, last, open } = setUp('https://example.com/m.pdf', 'base64', answer);
+    ['a transport error', { error: new Error('connection refused') }],
+  ])('fails with a short message on %s', async (_, reply) => {
+    const { http, release, last, open } = setUp('https://example.com/m.pdf', 'base64', reply);
     open();
-    http.release();
+    release();
     await flush();
     expect(last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
-    expect(http.closedCount()).toBe(1);
+    expect(http.closed).toBe(1);
   });
 
   it('fails when the page cannot read the document', async () => {
@@ -170,12 +160,12 @@ describe('ViewerSession', () => {
     s.session.receive('{"type":"ready"}');
     s.session.receive({ type: 'ready' });
     s.session.close();
-    s.http.release();
+    s.release();
     await flush();
     s.fromPage({ type: 'ready' });
     expect(s.toPage).toEqual([]);
     expect(s.statuses).toEqual([{ phase: 'downloading', progress: null }]);
-    expect(s.http.closedCount()).toBeGreaterThanOrEqual(1);
+    expect(s.http.closed).toBeGreaterThanOrEqual(1);
   });
 
   it('sends new highlight colours to a shown page only when they change', async () => {
@@ -196,7 +186,7 @@ describe('ViewerSession zoom shortcuts', () => {
     const s = setUp();
     s.open();
     s.session.zoom('in');
-    s.http.release();
+    s.release();
     await flush();
     s.fromPage({ type: 'ready' });
     s.session.zoom('in');
@@ -217,7 +207,7 @@ describe('ViewerSession reopened', () => {
     await flush();
     s.session.close();
     s.session.open('https://example.com/other.pdf');
-    s.http.release();
+    s.release();
     await flush();
     expect(s.http.requests.map((r) => r.url)).toEqual([
       'https://example.com/manual.pdf',
@@ -238,14 +228,14 @@ describe("ViewerSession and the reader's place", () => {
       getItem: async (key: string) => stored.get(key) ?? null,
       setItem: async (key: string, value: string) => void stored.set(key, value),
     };
-    const http = fakeHttp({});
-    const { session, fromPage, messages } = viewerSession(http.client, {
+    const { http, release } = heldHttp({ body: PDF });
+    const { session, fromPage, messages } = viewerSession(http.createClient, {
       places: createReadingPlaces(storage, { writeDelayMs: 60_000 }),
     });
     const loadStarts = () =>
       messages().flatMap((m) => (m.type === 'load' ? [m.start ?? null] : []));
     const storedPlaces = () => JSON.parse(stored.get(PLACES_KEY)!) as [string, ReadingPlace][];
-    return { session, http, fromPage, loadStarts, storedPlaces };
+    return { session, release, fromPage, loadStarts, storedPlaces };
   }
 
   const place = (page: number): ReadingPlace => ({ page, left: 0, top: 300, zoom: 1.5 });
@@ -253,7 +243,7 @@ describe("ViewerSession and the reader's place", () => {
   async function show(s: ReturnType<typeof placeSession>, url: string) {
     s.session.open(url);
     s.fromPage({ type: 'ready' });
-    s.http.release();
+    s.release();
     await flush();
   }
 
@@ -300,27 +290,13 @@ describe('ViewerSession with a stalled download', () => {
   const URL = 'https://example.com/manual.pdf';
 
   /** Answers 200 at once, then sends half of the body and nothing more. */
-  function stallingBody(): HttpClient {
-    return {
-      async send(request) {
-        return {
-          status: 200,
-          header: () => null,
-          bytes: () => {
-            request.onProgress?.(3, 6);
-            return new Promise<Uint8Array>(() => undefined);
-          },
-        };
-      },
-      close: () => undefined,
-    };
-  }
+  const STALLING_BODY: Reply = { body: PDF, ending: 'stall' };
 
-  async function openStalled(client: HttpClient, withCopy: boolean) {
+  async function openStalled(reply: Reply, withCopy: boolean) {
     const saved = noCopies();
     if (withCopy) await saved.save(URL, PDF, { etag: '"v1"', lastModified: null });
     const viewer = viewerSession(
-      client,
+      new FakeHttp(reply).createClient,
       { savedManuals: saved, stallTimeoutMs: 40, revalidateTimeoutMs: 10_000 },
       'buffer',
     );
@@ -331,16 +307,16 @@ describe('ViewerSession with a stalled download', () => {
   }
 
   it.each([
-    ['no answer', () => fakeHttp({}).client],
-    ['a body that stops', stallingBody],
-  ])('%s ends in the failure message', async (_name, client) => {
-    const { last, toPage } = await openStalled(client(), false);
+    ['no answer', 'hang'],
+    ['a body that stops', STALLING_BODY],
+  ] as const)('%s ends in the failure message', async (_name, reply) => {
+    const { last, toPage } = await openStalled(reply, false);
     expect(last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
     expect(toPage).toEqual([]);
   });
 
   it('shows the saved copy instead, where there is one', async () => {
-    const { last, toPage } = await openStalled(stallingBody(), true);
+    const { last, toPage } = await openStalled(STALLING_BODY, true);
     expect(last()).toEqual(expect.objectContaining({ phase: 'opening' }));
     expect(toPage.map((m) => m.type)).toEqual(['load']);
   });
