@@ -13,6 +13,7 @@ import { timeZoneCountry } from '../platform/timeZoneCountry';
 import { fakeAds } from '../test/fakes/ads';
 import { FakePdfViewerController, FakeSearchResult } from '../test/fakes/pdfViewer';
 import { captureConsole, inScreenStack } from '../test/screens';
+import { settle } from '../test/settle';
 import { SETTLE_MS } from '../navigation/screenGate';
 import { _PDFScreenState, PDFScreen } from './pdfViewer';
 
@@ -27,10 +28,6 @@ const MANUAL_URL = 'http://127.0.0.1:8080/manuals/taloria-engine.pdf';
 let controller: FakePdfViewerController;
 let emptyResult: FakeSearchResult;
 let console_: ReturnType<typeof captureConsole>;
-
-/** Resolves when every promise already queued has run its continuations. */
-const settle = () =>
-  new Promise<void>((resolve) => jest.requireActual('timers').setImmediate(resolve));
 
 beforeEach(() => {
   jest.useFakeTimers();

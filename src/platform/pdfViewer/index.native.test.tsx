@@ -8,6 +8,7 @@ import { createPdfViewerController, PdfView } from './index.native';
 import { encodeText } from '../../../pages/contract/viewerProtocol';
 import { COULD_NOT_OPEN } from './session';
 import { viewerHtml } from './viewerHtml.generated';
+import { settle } from '../../test/settle';
 
 const MANUAL = 'https://cdn.example.test/manuals/engine.pdf';
 const PAGE = 'https://manual-viewer.invalid/';
@@ -22,7 +23,7 @@ async function drawViewer() {
       otherMatchColor="rgba(255,235,59,0.4)"
     />,
   );
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await act(settle);
   return webViewNative.view();
 }
 
@@ -66,7 +67,7 @@ describe('the viewer page in the phone web view', () => {
     linkingNative.allow('mailto:');
     await drawViewer();
     const allowed = webViewNative.requestNavigation(url);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     const outcome = allowed
       ? 'allowed'
       : linkingNative.opened.includes(url)

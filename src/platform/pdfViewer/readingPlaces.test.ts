@@ -1,5 +1,6 @@
 import type { ReadingPlace } from '../../../pages/contract/place';
 import { createReadingPlaces, PLACES_KEY, type PlaceStorage } from './readingPlaces';
+import { settle } from '../../test/settle';
 
 const at = (page: number): ReadingPlace => ({ page, left: 0, top: 500, zoom: 'page-width' });
 const ENGINE = 'https://cdn.example.com/manuals/engine.pdf';
@@ -18,8 +19,6 @@ function memoryStorage(initial: Record<string, string> = {}) {
   };
   return { storage, saved, writes: () => writes };
 }
-
-const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 describe('reading places', () => {
   it('are kept per address, fragment included, and read back at once', async () => {

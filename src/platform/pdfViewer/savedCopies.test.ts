@@ -3,6 +3,7 @@ import { memoryCopyStorage } from '../../test/memoryCopyStorage';
 import { viewerSession } from '../../test/viewerSession';
 import { createSavedManuals } from '../savedManuals/savedManuals';
 import { COULD_NOT_OPEN, SAVED_COPY_NOTICE, type ViewerStatus } from './session';
+import { settle } from '../../test/settle';
 
 const URL = 'https://cdn.example.com/manuals/engine.pdf';
 const text = (s: string) => new Uint8Array([...s].map((c) => c.charCodeAt(0)));
@@ -10,8 +11,6 @@ const OLD = text('%PDF-1.7 the saved edition');
 const NEW = text('%PDF-1.7 the corrected edition, longer');
 const NO_NETWORK: Reply = { error: new TypeError('Network request failed') };
 const SAVED_VALIDATORS = { etag: '"v1"', lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT' };
-
-const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 async function openWith(reply: Reply, copy: 'none' | 'saved' | 'damaged') {
   const memory = memoryCopyStorage();

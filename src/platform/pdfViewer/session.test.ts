@@ -5,6 +5,7 @@ import type { ReadingPlace } from '../../../pages/contract/place';
 import { MATCH_HIGHLIGHT_COLORS } from '../../../pages/contract/viewerProtocol';
 import { createReadingPlaces, PLACES_KEY } from './readingPlaces';
 import { COULD_NOT_OPEN, UNSUPPORTED_ADDRESS } from './session';
+import { settle } from '../../test/settle';
 
 const colors = MATCH_HIGHLIGHT_COLORS;
 /** 50 bytes, so the pieces of a download report whole percents. */
@@ -24,8 +25,6 @@ function heldHttp(reply: Reply) {
   return { http, release };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 function setUp(
   url = 'https://example.com/manual.pdf',
   encoding: 'base64' | 'buffer' = 'base64',
@@ -38,7 +37,7 @@ function setUp(
   const openToReadyPage = async () => {
     open();
     release();
-    await flush();
+    await settle();
     viewer.fromPage({ type: 'ready' });
   };
   return { ...viewer, http, release, open, openToReadyPage };
@@ -48,14 +47,14 @@ describe('ViewerSession', () => {
   it('downloads with no headers of its own and hands the bytes over once the page is ready', async () => {
     const s = setUp();
     s.open();
-    await flush();
+    await settle();
     expect(s.http.requests).toEqual([
       { method: 'GET', url: 'https://example.com/manual.pdf', onProgress: expect.any(Function) },
     ]);
     s.fromPage({ type: 'ready' });
     expect(s.toPage).toEqual([]);
     s.release();
-    await flush();
+    await settle();
     expect(s.toPage).toHaveLength(1);
     const { message } = s.toPage[0];
     expect(message.type === 'load' && message.colors).toEqual(colors);
@@ -67,7 +66,7 @@ describe('ViewerSession', () => {
     const s = setUp(undefined, 'buffer');
     s.open();
     s.release();
-    await flush();
+    await settle();
     expect(s.toPage).toEqual([]);
     s.fromPage({ type: 'ready' });
     const { message, transfer } = s.toPage[0];
@@ -98,7 +97,7 @@ describe('ViewerSession', () => {
     });
     open();
     release();
-    await flush();
+    await settle();
     expect(statuses.filter((st) => st.phase === 'downloading')).toEqual([
       { phase: 'downloading', progress: null },
     ]);
@@ -111,7 +110,7 @@ describe('ViewerSession', () => {
     const { http, release, last, open } = setUp('https://example.com/m.pdf', 'base64', reply);
     open();
     release();
-    await flush();
+    await settle();
     expect(last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
     expect(http.closed).toBe(1);
   });
@@ -161,7 +160,7 @@ describe('ViewerSession', () => {
     s.session.receive({ type: 'ready' });
     s.session.close();
     s.release();
-    await flush();
+    await settle();
     s.fromPage({ type: 'ready' });
     expect(s.toPage).toEqual([]);
     expect(s.statuses).toEqual([{ phase: 'downloading', progress: null }]);
@@ -187,7 +186,7 @@ describe('ViewerSession zoom shortcuts', () => {
     s.open();
     s.session.zoom('in');
     s.release();
-    await flush();
+    await settle();
     s.fromPage({ type: 'ready' });
     s.session.zoom('in');
     s.fromPage({ type: 'loaded', pageCount: 1 });
@@ -204,11 +203,11 @@ describe('ViewerSession reopened', () => {
   it('downloads the new address and hands it to the new page only', async () => {
     const s = setUp();
     s.open();
-    await flush();
+    await settle();
     s.session.close();
     s.session.open('https://example.com/other.pdf');
     s.release();
-    await flush();
+    await settle();
     expect(s.http.requests.map((r) => r.url)).toEqual([
       'https://example.com/manual.pdf',
       'https://example.com/other.pdf',
@@ -244,7 +243,7 @@ describe("ViewerSession and the reader's place", () => {
     s.session.open(url);
     s.fromPage({ type: 'ready' });
     s.release();
-    await flush();
+    await settle();
   }
 
   it.each([
@@ -278,7 +277,7 @@ describe("ViewerSession and the reader's place", () => {
     expect(s.loadStarts()[1]).toEqual({ kind: 'place', place: place(8) });
 
     s.session.close();
-    await flush();
+    await settle();
     expect(s.storedPlaces()).toEqual([
       [ENGINE, place(2)],
       [`${ENGINE}#page=3`, place(8)],
@@ -302,7 +301,7 @@ describe('ViewerSession with a stalled download', () => {
     );
     viewer.session.open(URL);
     viewer.fromPage({ type: 'ready' });
-    await new Promise((r) => setTimeout(r, 100));
+    await settle(100);
     return { last: viewer.last, toPage: viewer.messages() };
   }
 
