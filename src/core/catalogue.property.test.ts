@@ -1,28 +1,10 @@
 import * as fc from 'fast-check';
 
-import { HttpOverrides } from '../platform/http/overrides';
-import type { HttpClient } from '../platform/http/types';
 import { dataBody } from '../test/catalogueRecords';
+import { installFakeHttp } from '../test/fakes/http';
 import { captureConsole, makeRequestingScreen } from '../test/screens';
 import { modelRequest, sendCatalogueRequest } from './catalogue';
 import { CommonData } from './Common';
-import { encodeUtf8 } from './utf8';
-
-/** Answers every request with the given status and body, without a network. */
-class ScriptedOverrides extends HttpOverrides {
-  constructor(private readonly answer: () => { status: number; body: Uint8Array }) {
-    super();
-  }
-  createHttpClient(): HttpClient {
-    return {
-      send: async () => {
-        const { status, body } = this.answer();
-        return { status, header: () => null, bytes: async () => body };
-      },
-      close: () => undefined,
-    };
-  }
-}
 
 const jsonValue = fc.jsonValue({ maxDepth: 3 });
 const element = fc.oneof(
@@ -49,7 +31,7 @@ it('never throws; the list is either the new records or unchanged; one line ends
   const previous = [{ model_id: 'before', model_name: 'Before' }];
   await fc.assert(
     fc.asyncProperty(fc.constantFrom(200, 200, 200, 404, 500), body, async (status, text) => {
-      HttpOverrides.global = new ScriptedOverrides(() => ({ status, body: encodeUtf8(text) }));
+      const http = installFakeHttp({ status, body: text });
       CommonData.modelData = previous;
       const console_ = captureConsole();
       const screen = makeRequestingScreen();
@@ -57,6 +39,7 @@ it('never throws; the list is either the new records or unchanged; one line ends
         await sendCatalogueRequest(screen, modelRequest('647', '268'), (id) => screen.complete(id));
       } finally {
         console_.restore();
+        http.restore();
       }
       const last = console_.lines.at(-1)!;
       const failed = /^Request failed with (status|error): /.test(last);
@@ -80,5 +63,4 @@ it('never throws; the list is either the new records or unchanged; one line ends
     }),
     { numRuns: 300, seed: 20261219 },
   );
-  HttpOverrides.global = null;
 });

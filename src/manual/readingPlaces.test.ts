@@ -1,6 +1,7 @@
 import type { ReadingPlace } from '../../pages/contract/place';
 import { createPreferenceStore } from '../platform/preferences/cachedPreferences';
 import { memoryKeyValues } from '../test/memoryKeyValues';
+import { settle } from '../test/settle';
 import { createReadingPlaces } from './readingPlaces';
 
 const at = (page: number): ReadingPlace => ({ page, left: 0, top: 500, zoom: 'page-width' });
@@ -16,8 +17,6 @@ function memoryStorage(initial: Record<string, string> = {}) {
   const memory = memoryKeyValues(initial);
   return { ...memory, slot: slotOver(memory) };
 }
-
-const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 describe('reading places', () => {
   it('are kept per address, fragment included, and read back at once', async () => {

@@ -1,77 +1,32 @@
-import type { HttpClient, HttpRequest } from '../platform/http/types';
+import { FakeHttp, type Reply } from '../test/fakes/http';
 import { memoryCopyStorage } from '../test/memoryCopyStorage';
+import { settle } from '../test/settle';
 import { viewerSession } from '../test/viewerSession';
+import { parseManualAddress } from './manualAddress';
 import { createSavedManuals } from './savedManuals';
 import { COULD_NOT_OPEN, SAVED_COPY_NOTICE, type ViewerStatus } from './session';
-import { parseManualAddress } from './manualAddress';
 
 const URL = 'https://cdn.example.com/manuals/engine.pdf';
 const text = (s: string) => new Uint8Array([...s].map((c) => c.charCodeAt(0)));
 const OLD = text('%PDF-1.7 the saved edition');
 const NEW = text('%PDF-1.7 the corrected edition, longer');
+const NO_NETWORK: Reply = { error: new TypeError('Network request failed') };
 const SAVED_VALIDATORS = { etag: '"v1"', lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT' };
 
-interface Answer {
-  status?: number;
-  headers?: Record<string, string>;
-  body?: Uint8Array;
-  /** 'send': the request fails (no network); 'body': the connection drops during the body. */
-  fail?: 'send' | 'body';
-  /** Never answers until the client is closed. */
-  hang?: boolean;
-}
-
-function scriptedClient(answer: Answer) {
-  const requests: HttpRequest[] = [];
-  let closed = 0;
-  const aborts: (() => void)[] = [];
-  const client: HttpClient = {
-    async send(request) {
-      requests.push(request);
-      if (answer.hang) {
-        await new Promise((_, reject) => aborts.push(() => reject(new TypeError('aborted'))));
-      }
-      if (answer.fail === 'send') throw new TypeError('Network request failed');
-      const body = answer.body ?? new Uint8Array(0);
-      const headers: Record<string, string> = {
-        'content-length': String(body.length),
-        ...answer.headers,
-      };
-      return {
-        status: answer.status ?? 200,
-        header: (name) => headers[name.toLowerCase()] ?? null,
-        bytes: async () => {
-          request.onProgress?.(Math.floor(body.length / 2), body.length);
-          if (answer.fail === 'body') throw new TypeError('connection reset');
-          request.onProgress?.(body.length, body.length);
-          return body;
-        },
-      };
-    },
-    close() {
-      closed++;
-      aborts.splice(0).forEach((abort) => abort());
-    },
-  };
-  return { client, requests, closedCount: () => closed };
-}
-
-const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
-
-async function openWith(answer: Answer, copy: 'none' | 'saved' | 'damaged') {
+async function openWith(reply: Reply, copy: 'none' | 'saved' | 'damaged') {
   const memory = memoryCopyStorage();
   const saved = createSavedManuals(memory.storage, { budgetBytes: 1e6 });
   if (copy !== 'none') await saved.save(URL, OLD, SAVED_VALIDATORS);
   if (copy === 'damaged') memory.entries.get(URL)!.bytes[3]! ^= 0xff;
-  const http = scriptedClient(answer);
+  const http = new FakeHttp(reply);
   const { session, statuses, messages, fromPage } = viewerSession(
-    http.client,
+    http.createClient,
     { savedManuals: saved, revalidateTimeoutMs: 30 },
     'buffer',
   );
   session.open(parseManualAddress(`${URL}#page=3`));
   fromPage({ type: 'ready' });
-  await settle(answer.hang ? 60 : 0);
+  await settle(reply === 'hang' ? 60 : 0);
   const loads = messages().filter((m) => m.type === 'load');
   const [only] = loads;
   const shown = loads.length === 1 && only?.type === 'load' ? only.data : null;
@@ -96,7 +51,7 @@ describe('opening a manual with and without a saved copy', () => {
   const cases: {
     name: string;
     copy: 'none' | 'saved' | 'damaged';
-    answer: Answer;
+    reply: Reply;
     shows: Uint8Array | 'failure';
     notice: boolean;
     keeps: Uint8Array | null;
@@ -104,7 +59,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'no copy, the file arrives',
       copy: 'none',
-      answer: { body: NEW, headers: { etag: '"v2"' } },
+      reply: { body: NEW, headers: { etag: '"v2"' } },
       shows: NEW,
       notice: false,
       keeps: NEW,
@@ -112,7 +67,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'no copy, 404',
       copy: 'none',
-      answer: { status: 404 },
+      reply: { status: 404 },
       shows: 'failure',
       notice: false,
       keeps: null,
@@ -120,7 +75,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'no copy, no network',
       copy: 'none',
-      answer: { fail: 'send' },
+      reply: NO_NETWORK,
       shows: 'failure',
       notice: false,
       keeps: null,
@@ -128,7 +83,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'no copy, the body is cut short',
       copy: 'none',
-      answer: { body: NEW.slice(0, 10), headers: { 'content-length': String(NEW.length) } },
+      reply: { body: NEW.slice(0, 10), length: NEW.length },
       shows: 'failure',
       notice: false,
       keeps: null,
@@ -136,7 +91,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy the server confirms (304)',
       copy: 'saved',
-      answer: { status: 304 },
+      reply: { status: 304 },
       shows: OLD,
       notice: false,
       keeps: OLD,
@@ -144,7 +99,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy the server has a newer file for',
       copy: 'saved',
-      answer: { body: NEW, headers: { etag: '"v2"' } },
+      reply: { body: NEW, headers: { etag: '"v2"' } },
       shows: NEW,
       notice: false,
       keeps: NEW,
@@ -152,7 +107,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy, and the server fails (500)',
       copy: 'saved',
-      answer: { status: 500 },
+      reply: { status: 500 },
       shows: OLD,
       notice: true,
       keeps: OLD,
@@ -160,7 +115,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy, and the file is gone (404)',
       copy: 'saved',
-      answer: { status: 404 },
+      reply: { status: 404 },
       shows: OLD,
       notice: true,
       keeps: OLD,
@@ -168,7 +123,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy, and no network',
       copy: 'saved',
-      answer: { fail: 'send' },
+      reply: NO_NETWORK,
       shows: OLD,
       notice: true,
       keeps: OLD,
@@ -176,7 +131,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy, and a server that does not answer in time',
       copy: 'saved',
-      answer: { hang: true },
+      reply: 'hang',
       shows: OLD,
       notice: true,
       keeps: OLD,
@@ -184,7 +139,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy, and the newer file breaks off',
       copy: 'saved',
-      answer: { body: NEW, fail: 'body' },
+      reply: { body: NEW, ending: 'drop' },
       shows: OLD,
       notice: true,
       keeps: OLD,
@@ -192,7 +147,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a copy, and the newer file arrives short',
       copy: 'saved',
-      answer: { body: NEW.slice(0, 10), headers: { 'content-length': String(NEW.length) } },
+      reply: { body: NEW.slice(0, 10), length: NEW.length },
       shows: OLD,
       notice: true,
       keeps: OLD,
@@ -200,7 +155,7 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a damaged copy, the file arrives',
       copy: 'damaged',
-      answer: { body: NEW },
+      reply: { body: NEW },
       shows: NEW,
       notice: false,
       keeps: NEW,
@@ -208,15 +163,15 @@ describe('opening a manual with and without a saved copy', () => {
     {
       name: 'a damaged copy, and no network',
       copy: 'damaged',
-      answer: { fail: 'send' },
+      reply: NO_NETWORK,
       shows: 'failure',
       notice: false,
       keeps: null,
     },
   ];
 
-  it.each(cases)('$name', async ({ copy, answer, shows, notice, keeps }) => {
-    const run = await openWith(answer, copy);
+  it.each(cases)('$name', async ({ copy, reply, shows, notice, keeps }) => {
+    const run = await openWith(reply, copy);
     if (shows === 'failure') {
       expect(run.shown).toBeNull();
       expect(run.last).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
@@ -244,7 +199,11 @@ describe('opening a manual with and without a saved copy', () => {
 
   it('shows the download of a newer file with its progress and keeps its validators', async () => {
     const run = await openWith(
-      { body: NEW, headers: { etag: '"v2"', 'last-modified': 'Tue, 02 Jan 2024 00:00:00 GMT' } },
+      {
+        body: NEW,
+        chunks: [10, NEW.length - 10],
+        headers: { etag: '"v2"', 'last-modified': 'Tue, 02 Jan 2024 00:00:00 GMT' },
+      },
       'saved',
     );
     expect(downloading(run.statuses)).toBeGreaterThanOrEqual(2);
@@ -260,8 +219,8 @@ describe('opening a manual with and without a saved copy', () => {
   });
 
   it('gives up waiting for an answer by closing the request', async () => {
-    const run = await openWith({ hang: true }, 'saved');
-    expect(run.http.closedCount()).toBeGreaterThanOrEqual(1);
+    const run = await openWith('hang', 'saved');
+    expect(run.http.closed).toBeGreaterThanOrEqual(1);
   });
 });
 

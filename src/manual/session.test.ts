@@ -1,88 +1,75 @@
 import { decodeBase64 } from '../../pages/contract/base64';
-import type { HttpClient, HttpRequest } from '../platform/http/types';
-import { noCopies, viewerSession } from '../test/viewerSession';
 import type { ReadingPlace } from '../../pages/contract/place';
 import { MATCH_HIGHLIGHT_COLORS } from '../../pages/contract/viewerProtocol';
 import { createPreferenceStore } from '../platform/preferences/cachedPreferences';
+import { FakeHttp, type Reply } from '../test/fakes/http';
 import { memoryKeyValues } from '../test/memoryKeyValues';
+import { settle } from '../test/settle';
+import { noCopies, viewerSession } from '../test/viewerSession';
+import { parseManualAddress } from './manualAddress';
 import { createReadingPlaces } from './readingPlaces';
 import { COULD_NOT_OPEN, UNSUPPORTED_ADDRESS } from './session';
-import { parseManualAddress } from './manualAddress';
 
 const colors = MATCH_HIGHLIGHT_COLORS;
-const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31]);
+/** 50 bytes, so the pieces of a download report whole percents. */
+const PDF = new TextEncoder().encode('%PDF-1.7'.padEnd(50, ' '));
 
-/** An HTTP client whose answer the test releases by hand. */
-function fakeHttp(answer: { status?: number; fail?: boolean; chunks?: number[]; total?: number }) {
-  const requests: HttpRequest[] = [];
-  let closed = 0;
-  let release!: () => void;
-  const released = new Promise<void>((r) => (release = r));
-  const client: HttpClient = {
-    async send(request) {
-      requests.push(request);
-      await released;
-      if (answer.fail) throw new Error('connection refused');
-      let received = 0;
-      for (const size of answer.chunks ?? []) {
-        received += size;
-        request.onProgress?.(received, answer.total ?? null);
-      }
-      return {
-        status: answer.status ?? 200,
-        header: () => null,
-        bytes: async () => PDF,
-      };
-    },
-    close: () => void closed++,
+/** The answer every download gets unless a test says otherwise. */
+const DOWNLOAD: Reply = { body: PDF, chunks: [10, 10, 1, 29] };
+
+/** Requests that wait until `release`, then all get `reply`, those sent later too. */
+function heldHttp(reply: Reply) {
+  let released = false;
+  const http = new FakeHttp(() => (released ? reply : 'hang'));
+  const release = () => {
+    released = true;
+    http.waiting().forEach((sent) => sent.reply(reply));
   };
-  return { client, requests, release, closedCount: () => closed };
+  return { http, release };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setUp(
   url = 'https://example.com/manual.pdf',
   encoding: 'base64' | 'buffer' = 'base64',
-  answer: Parameters<typeof fakeHttp>[0] = { chunks: [10, 10, 1, 29], total: 50 },
+  reply: Reply = DOWNLOAD,
 ) {
-  const http = fakeHttp(answer);
-  const viewer = viewerSession(http.client, {}, encoding);
+  const { http, release } = heldHttp(reply);
+  const viewer = viewerSession(http.createClient, {}, encoding);
   const open = () => viewer.session.open(parseManualAddress(url));
   /** Opens the address, lets the download finish and has the page say it is ready. */
   const openToReadyPage = async () => {
     open();
-    http.release();
-    await flush();
+    release();
+    await settle();
     viewer.fromPage({ type: 'ready' });
   };
-  return { ...viewer, http, open, openToReadyPage };
+  return { ...viewer, http, release, open, openToReadyPage };
 }
 
 describe('ViewerSession', () => {
   it('downloads with no headers of its own and hands the bytes over once the page is ready', async () => {
     const s = setUp();
     s.open();
-    await flush();
+    await settle();
     expect(s.http.requests).toEqual([
       { method: 'GET', url: 'https://example.com/manual.pdf', onProgress: expect.any(Function) },
     ]);
     s.fromPage({ type: 'ready' });
     expect(s.toPage).toEqual([]);
-    s.http.release();
-    await flush();
+    s.release();
+    await settle();
     expect(s.toPage).toHaveLength(1);
     const { message } = s.toPage[0]!;
     expect(message.type === 'load' && message.colors).toEqual(colors);
     expect(message.type === 'load' && decodeBase64(message.data as string)).toEqual(PDF);
-    expect(s.http.closedCount()).toBe(1);
+    expect(s.http.closed).toBe(1);
   });
 
   it('waits for the page when the download is first', async () => {
     const s = setUp(undefined, 'buffer');
     s.open();
-    s.http.release();
-    await flush();
+    s.release();
+    await settle();
     expect(s.toPage).toEqual([]);
     s.fromPage({ type: 'ready' });
     const { message, transfer } = s.toPage[0]!;
@@ -106,12 +93,14 @@ describe('ViewerSession', () => {
   });
 
   it('keeps the bar indeterminate when the length is unknown', async () => {
-    const { http, statuses, open } = setUp('http://127.0.0.1:8080/m.pdf', 'base64', {
+    const { release, statuses, open } = setUp('http://127.0.0.1:8080/m.pdf', 'base64', {
+      body: PDF.slice(0, 20),
       chunks: [10, 10],
+      length: null,
     });
     open();
-    http.release();
-    await flush();
+    release();
+    await settle();
     expect(statuses.filter((st) => st.phase === 'downloading')).toEqual([
       { phase: 'downloading', progress: null },
     ]);
@@ -119,14 +108,14 @@ describe('ViewerSession', () => {
 
   it.each([
     ['a status other than 200', { status: 404 }],
-    ['a transport error', { fail: true }],
-  ])('fails with a short message on %s', async (_, answer) => {
-    const { http, last, open } = setUp('https://example.com/m.pdf', 'base64', answer);
+    ['a transport error', { error: new Error('connection refused') }],
+  ])('fails with a short message on %s', async (_, reply) => {
+    const { http, release, last, open } = setUp('https://example.com/m.pdf', 'base64', reply);
     open();
-    http.release();
-    await flush();
+    release();
+    await settle();
     expect(last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
-    expect(http.closedCount()).toBe(1);
+    expect(http.closed).toBe(1);
   });
 
   it('fails when the page cannot read the document', async () => {
@@ -173,12 +162,12 @@ describe('ViewerSession', () => {
     s.session.receive('{"type":"ready"}');
     s.session.receive({ type: 'ready' });
     s.session.close();
-    s.http.release();
-    await flush();
+    s.release();
+    await settle();
     s.fromPage({ type: 'ready' });
     expect(s.toPage).toEqual([]);
     expect(s.statuses).toEqual([{ phase: 'downloading', progress: null }]);
-    expect(s.http.closedCount()).toBeGreaterThanOrEqual(1);
+    expect(s.http.closed).toBeGreaterThanOrEqual(1);
   });
 
   it('sends new highlight colours to a shown page only when they change', async () => {
@@ -199,8 +188,8 @@ describe('ViewerSession zoom shortcuts', () => {
     const s = setUp();
     s.open();
     s.session.zoom('in');
-    s.http.release();
-    await flush();
+    s.release();
+    await settle();
     s.fromPage({ type: 'ready' });
     s.session.zoom('in');
     s.fromPage({ type: 'loaded', pageCount: 1 });
@@ -217,11 +206,11 @@ describe('ViewerSession reopened', () => {
   it('downloads the new address and hands it to the new page only', async () => {
     const s = setUp();
     s.open();
-    await flush();
+    await settle();
     s.session.close();
     s.session.open(parseManualAddress('https://example.com/other.pdf'));
-    s.http.release();
-    await flush();
+    s.release();
+    await settle();
     expect(s.http.requests.map((r) => r.url)).toEqual([
       'https://example.com/manual.pdf',
       'https://example.com/other.pdf',
@@ -237,8 +226,8 @@ describe("ViewerSession and the reader's place", () => {
 
   function placeSession(remembered: [string, ReadingPlace][] = []) {
     const memory = memoryKeyValues({ readingPlaces: JSON.stringify(remembered) });
-    const http = fakeHttp({});
-    const { session, fromPage, messages } = viewerSession(http.client, {
+    const { http, release } = heldHttp({ body: PDF });
+    const { session, fromPage, messages } = viewerSession(http.createClient, {
       places: createReadingPlaces(createPreferenceStore(memory.storage).slot('readingPlaces'), {
         writeDelayMs: 60_000,
       }),
@@ -247,7 +236,7 @@ describe("ViewerSession and the reader's place", () => {
       messages().flatMap((m) => (m.type === 'load' ? [m.start ?? null] : []));
     const storedPlaces = () =>
       JSON.parse(memory.saved.get('readingPlaces')!) as [string, ReadingPlace][];
-    return { session, http, fromPage, loadStarts, storedPlaces, reads: memory.reads };
+    return { session, release, fromPage, loadStarts, storedPlaces, reads: memory.reads };
   }
 
   const place = (page: number): ReadingPlace => ({ page, left: 0, top: 300, zoom: 1.5 });
@@ -255,8 +244,8 @@ describe("ViewerSession and the reader's place", () => {
   async function show(s: ReturnType<typeof placeSession>, url: string) {
     s.session.open(parseManualAddress(url));
     s.fromPage({ type: 'ready' });
-    s.http.release();
-    await flush();
+    s.release();
+    await settle();
   }
 
   it.each([
@@ -275,7 +264,7 @@ describe("ViewerSession and the reader's place", () => {
 
   it('reads the places once a manual opens, not before', async () => {
     const s = placeSession([[ENGINE, place(6)]]);
-    await flush();
+    await settle();
     expect(s.reads).toEqual([]);
     await show(s, ENGINE);
     expect(s.reads).toEqual(['readingPlaces']);
@@ -299,7 +288,7 @@ describe("ViewerSession and the reader's place", () => {
     expect(s.loadStarts()[1]).toEqual({ kind: 'place', place: place(8) });
 
     s.session.close();
-    await flush();
+    await settle();
     expect(s.storedPlaces()).toEqual([
       [ENGINE, place(2)],
       [`${ENGINE}#page=3`, place(8)],
@@ -311,47 +300,33 @@ describe('ViewerSession with a stalled download', () => {
   const URL = 'https://example.com/manual.pdf';
 
   /** Answers 200 at once, then sends half of the body and nothing more. */
-  function stallingBody(): HttpClient {
-    return {
-      async send(request) {
-        return {
-          status: 200,
-          header: () => null,
-          bytes: () => {
-            request.onProgress?.(3, 6);
-            return new Promise<Uint8Array>(() => undefined);
-          },
-        };
-      },
-      close: () => undefined,
-    };
-  }
+  const STALLING_BODY: Reply = { body: PDF, ending: 'stall' };
 
-  async function openStalled(client: HttpClient, withCopy: boolean) {
+  async function openStalled(reply: Reply, withCopy: boolean) {
     const saved = noCopies();
     if (withCopy) await saved.save(URL, PDF, { etag: '"v1"', lastModified: null });
     const viewer = viewerSession(
-      client,
+      new FakeHttp(reply).createClient,
       { savedManuals: saved, stallTimeoutMs: 40, revalidateTimeoutMs: 10_000 },
       'buffer',
     );
     viewer.session.open(parseManualAddress(URL));
     viewer.fromPage({ type: 'ready' });
-    await new Promise((r) => setTimeout(r, 100));
+    await settle(100);
     return { last: viewer.last, toPage: viewer.messages() };
   }
 
   it.each([
-    ['no answer', () => fakeHttp({}).client],
-    ['a body that stops', stallingBody],
-  ])('%s ends in the failure message', async (_name, client) => {
-    const { last, toPage } = await openStalled(client(), false);
+    ['no answer', 'hang'],
+    ['a body that stops', STALLING_BODY],
+  ] as const)('%s ends in the failure message', async (_name, reply) => {
+    const { last, toPage } = await openStalled(reply, false);
     expect(last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
     expect(toPage).toEqual([]);
   });
 
   it('shows the saved copy instead, where there is one', async () => {
-    const { last, toPage } = await openStalled(stallingBody(), true);
+    const { last, toPage } = await openStalled(STALLING_BODY, true);
     expect(last()).toEqual(expect.objectContaining({ phase: 'opening' }));
     expect(toPage.map((m) => m.type)).toEqual(['load']);
   });

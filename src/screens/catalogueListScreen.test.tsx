@@ -18,6 +18,7 @@ import { SETTLE_MS } from '../navigation/screenGate';
 import type { CatalogueListState } from './catalogueListScreen';
 import { _ModelListScreenState, ModelListScreen } from './modelListScreen';
 import { _YearListScreenState, YearListScreen } from './yearListScreen';
+import { settle } from '../test/settle';
 
 const describeDevice = deviceInfo.describe as jest.Mock;
 const logEvent = analytics.logEvent as jest.Mock;
@@ -25,7 +26,6 @@ const localCountryCode = timeZoneCountry.localCountryCode as jest.Mock;
 const openApp = appLauncher.openApp as jest.Mock;
 
 /** Lets every pending promise step run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface Twin {
   name: string;
@@ -409,7 +409,7 @@ describe('a burst of taps on a list in its stack', () => {
       next: 'TopicListScreen',
     },
   ];
-  const waitToSettle = () => act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+  const waitToSettle = () => act(() => settle(SETTLE_MS));
 
   /** Draws the list as the stack holds it (in Great Britain) and answers its request. */
   async function showInStack({ Screen, params, records }: (typeof lists)[number]) {

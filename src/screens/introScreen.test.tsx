@@ -18,6 +18,7 @@ import { deferred, inScreenStack } from '../test/screens';
 import { makeSeriesElement, answerBody } from '../test/catalogueRecords';
 import { fetchImageDataUri } from '../services/logoImage';
 import { _IntroScreenState, IntroScreen } from './introScreen';
+import { settle } from '../test/settle';
 
 jest.mock('../services/logoImage', () => ({ fetchImageDataUri: jest.fn() }));
 
@@ -86,11 +87,9 @@ function showIntroAtRest() {
   return showIntro();
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** Waits until the trace holds the line (the chain runs through real loopback requests). */
 async function waitForLine(line: string) {
-  for (let i = 0; i < 500 && !trace.includes(line); i++) await settled();
+  for (let i = 0; i < 500 && !trace.includes(line); i++) await settle();
   expect(trace).toContain(line);
 }
 
@@ -103,7 +102,7 @@ describe('the start-up chain', () => {
     });
     const state = showIntro();
     expect(state.isLoading).toBe(false);
-    await settled();
+    await settle();
     expect(userAgent.getUserAgent).not.toHaveBeenCalled();
 
     ready.resolve();
@@ -152,11 +151,11 @@ describe('the start-up chain', () => {
     (userAgent.getUserAgent as jest.Mock).mockImplementation(() => read.promise);
     browsingContext.platformVersion = 'earlier';
     const state = showIntro();
-    await settled();
+    await settle();
     state.detach();
     read.resolve(UA);
-    await settled();
-    await settled();
+    await settle();
+    await settle();
     expect(trace).toEqual(['initialize', UA]);
     expect(browsingContext.platformVersion).toBe('earlier');
     expect(deviceInfo.describe).not.toHaveBeenCalled();
@@ -195,7 +194,7 @@ describe('the series answer', () => {
     nextAnswer = { status: 500, body: 'oops' };
     const state = showIntro();
     await waitForLine('Request failed with status: 500');
-    await settled();
+    await settle();
     expect(state.isLoading).toBe(true);
     expect(preferenceStore.getInstance).not.toHaveBeenCalled();
     expect(fakeAds.banners).toHaveLength(0);
@@ -279,7 +278,7 @@ describe('the survey push of the first-run check', () => {
     showIntro();
     await waitForLine('event intro_screen [["deviceID","Google AP1A"]]');
     expect(fakeAds.banners).toHaveLength(1);
-    for (let i = 0; i < 50 && pushed.length === 0; i++) await settled();
+    for (let i = 0; i < 50 && pushed.length === 0; i++) await settle();
     expect(pushed).toEqual([
       [
         'SurveyScreen',
@@ -299,7 +298,7 @@ describe('"Get Started"', () => {
     render(inScreenStack(<IntroScreen />));
     const button = screen.getByRole('button', { name: 'Get Started' });
     expect(button).toBeDisabled();
-    await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+    await act(() => settle(SETTLE_MS));
     fireEvent.press(button);
     fireEvent.press(button);
     expect(pushed.map(([name]) => name)).toEqual(['ModelListScreen']);
@@ -383,7 +382,7 @@ describe('what the intro shows', () => {
     (userAgent.initialize as jest.Mock).mockResolvedValue(undefined);
     (deviceInfo.describe as jest.Mock).mockReturnValue(new Promise(() => undefined));
     render(<IntroScreen />);
-    await act(settled);
+    await act(settle);
     expect(screen.getAllByRole('progressbar')).toHaveLength(2);
     expect(screen.queryByText('Get Started')).toBeNull();
     expect(screen.getByText('Welcome to VELMORA')).toBeTruthy();
@@ -397,7 +396,7 @@ describe('what the intro shows', () => {
     CommonData.seriesData = [record];
     if (uri !== 'pending') (fetchImageDataUri as jest.Mock).mockResolvedValue(uri);
     render(<IntroScreen />);
-    await act(settled);
+    await act(settle);
     const slot = screen.getByTestId('series-logo');
     expect(slot).toHaveStyle({ width: 200, height: 200 });
     expect(screen.queryAllByRole('progressbar')).toHaveLength(indicators);

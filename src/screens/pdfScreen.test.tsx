@@ -14,6 +14,7 @@ import { timeZoneCountry } from '../platform/timeZoneCountry';
 import { fakeAds } from '../test/fakes/ads';
 import { FakePdfViewerController, FakeSearchResult } from '../test/fakes/pdfViewer';
 import { captureConsole, inScreenStack } from '../test/screens';
+import { settle } from '../test/settle';
 import { SETTLE_MS } from '../navigation/screenGate';
 import { _PDFScreenState, PDFScreen } from './pdfScreen';
 import { PdfView } from './pdfScreen/PdfView';
@@ -37,10 +38,6 @@ const MANUAL_URL = 'http://127.0.0.1:8080/manuals/taloria-engine.pdf';
 let controller: FakePdfViewerController;
 let emptyResult: FakeSearchResult;
 let console_: ReturnType<typeof captureConsole>;
-
-/** Resolves when every promise already queued has run its continuations. */
-const settle = () =>
-  new Promise<void>((resolve) => jest.requireActual('timers').setImmediate(resolve));
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -5,13 +5,13 @@ import { webViews } from '../test/fakes/webView';
 import { captureConsole } from '../test/screens';
 import { surveyArgs } from '../test/routeArgs';
 import { _SurveyScreenState } from './surveyScreen';
+import { settle } from '../test/settle';
 
 const FORM_ADDRESS =
   `${settings.surveyFormUrl}?usp=pp_url` +
   '&entry.1857580376=United%20Kingdom&entry.616918474=Marvek+Taloria%20GT';
 
 /** Resolves when every promise already queued has run its continuations. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 let console_: ReturnType<typeof captureConsole>;
 let steps: string[];

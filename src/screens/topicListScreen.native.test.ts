@@ -5,6 +5,7 @@ import { captureConsole } from '../test/screens';
 import { topicListArgs } from '../test/routeArgs';
 import { makeTopicRecords } from '../test/catalogueRecords';
 import { _TopicListScreenState } from './topicListScreen';
+import { settle } from '../test/settle';
 
 // The topic list's interstitial on a phone: the real ads layer over the Google Mobile Ads SDK.
 
@@ -65,7 +66,7 @@ describe('topic taps with the interstitial of the SDK', () => {
       message: 'The ad could not be shown.',
       phase: 'show',
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
 
     expect(pushed).toEqual([viewerFor(0)]);
     expect(console_.lines.filter((line) => line.startsWith('Failed to load'))).toEqual([]);

@@ -14,13 +14,13 @@ import { topicListArgs } from '../test/routeArgs';
 import { SETTLE_MS } from '../navigation/screenGate';
 import { makeTopicRecord, makeTopicRecords, answerBody } from '../test/catalogueRecords';
 import { _TopicListScreenState, TopicListScreen } from './topicListScreen';
+import { settle } from '../test/settle';
 
 const describeDevice = deviceInfo.describe as jest.Mock;
 const logEvent = analytics.logEvent as jest.Mock;
 const localCountryCode = timeZoneCountry.localCountryCode as jest.Mock;
 
 /** Lets every pending promise step run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const HEADINGS = ['Engine', 'Engine -> Oil level', 'Brakes', 'Brakes -> Oil-free pads', 'Wipers'];
 
@@ -437,7 +437,7 @@ describe('a burst of taps in the stack', () => {
     >;
     render(inScreenStack(<TopicListScreen {...props} />));
     await act(() => answerTopics(0, HEADINGS));
-    await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+    await act(() => settle(SETTLE_MS));
   }
   const topicLines = () => console_.lines.filter((line) => line.startsWith('TopicItem '));
 
@@ -453,7 +453,7 @@ describe('a burst of taps in the stack', () => {
   it('the tap after "Search" in the same burst does not open the line beneath the dialog', async () => {
     await showInStack();
     fireEvent.press(screen.getByLabelText('Search'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+    await act(() => settle(SETTLE_MS));
     fireEvent.press(screen.getByTestId('search-dialog-search'));
     fireEvent.press(within(screen.getByTestId('topic-row-0')).getByText('Engine'));
     expect(screen.queryByPlaceholderText('Search topics here..')).toBeNull();

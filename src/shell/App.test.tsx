@@ -12,9 +12,9 @@ import { webViews } from '../test/fakes/webView';
 import { captureConsole, deferred } from '../test/screens';
 import { surveyArgs } from '../test/routeArgs';
 import { RootApp } from './App';
+import { settle } from '../test/settle';
 
 /** Resolves when every promise already queued has run its continuations. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 let http: ReturnType<typeof installFakeHttp>;
 let console_: ReturnType<typeof captureConsole>;
@@ -108,7 +108,7 @@ describe("the intro's first-run check on the app's screen stack", () => {
 
   it('pushes no survey once "Get Started" has opened the model list, nor after Back', async () => {
     const read = await startApp();
-    await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+    await act(() => settle(SETTLE_MS));
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
     await act(async () => {
       read.resolve();

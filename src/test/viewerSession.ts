@@ -14,12 +14,12 @@ import { memoryCopyStorage } from './memoryCopyStorage';
 export const noCopies = () => createSavedManuals(memoryCopyStorage().storage, { budgetBytes: 1e6 });
 
 /**
- * A viewer session whose downloads go through `client` (null: the app's client factory), joined
- * to a page the test plays: the statuses it reports, the messages it sends the page, and
- * `fromPage` to answer as the page.
+ * A viewer session whose downloads go through clients of `createClient` (null: the app's client
+ * factory), joined to a page the test plays: the statuses it reports, the messages it sends the
+ * page, and `fromPage` to answer as the page.
  */
 export function viewerSession(
-  client: HttpClient | null,
+  createClient: (() => HttpClient) | null,
   options: Partial<SessionOptions> = {},
   encoding: 'base64' | 'buffer' = 'base64',
 ) {
@@ -28,7 +28,7 @@ export function viewerSession(
   const session = new ViewerSession({
     colors: MATCH_HIGHLIGHT_COLORS,
     onStatus: (status) => statuses.push(status),
-    createClient: client ? () => client : undefined,
+    createClient: createClient ?? undefined,
     savedManuals: noCopies(),
     ...options,
     controller,

@@ -3,8 +3,7 @@ import { Platform } from 'react-native';
 import { firebaseNative } from '../../test/nativeModules/firebase';
 import { unhandledRejections } from '../../test/unhandledRejections';
 import { analytics } from './index.native';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../test/settle';
 
 describe('analytics on a phone', () => {
   it('initialises with the default app the native SDK configured', async () => {

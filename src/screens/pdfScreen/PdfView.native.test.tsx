@@ -8,8 +8,9 @@ import { encodeText } from '../../../pages/contract/viewerProtocol';
 import { createPdfViewerController } from '../../manual/controller';
 import { parseManualAddress } from '../../manual/manualAddress';
 import { COULD_NOT_OPEN } from '../../manual/session';
-import { PdfView } from './PdfView';
 import { viewerHtml } from '../../platform/pdfViewer/viewerHtml.generated';
+import { settle } from '../../test/settle';
+import { PdfView } from './PdfView';
 
 const MANUAL = 'https://cdn.example.test/manuals/engine.pdf';
 const PAGE = 'https://manual-viewer.invalid/';
@@ -24,7 +25,7 @@ async function drawViewer() {
       otherMatchColor="rgba(255,235,59,0.4)"
     />,
   );
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await act(settle);
   return webViewNative.view();
 }
 
@@ -68,7 +69,7 @@ describe('the manual in the phone web view', () => {
     linkingNative.allow('mailto:');
     await drawViewer();
     const allowed = webViewNative.requestNavigation(url);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     const outcome = allowed
       ? 'allowed'
       : linkingNative.opened.includes(url)

@@ -12,6 +12,7 @@ import { SETTLE_MS } from '../../navigation/screenGate';
 import { gatedScreenLayout } from '../../navigation/screenGateScope';
 import { ScreenState, useScreenState } from '../ScreenState';
 import { Tappable } from './Tappable';
+import { settle } from '../../test/settle';
 
 // A stack of numbered screens, each with one row that pushes the next: the app's own stack
 // layout on React Navigation's stack, as the browsing screens use it.
@@ -51,7 +52,7 @@ function renderStack() {
 }
 
 const levels = () => ref.getRootState()?.routes.map((r) => (r.params as { level: number }).level);
-const settle = () => act(() => jest.advanceTimersByTime(SETTLE_MS));
+const settleGate = () => act(() => settle(SETTLE_MS, { fakeTimers: true }));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -62,7 +63,7 @@ afterEach(() => jest.useRealTimers());
 describe('taps on a screen stack', () => {
   it('two presses in one frame push one screen', async () => {
     renderStack();
-    await settle();
+    await settleGate();
     const row = screen.getByText('row 0');
     fireEvent.press(row);
     fireEvent.press(row);
@@ -73,7 +74,7 @@ describe('taps on a screen stack', () => {
 
   it('a tap on the new screen while its push settles does nothing; later it answers', async () => {
     renderStack();
-    await settle();
+    await settleGate();
     fireEvent.press(screen.getByText('row 0'));
     await act(async () => undefined);
     await act(() => jest.advanceTimersByTime(40));
@@ -81,7 +82,7 @@ describe('taps on a screen stack', () => {
     expect(levels()).toEqual([0, 1]);
     expect(screen.getByRole('button', { name: 'row 1' })).toBeDisabled();
 
-    await settle();
+    await settleGate();
     fireEvent.press(screen.getByText('row 1'));
     await act(async () => undefined);
     expect(levels()).toEqual([0, 1, 2]);
@@ -89,7 +90,7 @@ describe('taps on a screen stack', () => {
 
   it('a screen the user has returned to answers at once', async () => {
     renderStack();
-    await settle();
+    await settleGate();
     fireEvent.press(screen.getByText('row 0'));
     await act(async () => undefined);
     await act(async () => ref.goBack());
