@@ -6,6 +6,12 @@
  */
 const phoneTest = /\.(native|android|ios)\.test\.[jt]sx?$/.source;
 
+// The import aliases of tsconfig.json.
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@contract/(.*)$': '<rootDir>/pages/contract/$1',
+};
+
 // The platform presets expect a Babel config file; the app has none, so name Expo's preset here.
 const phoneBabel = (platform) => ({
   presets: [require.resolve('expo/internal/babel-preset')],
@@ -25,6 +31,7 @@ const phone = (platform) => ({
     '/node_modules/@react-native/babel-preset/',
   ],
   roots: ['<rootDir>/src'],
+  moduleNameMapper,
   testMatch: [`**/*.@(native|${platform}).test.[jt]s?(x)`],
   setupFilesAfterEnv: ['<rootDir>/src/test/nativeModules/setup.ts'],
 });
@@ -50,6 +57,7 @@ module.exports = {
       },
       testEnvironment: '<rootDir>/jest.env.js',
       roots: ['<rootDir>/src'],
+      moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/test/fakes/setup.ts'],
       testPathIgnorePatterns: ['/node_modules/', phoneTest],

@@ -63,7 +63,16 @@ function mayImport(from: Place, to: Place): boolean {
 
 const SRC = __dirname;
 const IMPORT =
-  /(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+|\brequire\s*\(\s*|\bjest\.(?:mock|unmock|requireActual)\s*\(\s*)['"](\.{1,2}\/[^'"]*|\.{1,2})['"]/g;
+  /(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+|\brequire\s*\(\s*|\bjest\.(?:mock|unmock|requireActual)\s*\(\s*)['"](\.{1,2}\/[^'"]*|\.{1,2}|@\/[^'"]*|@contract\/[^'"]*)['"]/g;
+
+/** Where an import's specifier points, as a path (tsconfig.json's aliases resolved). */
+function resolveSpecifier(file: string, specifier: string): string {
+  if (specifier.startsWith('@/')) return path.join(SRC, specifier.slice(2));
+  if (specifier.startsWith('@contract/')) {
+    return path.join(SRC, '../pages/contract', specifier.slice('@contract/'.length));
+  }
+  return path.resolve(path.dirname(file), specifier);
+}
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -90,7 +99,7 @@ function upwardImports(): string[] {
     return [...text.matchAll(IMPORT)]
       .map((match) => match[1]!)
       .filter((specifier) => {
-        const target = moduleName(path.resolve(path.dirname(file), specifier));
+        const target = moduleName(resolveSpecifier(file, specifier));
         return !mayImport(from, placeOf(target));
       })
       .map((specifier) => `${moduleName(file)} -> ${specifier}`);

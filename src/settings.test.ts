@@ -1,5 +1,5 @@
-import { platformOrigin as phone } from './platform/location/index.native';
-import { platformOrigin as web } from './platform/location/index.web';
+import { platformOrigin as phone } from '@/platform/location/index.native';
+import { platformOrigin as web } from '@/platform/location/index.web';
 import type { PlatformOrigin } from './settings';
 
 /** The settings as a fresh build with these variables reads them, given the platform's origin. */

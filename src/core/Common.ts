@@ -1,4 +1,4 @@
-import { deviceInfo } from '../platform/deviceInfo';
+import { deviceInfo } from '@/platform/deviceInfo';
 import type { CatalogueRecord } from './records';
 
 /** The process-wide catalogue lists; only the catalogue request procedure replaces them. */

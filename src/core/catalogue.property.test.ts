@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { dataBody } from '../test/catalogueRecords';
-import { installFakeHttp } from '../test/fakes/http';
-import { captureConsole, makeRequestingScreen } from '../test/screens';
+import { dataBody } from '@/test/catalogueRecords';
+import { installFakeHttp } from '@/test/fakes/http';
+import { captureConsole, makeRequestingScreen } from '@/test/screens';
 import { modelRequest, sendCatalogueRequest } from './catalogue';
 import { CommonData } from './Common';
 

@@ -1,11 +1,11 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { deviceInfo } from '../platform/deviceInfo';
-import { dataBody } from '../test/catalogueRecords';
-import { startCatalogueServer, type Answer } from '../test/catalogueServer';
-import { captureConsole, makeRequestingScreen } from '../test/screens';
-import { selfSignedCertificate } from '../test/selfSignedCertificate';
+import { deviceInfo } from '@/platform/deviceInfo';
+import { dataBody } from '@/test/catalogueRecords';
+import { startCatalogueServer, type Answer } from '@/test/catalogueServer';
+import { captureConsole, makeRequestingScreen } from '@/test/screens';
+import { selfSignedCertificate } from '@/test/selfSignedCertificate';
 import {
   modelRequest,
   modelYearRequest,
@@ -15,7 +15,7 @@ import {
   type CatalogueRequest,
 } from './catalogue';
 import { browsingContext, CommonData } from './Common';
-import { settings } from '../settings';
+import { settings } from '@/settings';
 
 const describeDevice = deviceInfo.describe as jest.Mock;
 

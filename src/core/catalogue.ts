@@ -1,4 +1,4 @@
-import { createHttpClient } from '../platform/http/overrides';
+import { createHttpClient } from '@/platform/http/overrides';
 import { browsingContext, CommonData, type CatalogueListName } from './Common';
 import { log } from './console';
 import type { LiveScreen } from './liveScreen';
@@ -15,7 +15,7 @@ import {
   valueText,
   type CatalogueRecord,
 } from './records';
-import { settings } from '../settings';
+import { settings } from '@/settings';
 import { decodeUtf8 } from './utf8';
 
 /** One of the four catalogue requests: where it goes, what it sends, where its records land. */

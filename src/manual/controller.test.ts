@@ -1,5 +1,5 @@
 import { ViewerController, createEmptySearchResult, type ViewerPort } from './controller';
-import type { AppMessage, SearchState } from '../../pages/contract/viewerProtocol';
+import type { AppMessage, SearchState } from '@contract/viewerProtocol';
 import type { PdfSearchResult } from './types';
 
 /** Stands in for the viewer page: records what the controller sends. */

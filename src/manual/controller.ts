@@ -1,4 +1,4 @@
-import type { AppMessage, SearchState } from '../../pages/contract/viewerProtocol';
+import type { AppMessage, SearchState } from '@contract/viewerProtocol';
 import { ControlledSearchResult } from './searchResult';
 import type {
   CreateEmptySearchResult,

@@ -1,6 +1,6 @@
-import { createHttpClient } from '../platform/http/overrides';
-import type { HttpClient } from '../platform/http/types';
-import { settings } from '../settings';
+import { createHttpClient } from '@/platform/http/overrides';
+import type { HttpClient } from '@/platform/http/types';
+import { settings } from '@/settings';
 import { obtainDocument, type ObtainedDocument } from './documentSource';
 import type { ManualAddress } from './manualAddress';
 import { savedManuals, type SavedManuals } from './savedManuals';

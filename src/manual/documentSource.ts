@@ -1,5 +1,5 @@
-import type { HttpClient, HttpResponse } from '../platform/http/types';
-import type { SavedCopy, Validators } from '../platform/savedManuals/types';
+import type { HttpClient, HttpResponse } from '@/platform/http/types';
+import type { SavedCopy, Validators } from '@/platform/savedManuals/types';
 import type { ManualAddress } from './manualAddress';
 import type { SavedManuals } from './savedManuals';
 

@@ -1,4 +1,4 @@
-import { memoryCopyStorage } from '../test/memoryCopyStorage';
+import { memoryCopyStorage } from '@/test/memoryCopyStorage';
 import { parseManualAddress } from './manualAddress';
 import { createSavedManuals } from './savedManuals';
 

@@ -1,4 +1,4 @@
-import { isWebAddress } from '../platform/http/address';
+import { isWebAddress } from '@/platform/http/address';
 
 /** A topic's manual address, taken apart once for everything that opens, fetches or keeps it. */
 export interface ManualAddress {

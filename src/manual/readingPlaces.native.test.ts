@@ -1,5 +1,5 @@
-import { asyncStorageNative } from '../test/nativeModules/asyncStorage';
-import { loadAfresh } from '../test/nativeModules/loadAfresh';
+import { asyncStorageNative } from '@/test/nativeModules/asyncStorage';
+import { loadAfresh } from '@/test/nativeModules/loadAfresh';
 
 // Reading places on a phone: the device store over AsyncStorage's own JavaScript and its faked
 // native module.
@@ -14,7 +14,7 @@ describe('reading places on a phone', () => {
     asyncStorageNative.saved.set('somethingElse', 'true');
     // The app as it starts: the store and the reading places loaded, as the bundle loads them.
     const { preferenceStore, readingPlaces } = loadAfresh(() => ({
-      ...jest.requireActual<typeof import('../platform/preferences')>('../platform/preferences'),
+      ...jest.requireActual<typeof import('@/platform/preferences')>('@/platform/preferences'),
       ...jest.requireActual<typeof import('./readingPlaces')>('./readingPlaces'),
     }));
     const preferences = await preferenceStore.getInstance();

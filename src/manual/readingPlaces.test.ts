@@ -1,7 +1,7 @@
-import type { ReadingPlace } from '../../pages/contract/place';
-import { createPreferenceStore } from '../platform/preferences/cachedPreferences';
-import { memoryKeyValues } from '../test/memoryKeyValues';
-import { settle } from '../test/settle';
+import type { ReadingPlace } from '@contract/place';
+import { createPreferenceStore } from '@/platform/preferences/cachedPreferences';
+import { memoryKeyValues } from '@/test/memoryKeyValues';
+import { settle } from '@/test/settle';
 import { createReadingPlaces } from './readingPlaces';
 
 const at = (page: number): ReadingPlace => ({ page, left: 0, top: 500, zoom: 'page-width' });

@@ -1,7 +1,7 @@
-import type { ReadingPlace } from '../../pages/contract/place';
-import { preferenceStore } from '../platform/preferences';
-import type { PlaceEntries } from '../platform/preferences/keys';
-import type { StoredSlot } from '../platform/preferences/types';
+import type { ReadingPlace } from '@contract/place';
+import { preferenceStore } from '@/platform/preferences';
+import type { PlaceEntries } from '@/platform/preferences/keys';
+import type { StoredSlot } from '@/platform/preferences/types';
 
 /** The reader's place in each topic's manual, by topic address (fragment included). */
 export interface ReadingPlaces {

@@ -1,7 +1,7 @@
-import { FakeHttp, type Reply } from '../test/fakes/http';
-import { memoryCopyStorage } from '../test/memoryCopyStorage';
-import { settle } from '../test/settle';
-import { viewerSession } from '../test/viewerSession';
+import { FakeHttp, type Reply } from '@/test/fakes/http';
+import { memoryCopyStorage } from '@/test/memoryCopyStorage';
+import { settle } from '@/test/settle';
+import { viewerSession } from '@/test/viewerSession';
 import { parseManualAddress } from './manualAddress';
 import { createSavedManuals } from './savedManuals';
 import { COULD_NOT_OPEN, SAVED_COPY_NOTICE, type ViewerStatus } from './session';

@@ -2,7 +2,7 @@
 // native module is replaced (src/test/nativeModules/fileSystem.ts), and emptied before each test.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { fileCopyStorage, keyName } from '../platform/savedManuals/index.native';
+import { fileCopyStorage, keyName } from '@/platform/savedManuals/index.native';
 import { createSavedManuals, savedManuals } from './savedManuals';
 
 const URL_A = 'https://cdn.example.com/manuals/engine.pdf';

@@ -1,4 +1,4 @@
-import { memoryCopyStorage } from '../test/memoryCopyStorage';
+import { memoryCopyStorage } from '@/test/memoryCopyStorage';
 import { crc32 } from './checksum';
 import { createSavedManuals } from './savedManuals';
 

@@ -1,11 +1,11 @@
-import { copyStorage } from '../platform/savedManuals';
+import { copyStorage } from '@/platform/savedManuals';
 import type {
   CopyStorage,
   SavedCopy,
   SavedCopyInfo,
   Validators,
-} from '../platform/savedManuals/types';
-import { settings } from '../settings';
+} from '@/platform/savedManuals/types';
+import { settings } from '@/settings';
 import { crc32 } from './checksum';
 
 /** The saved copies of downloaded manuals, by copy key (see ManualAddress). Nothing here throws. */

@@ -1,4 +1,4 @@
-import type { SearchState } from '../../pages/contract/viewerProtocol';
+import type { SearchState } from '@contract/viewerProtocol';
 import type { PdfSearchResult, PdfSearchResultListener } from './types';
 
 /** The four values a search result shows. */

@@ -1,8 +1,8 @@
-import { encodeBase64 } from '../../pages/contract/base64';
-import { fragmentTarget, type StartAt } from '../../pages/contract/place';
-import { decodePageMessage, type HighlightColors } from '../../pages/contract/viewerProtocol';
-import type { ZoomAction } from '../../pages/contract/zoomKeys';
-import type { PageEnd, PageLink } from '../platform/pdfViewer/types';
+import { encodeBase64 } from '@contract/base64';
+import { fragmentTarget, type StartAt } from '@contract/place';
+import { decodePageMessage, type HighlightColors } from '@contract/viewerProtocol';
+import type { ZoomAction } from '@contract/zoomKeys';
+import type { PageEnd, PageLink } from '@/platform/pdfViewer/types';
 import type { ViewerController, ViewerPort } from './controller';
 import { DocumentLoader, type DocumentLoaderOptions } from './documentLoader';
 import type { DocumentOrigin } from './documentSource';

@@ -1,4 +1,4 @@
-import { FakeHttp } from '../test/fakes/http';
+import { FakeHttp } from '@/test/fakes/http';
 import { DownloadStalled, withStallTimeout } from './stallTimeout';
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from '../platform/http/types';
+import type { HttpClient, HttpResponse } from '@/platform/http/types';
 
 export class DownloadStalled extends Error {
   constructor(ms: number) {

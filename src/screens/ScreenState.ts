@@ -1,8 +1,8 @@
 import { useEffect, useReducer, useState } from 'react';
 
-import type { ScreenGate } from '../navigation/screenGate';
-import { useScreenGate } from '../navigation/screenGateScope';
-import type { LiveScreen } from '../core/liveScreen';
+import type { ScreenGate } from '@/navigation/screenGate';
+import { useScreenGate } from '@/navigation/screenGateScope';
+import type { LiveScreen } from '@/core/liveScreen';
 
 /**
  * The changing half of a screen: fields and operations as plain TypeScript, drawn by a thin view.

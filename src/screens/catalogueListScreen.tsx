@@ -5,17 +5,17 @@ import {
   sendCatalogueRequest,
   type CatalogueRequest,
   type RequestingScreen,
-} from '../core/catalogue';
-import { CommonData } from '../core/Common';
-import { log } from '../core/console';
-import type { CatalogueRecord } from '../core/records';
+} from '@/core/catalogue';
+import { CommonData } from '@/core/Common';
+import { log } from '@/core/console';
+import type { CatalogueRecord } from '@/core/records';
 import { ScreenState } from './ScreenState';
-import type { BannerAd } from '../platform/ads/types';
-import { ProgressIndicator } from '../platform/progress';
-import { logEvent, type AnalyticsEvent } from '../services/analyticsEvents';
-import { BannerLifecycle, type BannerScreen } from '../services/bannerAd';
-import { countryCodeData, type CountryScreen } from '../services/countryCode';
-import { launchReferral, type ReferralPage } from '../services/referral';
+import type { BannerAd } from '@/platform/ads/types';
+import { ProgressIndicator } from '@/platform/progress';
+import { logEvent, type AnalyticsEvent } from '@/services/analyticsEvents';
+import { BannerLifecycle, type BannerScreen } from '@/services/bannerAd';
+import { countryCodeData, type CountryScreen } from '@/services/countryCode';
+import { launchReferral, type ReferralPage } from '@/services/referral';
 import { BannerSlot } from './views/BannerSlot';
 import { ReferralRowSlot } from './views/ReferralRow';
 import { SeriesHeader } from './views/SeriesHeader';

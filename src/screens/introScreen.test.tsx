@@ -4,23 +4,23 @@ import path from 'node:path';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { setNavigatorForTests, type Navigator } from '../navigation/navigator';
-import { SETTLE_MS } from '../navigation/screenGate';
-import { browsingContext, CommonData } from '../core/Common';
-import { settings } from '../settings';
-import { analytics } from '../platform/analytics';
-import { deviceInfo } from '../platform/deviceInfo';
-import { preferenceStore } from '../platform/preferences';
-import { userAgent } from '../platform/userAgent';
-import { startCatalogueServer, type Answer } from '../test/catalogueServer';
-import { fakeAds } from '../test/fakes/ads';
-import { deferred, inScreenStack } from '../test/screens';
-import { makeSeriesElement, answerBody } from '../test/catalogueRecords';
-import { fetchImageDataUri } from '../services/logoImage';
+import { setNavigatorForTests, type Navigator } from '@/navigation/navigator';
+import { SETTLE_MS } from '@/navigation/screenGate';
+import { browsingContext, CommonData } from '@/core/Common';
+import { settings } from '@/settings';
+import { analytics } from '@/platform/analytics';
+import { deviceInfo } from '@/platform/deviceInfo';
+import { preferenceStore } from '@/platform/preferences';
+import { userAgent } from '@/platform/userAgent';
+import { startCatalogueServer, type Answer } from '@/test/catalogueServer';
+import { fakeAds } from '@/test/fakes/ads';
+import { deferred, inScreenStack } from '@/test/screens';
+import { makeSeriesElement, answerBody } from '@/test/catalogueRecords';
+import { fetchImageDataUri } from '@/services/logoImage';
 import { _IntroScreenState, IntroScreen } from './introScreen';
-import { settle } from '../test/settle';
+import { settle } from '@/test/settle';
 
-jest.mock('../services/logoImage', () => ({ fetchImageDataUri: jest.fn() }));
+jest.mock('@/services/logoImage', () => ({ fetchImageDataUri: jest.fn() }));
 
 const UA = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0 Safari/537.36';
 

@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { navigator } from '../navigation/navigator';
-import type { Routes } from '../navigation/routes';
-import { modelRequest } from '../core/catalogue';
+import { navigator } from '@/navigation/navigator';
+import type { Routes } from '@/navigation/routes';
+import { modelRequest } from '@/core/catalogue';
 import { useScreenState } from './ScreenState';
-import { events } from '../services/analyticsEvents';
+import { events } from '@/services/analyticsEvents';
 import {
   CatalogueListState,
   CatalogueListView,

@@ -2,26 +2,26 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setNavigatorForTests } from '../navigation/navigator';
-import { browsingContext } from '../core/Common';
-import { accessibility } from '../platform/accessibility';
-import { analytics } from '../platform/analytics';
-import { appLauncher } from '../platform/appLauncher';
-import { deviceInfo } from '../platform/deviceInfo';
-import * as controllerModule from '../manual/controller';
-import { parseManualAddress } from '../manual/manualAddress';
-import { timeZoneCountry } from '../platform/timeZoneCountry';
-import { fakeAds } from '../test/fakes/ads';
-import { FakePdfViewerController, FakeSearchResult } from '../test/fakes/pdfViewer';
-import { captureConsole, inScreenStack } from '../test/screens';
-import { settle } from '../test/settle';
-import { SETTLE_MS } from '../navigation/screenGate';
+import { setNavigatorForTests } from '@/navigation/navigator';
+import { browsingContext } from '@/core/Common';
+import { accessibility } from '@/platform/accessibility';
+import { analytics } from '@/platform/analytics';
+import { appLauncher } from '@/platform/appLauncher';
+import { deviceInfo } from '@/platform/deviceInfo';
+import * as controllerModule from '@/manual/controller';
+import { parseManualAddress } from '@/manual/manualAddress';
+import { timeZoneCountry } from '@/platform/timeZoneCountry';
+import { fakeAds } from '@/test/fakes/ads';
+import { FakePdfViewerController, FakeSearchResult } from '@/test/fakes/pdfViewer';
+import { captureConsole, inScreenStack } from '@/test/screens';
+import { settle } from '@/test/settle';
+import { SETTLE_MS } from '@/navigation/screenGate';
 import { _PDFScreenState, PDFScreen } from './pdfScreen';
 import { PdfView } from './pdfScreen/PdfView';
 
 // The screen meets a controller and a view that the tests play.
-jest.mock('../manual/controller', () => ({
-  ...jest.requireActual('../manual/controller'),
+jest.mock('@/manual/controller', () => ({
+  ...jest.requireActual('@/manual/controller'),
   createPdfViewerController: jest.fn(),
   createEmptySearchResult: jest.fn(),
 }));

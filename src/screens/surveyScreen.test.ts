@@ -1,11 +1,11 @@
-import { setNavigatorForTests, type Navigator } from '../navigation/navigator';
-import { settings } from '../settings';
-import { preferenceStore as store } from '../test/fakes/preferences';
-import { webViews } from '../test/fakes/webView';
-import { captureConsole } from '../test/screens';
-import { surveyArgs } from '../test/routeArgs';
+import { setNavigatorForTests, type Navigator } from '@/navigation/navigator';
+import { settings } from '@/settings';
+import { preferenceStore as store } from '@/test/fakes/preferences';
+import { webViews } from '@/test/fakes/webView';
+import { captureConsole } from '@/test/screens';
+import { surveyArgs } from '@/test/routeArgs';
 import { _SurveyScreenState } from './surveyScreen';
-import { settle } from '../test/settle';
+import { settle } from '@/test/settle';
 
 const FORM_ADDRESS =
   `${settings.surveyFormUrl}?usp=pp_url` +

@@ -7,26 +7,26 @@ import {
 import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigator } from '../navigation/navigator';
-import type { Routes } from '../navigation/routes';
-import { shellContainerProps } from '../navigation/container';
-import { log } from '../core/console';
+import { navigator } from '@/navigation/navigator';
+import type { Routes } from '@/navigation/routes';
+import { shellContainerProps } from '@/navigation/container';
+import { log } from '@/core/console';
 import { ScreenState, useScreenState } from './ScreenState';
-import { settings } from '../settings';
-import { preferenceStore } from '../platform/preferences';
-import { webViews } from '../platform/webView';
+import { settings } from '@/settings';
+import { preferenceStore } from '@/platform/preferences';
+import { webViews } from '@/platform/webView';
 import type {
   NavigationDecision,
   NavigationRequest,
   WebViewController,
   WebViewCreationParams,
-} from '../platform/webView/types';
+} from '@/platform/webView/types';
 import {
   FORM_RESPONSE_MARK,
   navigationDecision,
   resourceErrorText,
   surveyFormAddress,
-} from '../services/surveyForm';
+} from '@/services/surveyForm';
 import { useScreenHeading } from './views/screenHeading';
 import { screenLandmark } from './views/screenLandmark';
 import { SnackBar } from './views/SnackBar';

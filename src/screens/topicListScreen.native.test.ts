@@ -1,11 +1,11 @@
-import { setNavigatorForTests } from '../navigation/navigator';
-import { browsingContext, CommonData } from '../core/Common';
-import { mobileAdsNative } from '../test/nativeModules/googleMobileAds';
-import { captureConsole } from '../test/screens';
-import { topicListArgs } from '../test/routeArgs';
-import { makeTopicRecords } from '../test/catalogueRecords';
+import { setNavigatorForTests } from '@/navigation/navigator';
+import { browsingContext, CommonData } from '@/core/Common';
+import { mobileAdsNative } from '@/test/nativeModules/googleMobileAds';
+import { captureConsole } from '@/test/screens';
+import { topicListArgs } from '@/test/routeArgs';
+import { makeTopicRecords } from '@/test/catalogueRecords';
 import { _TopicListScreenState } from './topicListScreen';
-import { settle } from '../test/settle';
+import { settle } from '@/test/settle';
 
 // The topic list's interstitial on a phone: the real ads layer over the Google Mobile Ads SDK.
 

@@ -2,19 +2,19 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { setNavigatorForTests, type Navigator } from '../navigation/navigator';
-import { browsingContext, CommonData } from '../core/Common';
-import { analytics } from '../platform/analytics';
-import { deviceInfo } from '../platform/deviceInfo';
-import { timeZoneCountry } from '../platform/timeZoneCountry';
-import { fakeAds } from '../test/fakes/ads';
-import { installFakeHttp } from '../test/fakes/http';
-import { captureConsole, inScreenStack } from '../test/screens';
-import { topicListArgs } from '../test/routeArgs';
-import { SETTLE_MS } from '../navigation/screenGate';
-import { makeTopicRecord, makeTopicRecords, answerBody } from '../test/catalogueRecords';
+import { setNavigatorForTests, type Navigator } from '@/navigation/navigator';
+import { browsingContext, CommonData } from '@/core/Common';
+import { analytics } from '@/platform/analytics';
+import { deviceInfo } from '@/platform/deviceInfo';
+import { timeZoneCountry } from '@/platform/timeZoneCountry';
+import { fakeAds } from '@/test/fakes/ads';
+import { installFakeHttp } from '@/test/fakes/http';
+import { captureConsole, inScreenStack } from '@/test/screens';
+import { topicListArgs } from '@/test/routeArgs';
+import { SETTLE_MS } from '@/navigation/screenGate';
+import { makeTopicRecord, makeTopicRecords, answerBody } from '@/test/catalogueRecords';
 import { _TopicListScreenState, TopicListScreen } from './topicListScreen';
-import { settle } from '../test/settle';
+import { settle } from '@/test/settle';
 
 const describeDevice = deviceInfo.describe as jest.Mock;
 const logEvent = analytics.logEvent as jest.Mock;

@@ -2,20 +2,20 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
-import { navigator } from '../navigation/navigator';
-import type { Routes } from '../navigation/routes';
-import { sendCatalogueRequest, topicRequest } from '../core/catalogue';
-import { browsingContext, CommonData } from '../core/Common';
-import { log } from '../core/console';
+import { navigator } from '@/navigation/navigator';
+import type { Routes } from '@/navigation/routes';
+import { sendCatalogueRequest, topicRequest } from '@/core/catalogue';
+import { browsingContext, CommonData } from '@/core/Common';
+import { log } from '@/core/console';
 import { ScreenState, useScreenState } from './ScreenState';
-import type { BannerAd, InterstitialAd } from '../platform/ads/types';
-import { accessibility } from '../platform/accessibility';
-import { ProgressIndicator } from '../platform/progress';
-import { events, logEvent } from '../services/analyticsEvents';
-import { BannerLifecycle } from '../services/bannerAd';
-import { countryCodeData } from '../services/countryCode';
-import { loadInterstitialFor } from '../services/interstitialAd';
-import { launchReferral } from '../services/referral';
+import type { BannerAd, InterstitialAd } from '@/platform/ads/types';
+import { accessibility } from '@/platform/accessibility';
+import { ProgressIndicator } from '@/platform/progress';
+import { events, logEvent } from '@/services/analyticsEvents';
+import { BannerLifecycle } from '@/services/bannerAd';
+import { countryCodeData } from '@/services/countryCode';
+import { loadInterstitialFor } from '@/services/interstitialAd';
+import { launchReferral } from '@/services/referral';
 import {
   displayLinesOf,
   filterOutcome,

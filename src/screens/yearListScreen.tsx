@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { navigator } from '../navigation/navigator';
-import type { Routes } from '../navigation/routes';
-import { modelYearRequest } from '../core/catalogue';
-import { browsingContext } from '../core/Common';
+import { navigator } from '@/navigation/navigator';
+import type { Routes } from '@/navigation/routes';
+import { modelYearRequest } from '@/core/catalogue';
+import { browsingContext } from '@/core/Common';
 import { useScreenState } from './ScreenState';
-import { events } from '../services/analyticsEvents';
+import { events } from '@/services/analyticsEvents';
 import {
   CatalogueListState,
   CatalogueListView,

@@ -1,6 +1,6 @@
-import { browsingContext } from '../core/Common';
-import type { Ads } from '../platform/ads/types';
-import { fakeAds } from '../test/fakes/ads';
+import { browsingContext } from '@/core/Common';
+import type { Ads } from '@/platform/ads/types';
+import { fakeAds } from '@/test/fakes/ads';
 import { AdHelper } from './AdHelper';
 
 type SamplePlatform = Ads['sampleUnitPlatform'];

@@ -1,6 +1,6 @@
-import { browsingContext } from '../core/Common';
-import { log } from '../core/console';
-import { ads } from '../platform/ads';
+import { browsingContext } from '@/core/Common';
+import { log } from '@/core/console';
+import { ads } from '@/platform/ads';
 
 /** The ad service's public sample units, used while the series gives no unit. */
 export const SAMPLE_UNITS = {

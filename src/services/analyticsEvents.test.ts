@@ -1,5 +1,5 @@
-import { browsingContext } from '../core/Common';
-import { analytics } from '../platform/analytics';
+import { browsingContext } from '@/core/Common';
+import { analytics } from '@/platform/analytics';
 import { events, logEvent, type AnalyticsEvent } from './analyticsEvents';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
-import { browsingContext } from '../core/Common';
-import { settings } from '../settings';
-import { analytics } from '../platform/analytics';
-import type { EventParams } from '../platform/analytics/types';
+import { browsingContext } from '@/core/Common';
+import { settings } from '@/settings';
+import { analytics } from '@/platform/analytics';
+import type { EventParams } from '@/platform/analytics/types';
 
 /** Every event the app logs, with its parameters in their fixed order. Logging never waits. */
 export type AnalyticsEvent = { name: string; params: EventParams };

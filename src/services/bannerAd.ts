@@ -1,7 +1,7 @@
-import { log } from '../core/console';
-import type { LiveScreen } from '../core/liveScreen';
-import { ads } from '../platform/ads';
-import type { BannerAd } from '../platform/ads/types';
+import { log } from '@/core/console';
+import type { LiveScreen } from '@/core/liveScreen';
+import { ads } from '@/platform/ads';
+import type { BannerAd } from '@/platform/ads/types';
 import { AdHelper, unitForLoad } from './AdHelper';
 
 export const BANNER_SIZE = { width: 320, height: 50 } as const;

@@ -1,9 +1,9 @@
-import { timeZoneCountry } from '../platform/timeZoneCountry';
-import { captureConsole, makeLiveScreen } from '../test/screens';
+import { timeZoneCountry } from '@/platform/timeZoneCountry';
+import { captureConsole, makeLiveScreen } from '@/test/screens';
 import { countryCodeData } from './countryCode';
 
 // The lookup runs over the real zone table, with only the device's zone set by each test.
-jest.unmock('../platform/timeZoneCountry');
+jest.unmock('@/platform/timeZoneCountry');
 
 const makeScreen = () => makeLiveScreen({ countryCode: 'Unknown' });
 

@@ -1,6 +1,6 @@
-import { log } from '../core/console';
-import type { LiveScreen } from '../core/liveScreen';
-import { timeZoneCountry } from '../platform/timeZoneCountry';
+import { log } from '@/core/console';
+import type { LiveScreen } from '@/core/liveScreen';
+import { timeZoneCountry } from '@/platform/timeZoneCountry';
 
 export interface CountryScreen extends LiveScreen {
   countryCode: string;

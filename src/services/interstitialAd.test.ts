@@ -1,7 +1,7 @@
-import { browsingContext } from '../core/Common';
-import type { InterstitialAd } from '../platform/ads/types';
-import { fakeAds } from '../test/fakes/ads';
-import { captureConsole, makeLiveScreen } from '../test/screens';
+import { browsingContext } from '@/core/Common';
+import type { InterstitialAd } from '@/platform/ads/types';
+import { fakeAds } from '@/test/fakes/ads';
+import { captureConsole, makeLiveScreen } from '@/test/screens';
 import { loadInterstitialFor, type InterstitialScreen } from './interstitialAd';
 
 function makeInterstitialScreen() {

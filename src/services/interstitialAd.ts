@@ -1,7 +1,7 @@
-import { log } from '../core/console';
-import type { LiveScreen } from '../core/liveScreen';
-import { ads } from '../platform/ads';
-import type { InterstitialAd } from '../platform/ads/types';
+import { log } from '@/core/console';
+import type { LiveScreen } from '@/core/liveScreen';
+import { ads } from '@/platform/ads';
+import type { InterstitialAd } from '@/platform/ads/types';
 import { AdHelper, unitForLoad } from './AdHelper';
 
 export interface InterstitialScreen extends LiveScreen {

@@ -1,6 +1,6 @@
-import { createPlatformHttpClient } from '../platform/http';
-import { startCatalogueServer, type Answer } from '../test/catalogueServer';
-import { installCountingClients } from '../test/fakes/http';
+import { createPlatformHttpClient } from '@/platform/http';
+import { startCatalogueServer, type Answer } from '@/test/catalogueServer';
+import { installCountingClients } from '@/test/fakes/http';
 import { fetchImageDataUri } from './logoImage';
 
 const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1, 2, 250]);

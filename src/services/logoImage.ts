@@ -1,6 +1,6 @@
-import { isWebAddress } from '../platform/http/address';
-import { createHttpClient } from '../platform/http/overrides';
-import { encodeBase64 } from '../../pages/contract/base64';
+import { isWebAddress } from '@/platform/http/address';
+import { createHttpClient } from '@/platform/http/overrides';
+import { encodeBase64 } from '@contract/base64';
 
 /**
  * Fetches an image with the app's own HTTP client and hands it over as a data: URI, so the image

@@ -1,6 +1,6 @@
-import { analytics } from '../platform/analytics';
-import { appLauncher } from '../platform/appLauncher';
-import { deviceInfo } from '../platform/deviceInfo';
+import { analytics } from '@/platform/analytics';
+import { appLauncher } from '@/platform/appLauncher';
+import { deviceInfo } from '@/platform/deviceInfo';
 import { launchReferral, type ReferralPage } from './referral';
 
 const openApp = appLauncher.openApp as jest.Mock;

@@ -1,7 +1,7 @@
-import { CommonData } from '../core/Common';
-import { log } from '../core/console';
-import { settings } from '../settings';
-import { appLauncher } from '../platform/appLauncher';
+import { CommonData } from '@/core/Common';
+import { log } from '@/core/console';
+import { settings } from '@/settings';
+import { appLauncher } from '@/platform/appLauncher';
 import { events, logEvent } from './analyticsEvents';
 
 export type ReferralPage = 'modelListScreen' | 'yearListScreen' | 'topicListScreen' | 'pdfViewer';

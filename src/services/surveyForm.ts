@@ -1,4 +1,4 @@
-import type { NavigationDecision, WebResourceError } from '../platform/webView/types';
+import type { NavigationDecision, WebResourceError } from '@/platform/webView/types';
 
 export interface SurveyAnswers {
   makeName: string;

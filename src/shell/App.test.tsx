@@ -2,17 +2,17 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { navigationRef } from '../navigation/navigator';
-import { SETTLE_MS } from '../navigation/screenGate';
-import { analytics } from '../platform/analytics';
-import { answerBody, makeSeriesElement } from '../test/catalogueRecords';
-import { installFakeHttp } from '../test/fakes/http';
-import { preferenceStore } from '../test/fakes/preferences';
-import { webViews } from '../test/fakes/webView';
-import { captureConsole, deferred } from '../test/screens';
-import { surveyArgs } from '../test/routeArgs';
+import { navigationRef } from '@/navigation/navigator';
+import { SETTLE_MS } from '@/navigation/screenGate';
+import { analytics } from '@/platform/analytics';
+import { answerBody, makeSeriesElement } from '@/test/catalogueRecords';
+import { installFakeHttp } from '@/test/fakes/http';
+import { preferenceStore } from '@/test/fakes/preferences';
+import { webViews } from '@/test/fakes/webView';
+import { captureConsole, deferred } from '@/test/screens';
+import { surveyArgs } from '@/test/routeArgs';
 import { RootApp } from './App';
-import { settle } from '../test/settle';
+import { settle } from '@/test/settle';
 
 /** Resolves when every promise already queued has run its continuations. */
 

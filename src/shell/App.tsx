@@ -8,14 +8,14 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { ads } from '../platform/ads';
-import { bindBackAction } from '../platform/browserHistory';
-import { IntroScreen } from '../screens/introScreen';
-import { surveyScreenOptions } from '../screens/surveyScreenOptions';
-import { shellContainerProps, shellScreenOptions } from '../navigation/container';
-import { navigationRef } from '../navigation/navigator';
-import type { Routes } from '../navigation/routes';
-import { gatedScreenLayout } from '../navigation/screenGateScope';
+import { ads } from '@/platform/ads';
+import { bindBackAction } from '@/platform/browserHistory';
+import { IntroScreen } from '@/screens/introScreen';
+import { surveyScreenOptions } from '@/screens/surveyScreenOptions';
+import { shellContainerProps, shellScreenOptions } from '@/navigation/container';
+import { navigationRef } from '@/navigation/navigator';
+import type { Routes } from '@/navigation/routes';
+import { gatedScreenLayout } from '@/navigation/screenGateScope';
 import { lazyScreen } from './lazyScreen';
 
 const Stack = createNativeStackNavigator<Routes>();

@@ -3,16 +3,16 @@ import type { AddressInfo } from 'node:net';
 
 import { waitFor } from '@testing-library/react-native';
 
-import { modelRequest, sendCatalogueRequest } from '../core/catalogue';
-import { settings } from '../settings';
-import { COULD_NOT_OPEN } from '../manual/session';
-import { fetchImageDataUri } from '../services/logoImage';
-import { installCountingClients } from '../test/fakes/http';
-import { captureConsole, makeRequestingScreen } from '../test/screens';
-import { selfSignedCertificate } from '../test/selfSignedCertificate';
-import { viewerSession } from '../test/viewerSession';
+import { modelRequest, sendCatalogueRequest } from '@/core/catalogue';
+import { settings } from '@/settings';
+import { COULD_NOT_OPEN } from '@/manual/session';
+import { fetchImageDataUri } from '@/services/logoImage';
+import { installCountingClients } from '@/test/fakes/http';
+import { captureConsole, makeRequestingScreen } from '@/test/screens';
+import { selfSignedCertificate } from '@/test/selfSignedCertificate';
+import { viewerSession } from '@/test/viewerSession';
 import { MyHttpOverrides } from './MyHttpOverrides';
-import { parseManualAddress } from '../manual/manualAddress';
+import { parseManualAddress } from '@/manual/manualAddress';
 
 let base: string;
 let tls: https.Server;

@@ -1,6 +1,6 @@
-import { createPlatformHttpClient } from '../platform/http';
-import { HttpOverrides, type SecurityContext } from '../platform/http/overrides';
-import type { HttpClient } from '../platform/http/types';
+import { createPlatformHttpClient } from '@/platform/http';
+import { HttpOverrides, type SecurityContext } from '@/platform/http/overrides';
+import type { HttpClient } from '@/platform/http/types';
 
 /**
  * The app's HTTP client factory, installed by `main` for the life of the process. Every client it

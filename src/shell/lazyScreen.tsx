@@ -1,7 +1,7 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ProgressIndicator } from '../platform/progress';
+import { ProgressIndicator } from '@/platform/progress';
 
 /** Pauses between attempts to fetch a screen's code: doubling from the first, up to the last. */
 export const RETRY_FIRST_MS = 500;

@@ -1,12 +1,12 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
 
-import { log } from '../core/console';
-import { analytics } from '../platform/analytics';
-import { HttpOverrides } from '../platform/http/overrides';
-import { platformOrigin } from '../platform/location';
-import { events, logEvent } from '../services/analyticsEvents';
-import { applyPlatformOrigin } from '../settings';
+import { log } from '@/core/console';
+import { analytics } from '@/platform/analytics';
+import { HttpOverrides } from '@/platform/http/overrides';
+import { platformOrigin } from '@/platform/location';
+import { events, logEvent } from '@/services/analyticsEvents';
+import { applyPlatformOrigin } from '@/settings';
 import { RootApp } from './App';
 import { MyHttpOverrides } from './MyHttpOverrides';
 import { RootHost, runApp } from './rootHost';

@@ -1,4 +1,4 @@
-import type { CatalogueRecord } from '../core/records';
+import type { CatalogueRecord } from '@/core/records';
 
 /** An answer body of the catalogue service: its "data" member holds the given JSON text. */
 export function dataBody(inner: string): string {

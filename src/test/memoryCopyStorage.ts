@@ -1,4 +1,4 @@
-import type { CopyStorage, SavedCopy, SavedCopyInfo } from '../platform/savedManuals/types';
+import type { CopyStorage, SavedCopy, SavedCopyInfo } from '@/platform/savedManuals/types';
 
 /** Copy storage in memory; tests reach into `entries` to damage a copy or count what is kept. */
 export function memoryCopyStorage() {

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../platform/preferences/types';
+import type { KeyValueStorage } from '@/platform/preferences/types';
 
 /**
  * A key-value storage in memory, as AsyncStorage keeps it: `saved` is what is on the device,

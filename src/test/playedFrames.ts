@@ -1,11 +1,6 @@
-import {
-  envelope,
-  parseToHost,
-  type FromHost,
-  type ToHost,
-} from '../../pages/contract/frameHostProtocol';
-import { StoredController } from '../platform/webView/storedController';
-import type { NavigationDecision, NavigationDelegate } from '../platform/webView/types';
+import { envelope, parseToHost, type FromHost, type ToHost } from '@contract/frameHostProtocol';
+import { StoredController } from '@/platform/webView/storedController';
+import type { NavigationDecision, NavigationDelegate } from '@/platform/webView/types';
 
 /**
  * A controller whose delegate writes what it is told as lines, and answers navigation requests by

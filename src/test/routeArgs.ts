@@ -1,4 +1,4 @@
-import type { Routes } from '../navigation/routes';
+import type { Routes } from '@/navigation/routes';
 
 // The arguments a screen is pushed with, for the tests that create screens by hand.
 

@@ -1,8 +1,8 @@
 import { createElement, type ReactElement } from 'react';
 
-import { ScreenGateScope } from '../navigation/screenGateScope';
-import type { RequestingScreen } from '../core/catalogue';
-import type { LiveScreen } from '../core/liveScreen';
+import { ScreenGateScope } from '@/navigation/screenGateScope';
+import type { RequestingScreen } from '@/core/catalogue';
+import type { LiveScreen } from '@/core/liveScreen';
 
 /** A stand-in screen with the given fields: runs each update, and counts redraws while open. */
 export function makeLiveScreen<F extends object>(fields: F) {

@@ -1,13 +1,13 @@
-import type { HttpClient } from '../platform/http/types';
-import { ViewerController } from '../manual/controller';
+import type { HttpClient } from '@/platform/http/types';
+import { ViewerController } from '@/manual/controller';
 import {
   encodeText,
   MATCH_HIGHLIGHT_COLORS,
   type AppMessage,
   type PageMessage,
-} from '../../pages/contract/viewerProtocol';
-import { ViewerSession, type SessionOptions, type ViewerStatus } from '../manual/session';
-import { createSavedManuals } from '../manual/savedManuals';
+} from '@contract/viewerProtocol';
+import { ViewerSession, type SessionOptions, type ViewerStatus } from '@/manual/session';
+import { createSavedManuals } from '@/manual/savedManuals';
 import { memoryCopyStorage } from './memoryCopyStorage';
 
 /** No saved copies yet, and none shared with another test. */

@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { render } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 
-import { accessibilityNative } from '../../test/nativeModules/accessibility';
+import { accessibilityNative } from '@/test/nativeModules/accessibility';
 import { accessibility } from './index.native';
 
 describe("the phone's screen reader", () => {

@@ -2,9 +2,9 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { mobileAdsNative } from '../../test/nativeModules/googleMobileAds';
-import { nativeEvent } from '../../test/nativeModules/nativeViews';
-import { unhandledRejections } from '../../test/unhandledRejections';
+import { mobileAdsNative } from '@/test/nativeModules/googleMobileAds';
+import { nativeEvent } from '@/test/nativeModules/nativeViews';
+import { unhandledRejections } from '@/test/unhandledRejections';
 import { ads } from './index.native';
 import type { BannerAd, BannerListener, InterstitialAd } from './types';
 

@@ -2,7 +2,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 import { useDialogFocus } from '../accessibility/useDialogFocus';
 import type { Ads, BannerAd, FullScreenContentCallback, InterstitialAd } from './types';
 

@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 
-import { firebaseNative } from '../../test/nativeModules/firebase';
-import { unhandledRejections } from '../../test/unhandledRejections';
+import { firebaseNative } from '@/test/nativeModules/firebase';
+import { unhandledRejections } from '@/test/unhandledRejections';
 import { analytics } from './index.native';
-import { settle } from '../../test/settle';
+import { settle } from '@/test/settle';
 
 describe('analytics on a phone', () => {
   it('initialises with the default app the native SDK configured', async () => {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 import { analytics, eventBody } from './index.web';
 
 describe('the web collector body', () => {

@@ -1,5 +1,5 @@
 // Browsers have no analytics SDK: events go as JSON to the collector of the catalogue service.
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 import type { Analytics, EventParams } from './types';
 
 export function eventBody(name: string, params: EventParams): string {

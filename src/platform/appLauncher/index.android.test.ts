@@ -1,5 +1,5 @@
-import { expoNative } from '../../test/nativeModules/expoModules';
-import { linkingNative } from '../../test/nativeModules/linking';
+import { expoNative } from '@/test/nativeModules/expoModules';
+import { linkingNative } from '@/test/nativeModules/linking';
 import { appLauncher } from './index.android';
 
 const partner = { androidPackageName: 'com.quorlin.ravlet', openStore: false };

@@ -1,4 +1,4 @@
-import { linkingNative } from '../../test/nativeModules/linking';
+import { linkingNative } from '@/test/nativeModules/linking';
 import { appLauncher } from './index.ios';
 
 const storeLink = 'https://apps.apple.com/app/id000000000';

@@ -1,6 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import type { Routes } from '../../navigation/routes';
+import type { Routes } from '@/navigation/routes';
 
 /** Ties the platform's back action to the screen stack. */
 export type BindBackAction = (ref: NavigationContainerRefWithCurrent<Routes>) => {

@@ -1,5 +1,5 @@
-import { expoNative } from '../../test/nativeModules/expoModules';
-import { loadAfresh } from '../../test/nativeModules/loadAfresh';
+import { expoNative } from '@/test/nativeModules/expoModules';
+import { loadAfresh } from '@/test/nativeModules/loadAfresh';
 
 /** The layer with expo-device loaded afresh, reading the native constants of the moment. */
 const loadLayer = () =>

@@ -1,4 +1,4 @@
-import { expoNative } from '../../test/nativeModules/expoModules';
+import { expoNative } from '@/test/nativeModules/expoModules';
 import { deviceInfo } from './index.ios';
 
 describe('the device description on iOS', () => {

@@ -1,5 +1,5 @@
-import { startCatalogueServer } from '../../test/catalogueServer';
-import { installCountingClients } from '../../test/fakes/http';
+import { startCatalogueServer } from '@/test/catalogueServer';
+import { installCountingClients } from '@/test/fakes/http';
 import { createPlatformHttpClient as webClient } from './index.web';
 import { createHttpClient, HttpOverrides } from './overrides';
 

@@ -1,9 +1,9 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { networkingNative } from '../../test/nativeModules/networking';
-import { startCatalogueServer, type Answer } from '../../test/catalogueServer';
-import { selfSignedCertificate } from '../../test/selfSignedCertificate';
+import { networkingNative } from '@/test/nativeModules/networking';
+import { startCatalogueServer, type Answer } from '@/test/catalogueServer';
+import { selfSignedCertificate } from '@/test/selfSignedCertificate';
 import { createPlatformHttpClient } from './index.native';
 
 // A phone's globals: React Native's XMLHttpRequest, and the fetch polyfill it sets up over it,

@@ -1,2 +1,2 @@
 /** Where the app runs: its page's origin and the catalogue service's other name for framed pages. */
-export type { PlatformOrigin } from '../../settings';
+export type { PlatformOrigin } from '@/settings';

@@ -6,7 +6,7 @@ import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { decideNavigation } from './navigation';
-import { encodeText } from '../../../pages/contract/viewerProtocol';
+import { encodeText } from '@contract/viewerProtocol';
 import type { PageLink, ViewerPageComponent, ViewerPageProps } from './types';
 import { viewerHtml } from './viewerHtml.generated';
 

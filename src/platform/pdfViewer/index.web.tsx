@@ -4,9 +4,9 @@ import { memo, useEffect, useRef, useState } from 'react';
 
 import { OPAQUE_ORIGIN, VIEWER_FRAME_SANDBOX } from './frame';
 import { knownViewerPageAddress, viewerPageAddress } from './pageAddress';
-import { wrap } from '../../../pages/contract/viewerProtocol';
+import { wrap } from '@contract/viewerProtocol';
 import type { PageLink, ViewerPageComponent, ViewerPageProps } from './types';
-import { zoomActionOf } from '../../../pages/contract/zoomKeys';
+import { zoomActionOf } from '@contract/zoomKeys';
 
 export type * from './types';
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import type { AppMessage } from '../../../pages/contract/viewerProtocol';
-import type { ZoomAction } from '../../../pages/contract/zoomKeys';
+import type { AppMessage } from '@contract/viewerProtocol';
+import type { ZoomAction } from '@contract/zoomKeys';
 
 /** How a platform hands messages to its page. */
 export interface PageLink {

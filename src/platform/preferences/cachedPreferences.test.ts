@@ -1,4 +1,4 @@
-import { memoryKeyValues } from '../../test/memoryKeyValues';
+import { memoryKeyValues } from '@/test/memoryKeyValues';
 import { createPreferenceStore } from './cachedPreferences';
 
 const PLACE = { page: 4, left: 0, top: 500, zoom: 'page-width' } as const;

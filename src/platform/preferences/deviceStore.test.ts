@@ -1,4 +1,4 @@
-import { memoryKeyValues } from '../../test/memoryKeyValues';
+import { memoryKeyValues } from '@/test/memoryKeyValues';
 import { createDeviceStore, decodeValue, encodeValue } from './deviceStore';
 import type { StoredKey } from './types';
 

@@ -1,5 +1,5 @@
-import { asyncStorageNative } from '../../test/nativeModules/asyncStorage';
-import { loadAfresh } from '../../test/nativeModules/loadAfresh';
+import { asyncStorageNative } from '@/test/nativeModules/asyncStorage';
+import { loadAfresh } from '@/test/nativeModules/loadAfresh';
 
 // The preference store on a phone: AsyncStorage's own JavaScript over its native module.
 

@@ -1,4 +1,4 @@
-import { decodePlace, type ReadingPlace } from '../../../pages/contract/place';
+import { decodePlace, type ReadingPlace } from '@contract/place';
 import type { StoredKey } from './types';
 
 /** The reader's places, by topic address (fragment included), least recently read first. */

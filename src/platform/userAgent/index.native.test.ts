@@ -1,4 +1,4 @@
-import { expoNative } from '../../test/nativeModules/expoModules';
+import { expoNative } from '@/test/nativeModules/expoModules';
 import { userAgent } from './index.native';
 
 describe("the system web view's user agent", () => {

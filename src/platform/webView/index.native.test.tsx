@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import { linkingNative } from '../../test/nativeModules/linking';
-import { webViewNative } from '../../test/nativeModules/webView';
+import { linkingNative } from '@/test/nativeModules/linking';
+import { webViewNative } from '@/test/nativeModules/webView';
 import { channelScript } from './channels';
 import { webViews } from './index.native';
 import type { NavigationDelegate, NavigationRequest } from './types';

@@ -2,14 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { linkingNative } from '../../test/nativeModules/linking';
-import { webViewNative } from '../../test/nativeModules/webView';
-import { encodeText } from '../../../pages/contract/viewerProtocol';
-import { createPdfViewerController } from '../../manual/controller';
-import { parseManualAddress } from '../../manual/manualAddress';
-import { COULD_NOT_OPEN } from '../../manual/session';
-import { viewerHtml } from '../../platform/pdfViewer/viewerHtml.generated';
-import { settle } from '../../test/settle';
+import { linkingNative } from '@/test/nativeModules/linking';
+import { webViewNative } from '@/test/nativeModules/webView';
+import { encodeText } from '@contract/viewerProtocol';
+import { createPdfViewerController } from '@/manual/controller';
+import { parseManualAddress } from '@/manual/manualAddress';
+import { COULD_NOT_OPEN } from '@/manual/session';
+import { viewerHtml } from '@/platform/pdfViewer/viewerHtml.generated';
+import { settle } from '@/test/settle';
 import { PdfView } from './PdfView';
 
 const MANUAL = 'https://cdn.example.test/manuals/engine.pdf';

@@ -1,9 +1,9 @@
 import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 
-import type { ManualAddress } from '../../manual/manualAddress';
-import type { PdfViewerController } from '../../manual/types';
-import { ViewerPage } from '../../platform/pdfViewer';
+import type { ManualAddress } from '@/manual/manualAddress';
+import type { PdfViewerController } from '@/manual/types';
+import { ViewerPage } from '@/platform/pdfViewer';
 import { useViewerSession } from './useViewerSession';
 import { SavedCopyNotice, StatusOverlay, viewerStyles } from './ViewerChrome';
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { ReferralContent } from '../views/ReferralContent';
 import { layoutSize, type Size } from '../views/layoutSize';
-import { REFERRAL_LABEL } from '../../services/referral';
+import { REFERRAL_LABEL } from '@/services/referral';
 import { Tappable } from '../views/Tappable';
 import { CustomCenterRightFloatingActionButtonLocation } from './placement';
 

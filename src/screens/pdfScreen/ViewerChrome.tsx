@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import type { ViewerStatus } from '../../manual/session';
+import type { ViewerStatus } from '@/manual/session';
 
 const ACCENT = '#1565c0';
 

@@ -1,4 +1,4 @@
-import { FAB_PLACEMENTS } from '../../test/fabPlacements';
+import { FAB_PLACEMENTS } from '@/test/fabPlacements';
 import { CustomCenterRightFloatingActionButtonLocation } from './placement';
 
 describe("the viewer's floating button placement", () => {

@@ -1,4 +1,4 @@
-import { browsingContext } from '../../core/Common';
+import { browsingContext } from '@/core/Common';
 import { applyTitleRule } from './title';
 
 afterEach(() => {

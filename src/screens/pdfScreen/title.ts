@@ -1,4 +1,4 @@
-import { browsingContext } from '../../core/Common';
+import { browsingContext } from '@/core/Common';
 
 /** A sub-topic line of the topic list ("-> Oil level") names its topic after the marker. */
 export function topicTitleOf(selectedTopicTitle: string): string {

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import type { HighlightColors } from '../../../pages/contract/viewerProtocol';
-import { controllerCore } from '../../manual/controller';
-import type { ManualAddress } from '../../manual/manualAddress';
-import { UNSUPPORTED_ADDRESS, ViewerSession, type ViewerStatus } from '../../manual/session';
-import type { PdfViewerController } from '../../manual/types';
+import type { HighlightColors } from '@contract/viewerProtocol';
+import { controllerCore } from '@/manual/controller';
+import type { ManualAddress } from '@/manual/manualAddress';
+import { UNSUPPORTED_ADDRESS, ViewerSession, type ViewerStatus } from '@/manual/session';
+import type { PdfViewerController } from '@/manual/types';
 
 const initialStatus = (address: ManualAddress | null): ViewerStatus =>
   address

@@ -1,4 +1,4 @@
-import { makeTopicRecords } from '../../test/catalogueRecords';
+import { makeTopicRecords } from '@/test/catalogueRecords';
 import {
   displayLineOf,
   displayLinesOf,

@@ -1,4 +1,4 @@
-import type { CatalogueRecord } from '../../core/records';
+import type { CatalogueRecord } from '@/core/records';
 
 /** What a heading holds when it names a sub-topic: the text after it is the line's own. */
 export const SUB_TOPIC_SEPARATOR = ' -> ';

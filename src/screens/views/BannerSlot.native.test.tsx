@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { browsingContext } from '../../core/Common';
-import type { BannerAd } from '../../platform/ads/types';
-import { BannerLifecycle } from '../../services/bannerAd';
-import { mobileAdsNative } from '../../test/nativeModules/googleMobileAds';
-import { captureConsole, makeLiveScreen } from '../../test/screens';
+import { browsingContext } from '@/core/Common';
+import type { BannerAd } from '@/platform/ads/types';
+import { BannerLifecycle } from '@/services/bannerAd';
+import { mobileAdsNative } from '@/test/nativeModules/googleMobileAds';
+import { captureConsole, makeLiveScreen } from '@/test/screens';
 import { BannerSlot } from './BannerSlot';
 
 // A screen's banner on a phone: the real ads layer over the Google Mobile Ads SDK.

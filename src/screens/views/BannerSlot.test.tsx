@@ -2,10 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, Text } from 'react-native';
 
-import { BannerLifecycle } from '../../services/bannerAd';
-import type { BannerAd } from '../../platform/ads/types';
-import { fakeAds } from '../../test/fakes/ads';
-import { makeLiveScreen } from '../../test/screens';
+import { BannerLifecycle } from '@/services/bannerAd';
+import type { BannerAd } from '@/platform/ads/types';
+import { fakeAds } from '@/test/fakes/ads';
+import { makeLiveScreen } from '@/test/screens';
 import { BannerSlot } from './BannerSlot';
 
 function makeScreen() {

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ads } from '../../platform/ads';
-import type { BannerAd } from '../../platform/ads/types';
-import type { BannerLifecycle } from '../../services/bannerAd';
+import { ads } from '@/platform/ads';
+import type { BannerAd } from '@/platform/ads/types';
+import type { BannerLifecycle } from '@/services/bannerAd';
 
 /** The 320 x 50 banner slot: present only while a banner is loaded, no space reserved otherwise. */
 export function BannerSlot({

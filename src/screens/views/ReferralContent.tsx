@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { REFERRAL_LABEL } from '../../services/referral';
+import { REFERRAL_LABEL } from '@/services/referral';
 
 export const motLogo = require('../../../assets/mot_logo.png');
 

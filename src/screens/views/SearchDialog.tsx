@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useDialogFocus } from '../../platform/accessibility/useDialogFocus';
+import { useDialogFocus } from '@/platform/accessibility/useDialogFocus';
 import type { EditableText, ObservedValue } from './observedValue';
 import { Tappable } from './Tappable';
 

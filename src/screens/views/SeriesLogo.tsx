@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { ProgressIndicator } from '../../platform/progress';
-import { fetchImageDataUri } from '../../services/logoImage';
+import { ProgressIndicator } from '@/platform/progress';
+import { fetchImageDataUri } from '@/services/logoImage';
 
 /** What came of fetching one address: a data URI, or null when it could not be had. */
 type Fetched = { url: string; uri: string | null };

@@ -8,11 +8,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { SETTLE_MS } from '../../navigation/screenGate';
-import { gatedScreenLayout } from '../../navigation/screenGateScope';
+import { SETTLE_MS } from '@/navigation/screenGate';
+import { gatedScreenLayout } from '@/navigation/screenGateScope';
 import { ScreenState, useScreenState } from '../ScreenState';
 import { Tappable } from './Tappable';
-import { settle } from '../../test/settle';
+import { settle } from '@/test/settle';
 
 // A stack of numbered screens, each with one row that pushes the next: the app's own stack
 // layout on React Navigation's stack, as the browsing screens use it.

@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, type PressableProps } from 'react-native';
 
-import { useScreenGate } from '../../navigation/screenGateScope';
+import { useScreenGate } from '@/navigation/screenGateScope';
 
 const always = () => () => undefined;
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { useScreenGate } from '../../navigation/screenGateScope';
-import { accessibility } from '../../platform/accessibility';
+import { useScreenGate } from '@/navigation/screenGateScope';
+import { accessibility } from '@/platform/accessibility';
 
 /**
  * The ref for a screen's heading: each time the screen comes to the top of the stack (pushed, or

@@ -6,7 +6,7 @@ import type {
   FullScreenContentCallback,
   InterstitialAd,
   InterstitialLoadCallback,
-} from '../../platform/ads/types';
+} from '@/platform/ads/types';
 import { onReset } from './reset';
 
 export interface FakeBanner extends BannerAd {

@@ -1,4 +1,4 @@
-import type { Analytics, EventParams } from '../../platform/analytics/types';
+import type { Analytics, EventParams } from '@/platform/analytics/types';
 import { fakeFn } from './reset';
 
 /** An analytics service that delivers nothing; tests read what was logged from `logEvent`. */

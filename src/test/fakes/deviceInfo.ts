@@ -1,4 +1,4 @@
-import type { DeviceDescription, DeviceInfo } from '../../platform/deviceInfo/types';
+import type { DeviceDescription, DeviceInfo } from '@/platform/deviceInfo/types';
 import { fakeFn } from './reset';
 
 /** A device that tells nothing about itself until a test says what it is. */

@@ -1,6 +1,6 @@
-import { HttpOverrides } from '../../platform/http/overrides';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/types';
-import { decodeUtf8, encodeUtf8 } from '../../core/utf8';
+import { HttpOverrides } from '@/platform/http/overrides';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http/types';
+import { decodeUtf8, encodeUtf8 } from '@/core/utf8';
 
 /** An answer of the fake server: its status line, its headers, and how its body arrives. */
 export interface Answer {

@@ -1,10 +1,6 @@
-import { EMPTY_SEARCH, type SearchValues } from '../../manual/searchResult';
-import type {
-  PdfSearchResult,
-  PdfSearchResultListener,
-  PdfViewerController,
-} from '../../manual/types';
-import type { ViewerPageProps } from '../../platform/pdfViewer/types';
+import { EMPTY_SEARCH, type SearchValues } from '@/manual/searchResult';
+import type { PdfSearchResult, PdfSearchResultListener, PdfViewerController } from '@/manual/types';
+import type { ViewerPageProps } from '@/platform/pdfViewer/types';
 import { fakeFn } from './reset';
 
 /** A search result driven by the test, stepping and wrapping as the viewer does. */

@@ -1,5 +1,5 @@
-import { deviceKeys, type KeyValue, type LaterName } from '../../platform/preferences/keys';
-import type { PreferenceStore, Preferences } from '../../platform/preferences/types';
+import { deviceKeys, type KeyValue, type LaterName } from '@/platform/preferences/keys';
+import type { PreferenceStore, Preferences } from '@/platform/preferences/types';
 import { fakeFn, onReset } from './reset';
 
 const values = new Map<string, boolean>();

@@ -3,15 +3,15 @@
 // (`./index.web`), or unmocks the layer.
 import { resetFakes } from './reset';
 
-jest.mock('../../platform/ads', () => jest.requireActual('./ads'));
-jest.mock('../../platform/analytics', () => jest.requireActual('./analytics'));
-jest.mock('../../platform/appLauncher', () => jest.requireActual('./appLauncher'));
-jest.mock('../../platform/deviceInfo', () => jest.requireActual('./deviceInfo'));
-jest.mock('../../platform/pdfViewer', () => jest.requireActual('./pdfViewer'));
-jest.mock('../../platform/preferences', () => jest.requireActual('./preferences'));
-jest.mock('../../platform/timeZoneCountry', () => jest.requireActual('./timeZoneCountry'));
-jest.mock('../../platform/userAgent', () => jest.requireActual('./userAgent'));
-jest.mock('../../platform/webView', () => jest.requireActual('./webView'));
+jest.mock('@/platform/ads', () => jest.requireActual('./ads'));
+jest.mock('@/platform/analytics', () => jest.requireActual('./analytics'));
+jest.mock('@/platform/appLauncher', () => jest.requireActual('./appLauncher'));
+jest.mock('@/platform/deviceInfo', () => jest.requireActual('./deviceInfo'));
+jest.mock('@/platform/pdfViewer', () => jest.requireActual('./pdfViewer'));
+jest.mock('@/platform/preferences', () => jest.requireActual('./preferences'));
+jest.mock('@/platform/timeZoneCountry', () => jest.requireActual('./timeZoneCountry'));
+jest.mock('@/platform/userAgent', () => jest.requireActual('./userAgent'));
+jest.mock('@/platform/webView', () => jest.requireActual('./webView'));
 
 beforeEach(() => {
   resetFakes();

@@ -1,4 +1,4 @@
-import type { TimeZoneCountry } from '../../platform/timeZoneCountry/types';
+import type { TimeZoneCountry } from '@/platform/timeZoneCountry/types';
 import { fakeFn } from './reset';
 
 /** A device whose time zone lies outside Great Britain until a test moves it. */

@@ -1,4 +1,4 @@
-import type { UserAgentProvider } from '../../platform/userAgent/types';
+import type { UserAgentProvider } from '@/platform/userAgent/types';
 import { fakeFn } from './reset';
 
 /** A provider ready at once, with no user-agent text until a test gives one. */

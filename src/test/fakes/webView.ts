@@ -5,7 +5,7 @@ import type {
   WebViewController,
   WebViewCreationParams,
   WebViews,
-} from '../../platform/webView/types';
+} from '@/platform/webView/types';
 import { onReset } from './reset';
 
 /** A controller that records what it is told, in order, and lets a test play the page. */

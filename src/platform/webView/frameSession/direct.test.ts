@@ -1,5 +1,5 @@
-import { envelope } from '../../../../pages/contract/frameHostProtocol';
-import { PlayedAppWindow, PlayedFrameWindow, recordedController } from '../../../test/playedFrames';
+import { envelope } from '@contract/frameHostProtocol';
+import { PlayedAppWindow, PlayedFrameWindow, recordedController } from '@/test/playedFrames';
 import { FrameSession } from '.';
 import { sandboxFor } from './direct';
 

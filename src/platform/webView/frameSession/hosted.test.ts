@@ -3,7 +3,7 @@ import {
   PlayedFrameWindow,
   PlayedHost,
   recordedController,
-} from '../../../test/playedFrames';
+} from '@/test/playedFrames';
 import { FrameSession } from '.';
 
 const APP_ORIGIN = 'http://127.0.0.1:8080';

@@ -1,9 +1,4 @@
-import {
-  envelope,
-  parseFromHost,
-  type FromHost,
-  type ToHost,
-} from '../../../../pages/contract/frameHostProtocol';
+import { envelope, parseFromHost, type FromHost, type ToHost } from '@contract/frameHostProtocol';
 import { originOf } from './direct';
 import type { FrameStrategy, FrameSurface } from './types';
 

@@ -1,4 +1,4 @@
-import { settings } from '../../../settings';
+import { settings } from '@/settings';
 import type { StoredController } from '../storedController';
 import { DirectFrame } from './direct';
 import { hostAnswers, HostedFrame } from './hosted';
