@@ -1,7 +1,7 @@
-// npm test: every check, in phases whose steps run side by side. Most steps are single-threaded
-// (tsc, ESLint, Prettier, expo prebuild), so they share the machine well with Jest's and Metro's
-// workers. Each step's output is printed whole when it ends; a phase with a failed step stops the
-// run once the phase is over.
+// npm test: every check, each step started as soon as the steps it needs have passed. Most steps
+// are single-threaded (tsc, ESLint, Prettier, expo prebuild), so they share the machine well with
+// Jest's, Metro's and Playwright's workers. Each step's output is printed whole when it ends; a
+// failed step lets the running ones finish, starts nothing more and fails the run.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,20 +13,25 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const webEnv = { ...process.env };
 delete webEnv.EXPO_PUBLIC_CATALOGUE_URL;
 
-const phases = [
-  [{ script: 'build:pages' }],
-  [
-    { script: 'typecheck' },
-    { script: 'lint' },
-    { script: 'format:check' },
-    { script: 'test:native' },
-    { script: 'test:unit' },
-    { script: 'build:web', env: webEnv },
-  ],
-  [{ script: 'test:bundles' }, { script: 'test:e2e', env: { ...webEnv, E2E_SKIP_BUILD: '1' } }],
-];
+/** Each step with the steps it waits for. */
+const steps = {
+  'build:pages': [],
+  typecheck: ['build:pages'],
+  lint: ['build:pages'],
+  'format:check': ['build:pages'],
+  'test:native': ['build:pages'],
+  'test:unit': ['build:pages'],
+  'test:bundles': ['build:pages'],
+  'build:web': ['build:pages'],
+  'test:e2e': ['build:web'],
+};
+const envOf = {
+  'build:web': webEnv,
+  'test:e2e': { ...webEnv, E2E_SKIP_BUILD: '1' },
+};
 
-function run({ script, env = process.env }) {
+function run(script) {
+  const env = envOf[script] ?? process.env;
   const started = Date.now();
   return new Promise((resolve) => {
     const child = spawn(npm, ['run', '--silent', script], { cwd: root, env });
@@ -46,12 +51,25 @@ function run({ script, env = process.env }) {
 }
 
 const started = Date.now();
-for (const phase of phases) {
-  const results = await Promise.all(phase.map(run));
-  if (results.includes(false)) {
-    const failed = phase.filter((_, i) => !results[i]).map((step) => step.script);
-    console.error(`\nnpm test: ${failed.join(', ')} failed`);
-    process.exit(1);
-  }
+const done = new Map();
+const failed = [];
+function start(script) {
+  const needs = steps[script];
+  done.set(
+    script,
+    Promise.all(needs.map((need) => done.get(need))).then(async (passed) => {
+      if (passed.includes(false) || failed.length > 0) return false;
+      const ok = await run(script);
+      if (!ok) failed.push(script);
+      return ok;
+    }),
+  );
+}
+// In the order above, so every step a step needs has started before it.
+Object.keys(steps).forEach(start);
+await Promise.all(done.values());
+if (failed.length > 0) {
+  console.error(`\nnpm test: ${failed.join(', ')} failed`);
+  process.exit(1);
 }
 console.log(`\nnpm test: every step passed in ${((Date.now() - started) / 1000).toFixed(0)} s`);
