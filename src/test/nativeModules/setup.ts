@@ -12,6 +12,8 @@ import { linkingModules, linkingNative } from './linking';
 import { networkingModules, networkingNative } from './networking';
 import { nativeViews } from './nativeViews';
 import { registerNativeModules } from './register';
+import { safeAreaModules, safeAreaNative } from './safeArea';
+import { statusBarModules, statusBarNative } from './statusBar';
 import { webViewModules, webViewNative } from './webView';
 
 // React Native's own Linking, AccessibilityInfo and AppState run for real over the fake native
@@ -38,6 +40,8 @@ registerNativeModules({
   ...accessibilityModules,
   ...networkingModules,
   ...appStateModules,
+  ...statusBarModules,
+  ...safeAreaModules,
 });
 // Expo modules are looked up in Expo's own registry first.
 Object.assign(globalThis.expo.modules, expoModules, fileSystemModules);
@@ -53,6 +57,8 @@ const fakes = [
   linkingNative,
   accessibilityNative,
   appStateNative,
+  statusBarNative,
+  safeAreaNative,
 ];
 const resetAll = () => {
   fakes.forEach((fake) => fake.reset());
