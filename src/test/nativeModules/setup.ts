@@ -14,6 +14,7 @@ import { nativeViews } from './nativeViews';
 import { registerNativeModules } from './register';
 import { safeAreaModules, safeAreaNative } from './safeArea';
 import { statusBarModules, statusBarNative } from './statusBar';
+import { trackingModules, trackingNative } from './trackingTransparency';
 import { webViewModules, webViewNative } from './webView';
 
 // React Native's own Linking, AccessibilityInfo and AppState run for real over the fake native
@@ -44,7 +45,7 @@ registerNativeModules({
   ...safeAreaModules,
 });
 // Expo modules are looked up in Expo's own registry first.
-Object.assign(globalThis.expo.modules, expoModules, fileSystemModules);
+Object.assign(globalThis.expo.modules, expoModules, fileSystemModules, trackingModules);
 
 const fakes = [
   mobileAdsNative,
@@ -59,6 +60,7 @@ const fakes = [
   appStateNative,
   statusBarNative,
   safeAreaNative,
+  trackingNative,
 ];
 const resetAll = () => {
   fakes.forEach((fake) => fake.reset());
