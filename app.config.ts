@@ -1,4 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withAppDelegate,
+  withDangerousMod,
+} from 'expo/config-plugins';
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 import partnerApp from './src/partnerApp.json';
 
@@ -13,6 +22,22 @@ const sampleAdMobAppIds = {
   android: 'ca-app-pub-3940256099942544~3347511713',
   ios: 'ca-app-pub-3940256099942544~1458002511',
 };
+
+/** The publisher of Google's sample app IDs and units. */
+const samplePublisher = 'ca-app-pub-3940256099942544';
+
+/**
+ * SKAdNetwork identifiers of the ad networks allowed to attribute installs: Google's own, plus
+ * the third-party buyers Google lists for AdMob (the publisher adds them, comma-separated).
+ */
+const googleSkAdNetworkId = 'cstr6suwn9.skadnetwork';
+
+/** Apple shows it in the tracking prompt, which follows Google's consent form. */
+const trackingUsage =
+  'Your answer decides whether the ads that keep this manual free may be chosen from your activity in other apps and websites. The manual works the same either way.';
+
+/** Where the saved manuals live in the app's documents (src/platform/preferences/keys.ts). */
+const savedManualsFolder = 'saved-manuals';
 
 /** The catalogue screens' black, so launch and first screen match. */
 const splashBackground = '#000000';
@@ -78,10 +103,143 @@ function appTransportSecurity(development: boolean): Record<string, unknown> | u
   return { NSExceptionDomains: { localhost: { NSExceptionAllowsInsecureHTTPLoads: true } } };
 }
 
+function isLoopback(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    name === 'localhost' ||
+    name.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(name) ||
+    name === '::1' ||
+    name === '0.0.0.0' ||
+    // The Android emulator's name for the development machine.
+    name === '10.0.2.2'
+  );
+}
+
+/**
+ * What makes a build unfit for the stores, one line per setting. A production build stops on any:
+ * the defaults are meant for development (the local catalogue service, Google's test ads).
+ */
+export function releaseProblems(env: Env): string[] {
+  const problems: string[] = [];
+  const catalogue = optionalSetting(env, 'EXPO_PUBLIC_CATALOGUE_URL');
+  if (!catalogue) {
+    problems.push(
+      'EXPO_PUBLIC_CATALOGUE_URL is not set: the default, http://localhost:8080, is the development machine',
+    );
+  } else {
+    let url: URL | null = null;
+    try {
+      url = new URL(catalogue);
+    } catch {
+      problems.push(`EXPO_PUBLIC_CATALOGUE_URL is not an address: "${catalogue}"`);
+    }
+    if (url && url.protocol !== 'https:') {
+      problems.push(`EXPO_PUBLIC_CATALOGUE_URL must be https://, got "${catalogue}"`);
+    } else if (url && isLoopback(url.hostname)) {
+      problems.push(
+        `EXPO_PUBLIC_CATALOGUE_URL names this device or the development machine: "${catalogue}"`,
+      );
+    }
+  }
+  for (const name of ['ADMOB_ANDROID_APP_ID', 'ADMOB_IOS_APP_ID']) {
+    const value = optionalSetting(env, name);
+    if (!value) {
+      problems.push(`${name} is not set: the default is Google's sample app ID, test ads only`);
+    } else if (value.startsWith(samplePublisher)) {
+      problems.push(`${name} is Google's sample app ID "${value}": test ads only`);
+    }
+  }
+  for (const name of ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST']) {
+    const path = optionalSetting(env, name);
+    if (!path) problems.push(`${name} is not set: the build would have no Firebase analytics`);
+    else if (!existsSync(path)) problems.push(`${name} names no file: "${path}"`);
+  }
+  return problems;
+}
+
+/** Saved manuals can be downloaded again; left in, they would crowd the first-run flag out of
+ * Android's 25 MB backup quota. Everything else is backed up as before. */
+const backupRules = `<?xml version="1.0" encoding="utf-8"?>
+<full-backup-content>
+  <exclude domain="file" path="${savedManualsFolder}" />
+</full-backup-content>
+`;
+const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+    <exclude domain="file" path="${savedManualsFolder}" />
+  </cloud-backup>
+  <device-transfer>
+    <exclude domain="file" path="${savedManualsFolder}" />
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+const withAndroidBackupRules: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'backup_rules.xml'), backupRules);
+      writeFileSync(join(dir, 'data_extraction_rules.xml'), dataExtractionRules);
+      return mod;
+    },
+  ]);
+  return withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    Object.assign(application.$, {
+      'android:allowBackup': 'true',
+      'android:fullBackupContent': '@xml/backup_rules',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+    });
+    return mod;
+  });
+};
+
+const iosBackupExclusion = `    // Saved manuals can be downloaded again: keep them out of iCloud backups.
+    if let documents = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask).first {
+      var savedManuals = documents.appendingPathComponent("${savedManualsFolder}", isDirectory: true)
+      try? FileManager.default.createDirectory(at: savedManuals, withIntermediateDirectories: true)
+      var values = URLResourceValues()
+      values.isExcludedFromBackup = true
+      try? savedManuals.setResourceValues(values)
+    }
+`;
+
+/** iOS backs up the documents folder unless told otherwise; the flag travels on the folder. */
+const withIosBackupExclusion: ConfigPlugin = (config) =>
+  withAppDelegate(config, (mod) => {
+    const source = mod.modResults.contents;
+    if (source.includes('isExcludedFromBackup')) return mod;
+    const launch = /didFinishLaunchingWithOptions[^{]*\{\n/.exec(source);
+    if (!launch) throw new Error('AppDelegate has no didFinishLaunchingWithOptions to extend');
+    const at = launch.index + launch[0].length;
+    mod.modResults.contents = source.slice(0, at) + iosBackupExclusion + source.slice(at);
+    return mod;
+  });
+
+function skAdNetworkItems(env: Env): string[] {
+  const extra = (optionalSetting(env, 'ADMOB_SKADNETWORK_IDS') ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
+  return [...new Set([googleSkAdNetworkId, ...extra])];
+}
+
 function createConfig(env: Env): ExpoConfig {
   const displayName = setting(env, 'APP_DISPLAY_NAME', 'Taloria Manual');
   const version = setting(env, 'APP_VERSION', '1.0.0');
   const development = env.APP_VARIANT === 'development';
+  if (env.APP_VARIANT === 'production') {
+    const problems = releaseProblems(env);
+    if (problems.length > 0) {
+      throw new Error(
+        `A production build cannot use development settings:\n${problems.map((p) => `- ${p}`).join('\n')}`,
+      );
+    }
+  }
   const files = firebaseFiles(env);
   const missingFirebase = firebaseNotice(files);
   if (missingFirebase) notice(missingFirebase);
@@ -94,8 +252,13 @@ function createConfig(env: Env): ExpoConfig {
       {
         androidAppId: setting(env, 'ADMOB_ANDROID_APP_ID', sampleAdMobAppIds.android),
         iosAppId: setting(env, 'ADMOB_IOS_APP_ID', sampleAdMobAppIds.ios),
+        skAdNetworkItems: skAdNetworkItems(env),
+        userTrackingUsageDescription: trackingUsage,
       },
     ],
+    ['expo-tracking-transparency', { userTrackingPermission: trackingUsage }],
+    // Applies userInterfaceStyle and the root view's colour.
+    'expo-system-ui',
     [
       'expo-splash-screen',
       {
@@ -118,12 +281,14 @@ function createConfig(env: Env): ExpoConfig {
     plugins.push('@react-native-firebase/app', '@react-native-firebase/analytics');
   }
 
-  return {
+  const config: ExpoConfig = {
     name: displayName,
     slug: 'taloria-manual',
     version,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
+    // Behind every screen, so nothing white shows between launch screen and first frame.
+    backgroundColor: splashBackground,
     icon: './assets/icon.png',
     android: {
       package: setting(env, 'APP_ANDROID_PACKAGE', 'com.marvek.taloriamanual'),
@@ -146,6 +311,12 @@ function createConfig(env: Env): ExpoConfig {
         CFBundleDevelopmentRegion: 'en-US',
         CFBundleLocalizations: ['en-US'],
         NSAppTransportSecurity: appTransportSecurity(development),
+        // Light text over the black launch screen; the screens set it from then on, app-wide.
+        UIStatusBarStyle: 'UIStatusBarStyleLightContent',
+        UIViewControllerBasedStatusBarAppearance: false,
+        // AsyncStorage keeps its folder out of iCloud backups unless told: the first-run flag
+        // is to be restored with the rest.
+        RCTAsyncStorageExcludeFromBackup: false,
       },
       ...(files.ios ? { googleServicesFile: files.ios } : {}),
     },
@@ -153,6 +324,7 @@ function createConfig(env: Env): ExpoConfig {
     plugins,
     ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
   };
+  return withIosBackupExclusion(withAndroidBackupRules(config));
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

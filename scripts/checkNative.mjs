@@ -44,7 +44,15 @@ const settingNames = [
   'GOOGLE_SERVICES_JSON',
   'GOOGLE_SERVICE_INFO_PLIST',
   'EAS_PROJECT_ID',
+  'ADMOB_SKADNETWORK_IDS',
+  'EXPO_PUBLIC_CATALOGUE_URL',
 ];
+// Google's own SKAdNetwork identifier, in every iOS build.
+const googleSkAdNetworkId = 'cstr6suwn9.skadnetwork';
+// The folder of the app's documents that holds saved manuals (src/platform/preferences/keys.ts).
+const savedManualsFolder = /folder: '([^']+)'/.exec(
+  readFileSync(join(projectRoot, 'src', 'platform', 'preferences', 'keys.ts'), 'utf8'),
+)[1];
 // Not copied into the temporary project: installed, generated or large.
 const skipped = new Set([
   'node_modules',
@@ -93,6 +101,7 @@ function prebuild(dir, platform, settings) {
 const read = (path) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
 
 async function checkAndroid(dir, expected) {
+  const res = join(dir, 'android', 'app', 'src', 'main', 'res');
   const manifestPath = join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   const manifestText = read(manifestPath);
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
@@ -123,11 +132,50 @@ async function checkAndroid(dir, expected) {
 
   const requested = (manifest.manifest['uses-permission'] ?? [])
     .filter((item) => item.$['tools:node'] !== 'remove')
-    .map((item) => item.$['android:name']);
+    .map((item) => item.$['android:name'])
+    .sort();
+  // The advertising ID permission is the one Google's ads SDK merges in anyway.
   check(
-    'Android main manifest requests only INTERNET',
-    requested.length === 1 && requested[0] === 'android.permission.INTERNET',
+    'Android main manifest requests only INTERNET and the advertising ID',
+    JSON.stringify(requested) ===
+      JSON.stringify(['android.permission.INTERNET', 'com.google.android.gms.permission.AD_ID']),
     `found [${requested.join(', ')}]`,
+  );
+
+  const backupAttributes = application.$;
+  const xml = (name) =>
+    read(join(dir, 'android', 'app', 'src', 'main', 'res', 'xml', `${name}.xml`));
+  const excludes = (text) =>
+    [...text.matchAll(/<exclude\s+domain="([^"]+)"\s+path="([^"]+)"/g)].map(
+      (m) => `${m[1]}:${m[2]}`,
+    );
+  const fullBackup = xml('backup_rules');
+  const extraction = xml('data_extraction_rules');
+  const sections = (tag) => new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(extraction)?.[1] ?? '';
+  const onlyManuals = (text) =>
+    JSON.stringify(excludes(text)) === JSON.stringify([`file:${savedManualsFolder}`]) &&
+    !/<include\b/.test(text);
+  check(
+    `Android backups leave out ${savedManualsFolder} and keep the rest (the first-run flag)`,
+    backupAttributes['android:allowBackup'] === 'true' &&
+      backupAttributes['android:fullBackupContent'] === '@xml/backup_rules' &&
+      backupAttributes['android:dataExtractionRules'] === '@xml/data_extraction_rules' &&
+      onlyManuals(fullBackup) &&
+      onlyManuals(sections('cloud-backup')) &&
+      onlyManuals(sections('device-transfer')),
+    `backup_rules ${JSON.stringify(excludes(fullBackup))}, data_extraction_rules ${JSON.stringify(excludes(extraction))}`,
+  );
+
+  const styles = read(join(res, 'values', 'styles.xml'));
+  const activityBackground = /name="activityBackground">([^<]+)</.exec(
+    read(join(res, 'values', 'colors.xml')),
+  )?.[1];
+  check(
+    'Android root view is black (expo-system-ui) under light status bar icons',
+    activityBackground === '#000000' &&
+      /name="android:windowBackground">@color\/activityBackground</.test(styles) &&
+      !/name="android:windowLightStatusBar">true</.test(styles),
+    `activityBackground ${activityBackground}`,
   );
 
   const activity = (application.activity ?? []).find(
@@ -138,7 +186,6 @@ async function checkAndroid(dir, expected) {
     activity?.$['android:screenOrientation'] === 'portrait',
   );
 
-  const res = join(dir, 'android', 'app', 'src', 'main', 'res');
   const splashColour = /name="splashscreen_background">([^<]+)</.exec(
     read(join(res, 'values', 'colors.xml')),
   )?.[1];
@@ -223,6 +270,35 @@ function checkIos(dir, expected) {
   }
 
   check(
+    'iOS tracking prompt has its usage text',
+    typeof info.NSUserTrackingUsageDescription === 'string' &&
+      info.NSUserTrackingUsageDescription.length > 40,
+    JSON.stringify(info.NSUserTrackingUsageDescription),
+  );
+  const networks = (info.SKAdNetworkItems ?? []).map((item) => item.SKAdNetworkIdentifier);
+  const expectedNetworks = [googleSkAdNetworkId, ...(expected.skAdNetworks ?? [])];
+  check(
+    `iOS SKAdNetworkItems hold ${expectedNetworks.join(', ')}`,
+    JSON.stringify(networks) === JSON.stringify(expectedNetworks),
+    `found [${networks.join(', ')}]`,
+  );
+  check(
+    'iOS status bar starts light, and the app sets it (not each view controller)',
+    info.UIStatusBarStyle === 'UIStatusBarStyleLightContent' &&
+      info.UIViewControllerBasedStatusBarAppearance === false,
+    `${info.UIStatusBarStyle} ${info.UIViewControllerBasedStatusBarAppearance}`,
+  );
+  const delegateSource = read(join(appDir, 'AppDelegate.swift'));
+  check(
+    `iOS keeps ${savedManualsFolder} out of iCloud backups and backs up AsyncStorage (the first-run flag)`,
+    info.RCTAsyncStorageExcludeFromBackup === false &&
+      delegateSource.includes(`appendingPathComponent("${savedManualsFolder}"`) &&
+      /values\.isExcludedFromBackup = true/.test(delegateSource) &&
+      /setResourceValues\(values\)/.test(delegateSource),
+    `RCTAsyncStorageExcludeFromBackup ${info.RCTAsyncStorageExcludeFromBackup}`,
+  );
+
+  check(
     `iOS display name is ${expected.displayName}`,
     info.CFBundleDisplayName === expected.displayName,
     `found ${info.CFBundleDisplayName}`,
@@ -297,6 +373,11 @@ async function run(title, settings, expected) {
     const ios = prebuild(dir, 'ios', settings);
     if (ios.ok) checkIos(dir, expected);
     const output = android.output + ios.output;
+    check(
+      'prebuild finds every config plugin it asks for (expo-system-ui among them)',
+      !/Install (expo-[a-z-]+) in your project/.test(output),
+      /Install (expo-[a-z-]+)[^\n]*/.exec(output)?.[0] ?? '',
+    );
     if (expected.googleServicesJson) {
       check(
         'config evaluation does not report missing Firebase files',
@@ -339,6 +420,8 @@ const publisher = {
   ADMOB_IOS_APP_ID: 'ca-app-pub-0000000000000000~2222222222',
   GOOGLE_SERVICES_JSON: join(fixtures, 'google-services.json'),
   GOOGLE_SERVICE_INFO_PLIST: join(fixtures, 'GoogleService-Info.plist'),
+  // Google's own identifier again, to see it listed once.
+  ADMOB_SKADNETWORK_IDS: '4fzdc2evr5.skadnetwork, cstr6suwn9.skadnetwork',
 };
 await run('release build from publisher settings with Firebase files', publisher, {
   ...defaults,
@@ -350,8 +433,86 @@ await run('release build from publisher settings with Firebase files', publisher
   version: publisher.APP_VERSION,
   googleServicesJson: publisher.GOOGLE_SERVICES_JSON,
   googleServiceInfoPlist: publisher.GOOGLE_SERVICE_INFO_PLIST,
+  skAdNetworks: ['4fzdc2evr5.skadnetwork'],
 });
 
 await run('development build', { APP_VARIANT: 'development' }, { ...defaults, development: true });
+
+/** `expo config` in the project itself: enough to see a production build refused or let through. */
+function evaluateConfig(settings) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const name of settingNames) delete env[name];
+  Object.assign(env, settings);
+  const result = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+    cwd: projectRoot,
+    env,
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+  return { ok: result.status === 0, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
+}
+
+console.log('\n== production builds');
+const production = {
+  ...publisher,
+  APP_VARIANT: 'production',
+  EXPO_PUBLIC_CATALOGUE_URL: 'https://catalogue.example.com',
+};
+const accepted = evaluateConfig(production);
+check(
+  'production build with release settings is configured',
+  accepted.ok,
+  accepted.output.slice(-1500),
+);
+const refusals = [
+  [
+    'the default catalogue address',
+    { EXPO_PUBLIC_CATALOGUE_URL: '' },
+    'EXPO_PUBLIC_CATALOGUE_URL is not set',
+  ],
+  [
+    'a plain http catalogue address',
+    { EXPO_PUBLIC_CATALOGUE_URL: 'http://catalogue.example.com' },
+    'EXPO_PUBLIC_CATALOGUE_URL must be https://',
+  ],
+  [
+    'a loopback catalogue address',
+    { EXPO_PUBLIC_CATALOGUE_URL: 'https://127.0.0.1:8443' },
+    'EXPO_PUBLIC_CATALOGUE_URL names this device',
+  ],
+  [
+    'the sample Android ad app ID',
+    { ADMOB_ANDROID_APP_ID: sampleAdMobAppIds.android },
+    "ADMOB_ANDROID_APP_ID is Google's sample app ID",
+  ],
+  ['no iOS ad app ID', { ADMOB_IOS_APP_ID: '' }, 'ADMOB_IOS_APP_ID is not set'],
+  ['no google-services.json', { GOOGLE_SERVICES_JSON: '' }, 'GOOGLE_SERVICES_JSON is not set'],
+  [
+    'a GoogleService-Info.plist that is not there',
+    { GOOGLE_SERVICE_INFO_PLIST: join(fixtures, 'missing.plist') },
+    'GOOGLE_SERVICE_INFO_PLIST names no file',
+  ],
+];
+for (const [what, change, message] of refusals) {
+  const refused = evaluateConfig({ ...production, ...change });
+  check(
+    `production build refuses ${what}, naming it`,
+    !refused.ok && refused.output.includes(message),
+    refused.output.slice(-600),
+  );
+}
+const everything = evaluateConfig({ APP_VARIANT: 'production' });
+check(
+  'production build from the default settings names every development setting',
+  !everything.ok &&
+    [
+      'EXPO_PUBLIC_CATALOGUE_URL',
+      'ADMOB_ANDROID_APP_ID',
+      'ADMOB_IOS_APP_ID',
+      'GOOGLE_SERVICES_JSON',
+      'GOOGLE_SERVICE_INFO_PLIST',
+    ].every((name) => everything.output.includes(`- ${name}`)),
+  everything.output.slice(-800),
+);
 
 finish();

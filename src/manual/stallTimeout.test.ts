@@ -1,3 +1,4 @@
+import { appActivityFake } from '@/test/fakes/appActivity';
 import { FakeHttp } from '@/test/fakes/http';
 import { DownloadStalled, withStallTimeout } from './stallTimeout';
 
@@ -38,7 +39,7 @@ describe('withStallTimeout', () => {
     expect(http.closed).toBe(1);
   });
 
-  it('leaves no timer behind once the body is read or the client is closed', async () => {
+  it('leaves no timer or app-state listener behind once the body is read or the client is closed', async () => {
     const http = new FakeHttp();
     const client = withStallTimeout(http.createClient(), 30_000);
     const sent = client.send(SEND);
@@ -47,11 +48,28 @@ describe('withStallTimeout', () => {
     http.sent[0]!.finish();
     expect(await body).toEqual(new Uint8Array([1, 2, 3]));
     expect(jest.getTimerCount()).toBe(0);
+    expect(appActivityFake.listening()).toBe(0);
 
     const unread = client.send(SEND);
     http.sent[1]!.answer(200);
     await unread;
     client.close();
     expect(jest.getTimerCount()).toBe(0);
+    expect(appActivityFake.listening()).toBe(0);
+  });
+
+  it('holds the wait while the app is away, also for a request still waiting for its answer', async () => {
+    const http = new FakeHttp();
+    const sent = withStallTimeout(http.createClient(), 30_000).send(SEND);
+    jest.advanceTimersByTime(10_000);
+    appActivityFake.set(false);
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(120_000);
+    appActivityFake.set(true);
+    jest.advanceTimersByTime(19_999);
+    expect(http.closed).toBe(0);
+    jest.advanceTimersByTime(1);
+    await expect(sent).rejects.toBeInstanceOf(DownloadStalled);
+    expect(http.closed).toBe(1);
   });
 });

@@ -1,3 +1,5 @@
+import { appActivity } from '@/platform/appActivity';
+import type { AppActivity } from '@/platform/appActivity/types';
 import type { HttpClient, HttpResponse } from '@/platform/http/types';
 
 export class DownloadStalled extends Error {
@@ -10,31 +12,65 @@ export class DownloadStalled extends Error {
 /**
  * `client`, with a request failed once `timeoutMs` pass without anything arriving: neither the
  * answer nor, later, more of its body. Each progress report starts the wait again, so a slow
- * download that keeps moving is never cut off. The request is aborted when it fails.
+ * download that keeps moving is never cut off. Time the app spends in the background, where the
+ * system holds the download, does not count. The request is aborted when it fails.
  */
-export function withStallTimeout(client: HttpClient, timeoutMs: number): HttpClient {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+export function withStallTimeout(
+  client: HttpClient,
+  timeoutMs: number,
+  activity: AppActivity = appActivity,
+): HttpClient {
+  const running = new Set<() => void>();
   return {
     send(request) {
       let timer: ReturnType<typeof setTimeout> | null = null;
+      /** Whether a wait is on, counting or held while the app is away. */
+      let waiting = false;
+      /** What is left of the wait, as of `since`. */
+      let left = timeoutMs;
+      let since = 0;
       let stalled!: (error: Error) => void;
       const stall = new Promise<never>((_, reject) => (stalled = reject));
       stall.catch(() => undefined);
-      const disarm = () => {
+
+      const hold = () => {
         if (timer === null) return;
-        timers.delete(timer);
         clearTimeout(timer);
+        timer = null;
+        left -= Date.now() - since;
+      };
+      const count = () => {
+        if (!waiting || timer !== null || !activity.isActive()) return;
+        since = Date.now();
+        timer = setTimeout(expire, Math.max(0, left));
+      };
+      const expire = () => {
+        timer = null;
+        // Overdue on return from the background, before the app has heard it is back: how much of
+        // the wait was spent away is unknown, so it counts again from when the app is active.
+        if (!activity.isActive()) return;
+        finish();
+        stalled(new DownloadStalled(timeoutMs));
+        client.close();
+      };
+      const stopListening = activity.onChange((active) => (active ? count() : hold()));
+      const disarm = () => {
+        waiting = false;
+        if (timer !== null) clearTimeout(timer);
         timer = null;
       };
       const arm = () => {
         disarm();
-        timer = setTimeout(() => {
-          disarm();
-          stalled(new DownloadStalled(timeoutMs));
-          client.close();
-        }, timeoutMs);
-        timers.add(timer);
+        waiting = true;
+        left = timeoutMs;
+        count();
       };
+      const finish = () => {
+        disarm();
+        stopListening();
+        running.delete(finish);
+      };
+      running.add(finish);
       const guard = <T>(promise: Promise<T>) => Promise.race([promise, stall]);
 
       arm();
@@ -52,18 +88,17 @@ export function withStallTimeout(client: HttpClient, timeoutMs: number): HttpCli
           return {
             status: response.status,
             header: (name) => response.header(name),
-            bytes: () => guard(response.bytes()).finally(disarm),
+            bytes: () => guard(response.bytes()).finally(finish),
           };
         },
         (error: unknown) => {
-          disarm();
+          finish();
           throw error;
         },
       );
     },
     close() {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+      for (const finish of [...running]) finish();
       client.close();
     },
   };

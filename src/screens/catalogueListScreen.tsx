@@ -16,6 +16,8 @@ import { logEvent, type AnalyticsEvent } from '@/services/analyticsEvents';
 import { BannerLifecycle, type BannerScreen } from '@/services/bannerAd';
 import { countryCodeData, type CountryScreen } from '@/services/countryCode';
 import { launchReferral, type ReferralPage } from '@/services/referral';
+import { useSafeAreaPadding } from './views/safeArea';
+import { StatusBarTone } from './views/StatusBarTone';
 import { BannerSlot } from './views/BannerSlot';
 import { ReferralRowSlot } from './views/ReferralRow';
 import { SeriesHeader } from './views/SeriesHeader';
@@ -130,8 +132,10 @@ export function CatalogueListView<W>({ state }: { state: CatalogueListState<W> }
     );
   };
 
+  const safeArea = useSafeAreaPadding();
   return (
-    <View style={styles.screen} {...screenLandmark(state.header)}>
+    <View style={[styles.screen, safeArea]} {...screenLandmark(state.header)}>
+      <StatusBarTone tone="light" />
       <View style={styles.top}>
         <SeriesHeader
           pictureShare={8 / 9}

@@ -15,6 +15,8 @@ import { ProgressIndicator } from '@/platform/progress';
 import { userAgent } from '@/platform/userAgent';
 import { events, logEvent } from '@/services/analyticsEvents';
 import { BannerLifecycle } from '@/services/bannerAd';
+import { useSafeAreaPadding } from './views/safeArea';
+import { StatusBarTone } from './views/StatusBarTone';
 import { BannerSlot } from './views/BannerSlot';
 import { SeriesLogo } from './views/SeriesLogo';
 import { useScreenHeading } from './views/screenHeading';
@@ -168,8 +170,10 @@ export function IntroScreen() {
   const heading = useScreenHeading();
   const getStarted = useCallback(() => state.getStarted(), [state]);
   const record = state.seriesRecord;
+  const safeArea = useSafeAreaPadding();
   return (
-    <View style={styles.screen} {...screenLandmark('Welcome')}>
+    <View style={[styles.screen, safeArea]} {...screenLandmark('Welcome')}>
+      <StatusBarTone tone="light" />
       <Picture />
       <View style={styles.half}>
         <LogoSlot logoUrl={state.isLoading || !record ? null : record.series_logo!} />

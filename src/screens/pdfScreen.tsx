@@ -20,6 +20,8 @@ import { PdfView } from './pdfScreen/PdfView';
 import { ReferralFab } from './pdfScreen/ReferralFab';
 import { TitleBar } from './pdfScreen/TitleBar';
 import { applyTitleRule, viewerTitle } from './pdfScreen/title';
+import { useSafeAreaPadding } from './views/safeArea';
+import { StatusBarTone } from './views/StatusBarTone';
 import { BannerSlot } from './views/BannerSlot';
 import { layoutSize, type Size } from './views/layoutSize';
 import { EditableText, ObservedValue } from './views/observedValue';
@@ -145,6 +147,8 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
 export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
   const state = useScreenState(() => new _PDFScreenState(route.params));
   const heading = useScreenHeading();
+  // The title bar reaches under the status bar itself.
+  const safeArea = useSafeAreaPadding(['right', 'bottom', 'left']);
   const [area, setArea] = useState<Size | null>(null);
   const onLayout = useCallback(
     (event: Parameters<typeof layoutSize>[0]) => setArea(layoutSize(event)),
@@ -152,7 +156,8 @@ export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
   );
 
   return (
-    <View style={styles.screen} onLayout={onLayout} {...screenLandmark('Manual')}>
+    <View style={[styles.screen, safeArea]} onLayout={onLayout} {...screenLandmark('Manual')}>
+      <StatusBarTone tone="light" />
       <TitleBar
         headingRef={heading}
         title={state.title()}

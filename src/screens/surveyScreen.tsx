@@ -27,6 +27,8 @@ import {
   resourceErrorText,
   surveyFormAddress,
 } from '@/services/surveyForm';
+import { useSafeAreaPadding } from './views/safeArea';
+import { StatusBarTone } from './views/StatusBarTone';
 import { useScreenHeading } from './views/screenHeading';
 import { screenLandmark } from './views/screenLandmark';
 import { SnackBar } from './views/SnackBar';
@@ -108,6 +110,8 @@ export function SurveyScreen({
 }: NativeStackScreenProps<Routes, 'SurveyScreen'>) {
   const state = useScreenState(() => new _SurveyScreenState(route.params));
   const heading = useScreenHeading();
+  // The title bar reaches under the status bar itself.
+  const safeArea = useSafeAreaPadding(['right', 'bottom', 'left']);
   // The title bar's title is the screen's heading, where the focus goes when it is shown.
   const pageOptions = useMemo<NativeStackNavigationOptions>(
     () => ({
@@ -138,7 +142,8 @@ export function SurveyScreen({
   );
 
   return (
-    <View style={styles.root} {...screenLandmark('Help us')}>
+    <View style={[styles.root, safeArea]} {...screenLandmark('Help us')}>
+      <StatusBarTone tone="dark" />
       <NavigationIndependentTree>
         <NavigationContainer {...shellContainerProps}>
           <SurveyStack.Navigator screenOptions={pageOptions}>

@@ -6,6 +6,10 @@ import { topicListArgs } from '@/test/routeArgs';
 import { makeTopicRecords } from '@/test/catalogueRecords';
 import { _TopicListScreenState } from './topicListScreen';
 import { settle } from '@/test/settle';
+import { adRequestsAllowed } from '@/platform/ads/consent';
+
+// The run's consent flows (no form needed here) have answered before these ads are asked for.
+beforeAll(() => adRequestsAllowed());
 
 // The topic list's interstitial on a phone: the real ads layer over the Google Mobile Ads SDK.
 

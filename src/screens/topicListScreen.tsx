@@ -25,6 +25,8 @@ import {
 } from './topicList/displayLines';
 import { FloatingSearchButton, type FloatingButtonIcon } from './topicList/FloatingSearchButton';
 import { TopicRow, type TopicRowModel } from './topicList/TopicRow';
+import { useSafeAreaPadding } from './views/safeArea';
+import { StatusBarTone } from './views/StatusBarTone';
 import { BannerSlot } from './views/BannerSlot';
 import { EditableText, ObservedValue } from './views/observedValue';
 import { useScreenHeading } from './views/screenHeading';
@@ -149,16 +151,18 @@ export function TopicListScreen({ route }: Props) {
   const state = useScreenState(() => new _TopicListScreenState(route.params));
   const icon = state.floatingButtonIcon;
   const heading = useScreenHeading();
+  const safeArea = useSafeAreaPadding();
   const header = `${browsingContext.selectedMakeName} ${browsingContext.selectedSeriesName} ${state.widget.modelYearTitle}`;
   return (
     // A tap that no control takes hides the keyboard; rows and buttons take their own taps.
     <Pressable
-      style={styles.screen}
+      style={[styles.screen, safeArea]}
       onPress={Keyboard.dismiss}
       accessible={false}
       tabIndex={-1}
       {...screenLandmark('Table of Content')}
     >
+      <StatusBarTone tone="light" />
       <View style={styles.upper} pointerEvents="none">
         <SeriesHeader
           topMargin={30}

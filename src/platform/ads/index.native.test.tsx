@@ -7,6 +7,10 @@ import { nativeEvent } from '@/test/nativeModules/nativeViews';
 import { unhandledRejections } from '@/test/unhandledRejections';
 import { ads } from './index.native';
 import type { BannerAd, BannerListener, InterstitialAd } from './types';
+import { adRequestsAllowed } from './consent';
+
+// The run's consent flows (no form needed here) have answered before these ads are asked for.
+beforeAll(() => adRequestsAllowed());
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
 

@@ -7,19 +7,33 @@ import {
   InterstitialAd as GoogleInterstitialAd,
 } from 'react-native-google-mobile-ads';
 
-import type { Ads, BannerAd, BannerListener, InterstitialAd } from './types';
+import { whenAdsAllowed } from './consent';
+import type {
+  Ads,
+  BannerAd,
+  BannerListener,
+  InterstitialAd,
+  InterstitialLoadCallback,
+} from './types';
 
 class NativeBanner implements BannerAd {
   private settled = false;
   private readonly listeners = new Set<() => void>();
   disposed = false;
+  /** Whether the banner may be requested yet: not before the consent flows have answered. */
+  requested = false;
 
   constructor(
     readonly unitId: string,
     readonly width: number,
     readonly height: number,
     private readonly listener: BannerListener,
-  ) {}
+  ) {
+    whenAdsAllowed(() => {
+      this.requested = true;
+      this.listeners.forEach((listener) => listener());
+    });
+  }
 
   // The SDK may report more than once (refreshes); only the first outcome counts.
   loaded() {
@@ -46,13 +60,14 @@ class NativeBanner implements BannerAd {
     return () => void this.listeners.delete(listener);
   };
 
-  isDisposed = () => this.disposed;
+  /** What its view draws: nothing once disposed, the SDK's view once requested. */
+  phase = () => (this.disposed ? 'disposed' : this.requested ? 'requested' : 'waiting');
 }
 
 function BannerView({ ad, loaded }: { ad: BannerAd; loaded: boolean }) {
   const banner = ad as NativeBanner;
-  const disposed = useSyncExternalStore(banner.subscribe, banner.isDisposed);
-  if (disposed) return null;
+  const phase = useSyncExternalStore(banner.subscribe, banner.phase);
+  if (phase !== 'requested') return null;
   return (
     // Kept mounted while loading (the SDK loads in its view) but out of the layout until loaded.
     <View style={[{ width: ad.width, height: ad.height }, !loaded && styles.loading]}>
@@ -76,43 +91,47 @@ export const ads: Ads = {
   },
 
   loadInterstitial(unitId, callback) {
-    const ad = GoogleInterstitialAd.createForAdRequest(unitId);
-    let loaded = false;
-    let onDismissed: (() => void) | undefined;
-    const handle: InterstitialAd = {
-      setFullScreenContentCallback: (c) => {
-        onDismissed = c.onAdDismissedFullScreenContent;
-      },
-      show: () => {
-        // The SDK throws at once when it will not show the ad (shown already, a show pending,
-        // released) and rejects when the native side cannot: neither may stop the caller.
-        try {
-          ad.show().catch(() => undefined);
-        } catch {
-          // not shown
-        }
-      },
-      dispose: () => ad.destroy(),
-    };
-    ad.addAdEventListener(AdEventType.LOADED, () => {
-      if (loaded) return;
-      loaded = true;
-      callback.onAdLoaded(handle);
-    });
-    // Show failures come through the same event as load failures; only a load failure counts.
-    const offError = ad.addAdEventListener(AdEventType.ERROR, (error) => {
-      if (loaded || error.phase === 'show') return;
-      offError();
-      callback.onAdFailedToLoad({ message: error.message });
-    });
-    ad.addAdEventListener(AdEventType.CLOSED, () => onDismissed?.());
-    ad.load();
+    whenAdsAllowed(() => loadInterstitial(unitId, callback));
   },
 
   BannerView,
 
   AdOverlayHost: () => null,
 };
+
+function loadInterstitial(unitId: string, callback: InterstitialLoadCallback): void {
+  const ad = GoogleInterstitialAd.createForAdRequest(unitId);
+  let loaded = false;
+  let onDismissed: (() => void) | undefined;
+  const handle: InterstitialAd = {
+    setFullScreenContentCallback: (c) => {
+      onDismissed = c.onAdDismissedFullScreenContent;
+    },
+    show: () => {
+      // The SDK throws at once when it will not show the ad (shown already, a show pending,
+      // released) and rejects when the native side cannot: neither may stop the caller.
+      try {
+        ad.show().catch(() => undefined);
+      } catch {
+        // not shown
+      }
+    },
+    dispose: () => ad.destroy(),
+  };
+  ad.addAdEventListener(AdEventType.LOADED, () => {
+    if (loaded) return;
+    loaded = true;
+    callback.onAdLoaded(handle);
+  });
+  // Show failures come through the same event as load failures; only a load failure counts.
+  const offError = ad.addAdEventListener(AdEventType.ERROR, (error) => {
+    if (loaded || error.phase === 'show') return;
+    offError();
+    callback.onAdFailedToLoad({ message: error.message });
+  });
+  ad.addAdEventListener(AdEventType.CLOSED, () => onDismissed?.());
+  ad.load();
+}
 
 const styles = StyleSheet.create({
   loading: { position: 'absolute', left: -10000, top: 0, opacity: 0 },

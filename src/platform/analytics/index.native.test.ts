@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { firebaseNative } from '@/test/nativeModules/firebase';
+import { loadAfresh } from '@/test/nativeModules/loadAfresh';
 import { unhandledRejections } from '@/test/unhandledRejections';
 import { analytics } from './index.native';
 import { settle } from '@/test/settle';
@@ -53,6 +54,21 @@ describe('analytics on a phone', () => {
   it('ends quietly when the library refuses the event before it reaches the native side', async () => {
     const rejections = await unhandledRejections(() => {
       expect(() => analytics.logEvent('first_open', [])).not.toThrow();
+    });
+    expect(rejections).toEqual([]);
+    expect(firebaseNative.events).toEqual([]);
+  });
+
+  it('without the Firebase files: initialising fails, which start-up gets past, and events go nowhere', async () => {
+    firebaseNative.unconfigured();
+    const bare = loadAfresh(
+      () => jest.requireActual<typeof import('./index.native')>('./index.native').analytics,
+    );
+    await expect(bare.initializeApp()).rejects.toThrow(
+      "No Firebase App '[DEFAULT]' has been created",
+    );
+    const rejections = await unhandledRejections(() => {
+      expect(() => bare.logEvent('open_app', [['name', 'Marvek Taloria Manual']])).not.toThrow();
     });
     expect(rejections).toEqual([]);
     expect(firebaseNative.events).toEqual([]);

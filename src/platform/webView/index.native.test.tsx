@@ -131,6 +131,29 @@ describe('the survey web view on a phone', () => {
     expect(webViewNative.commands().map((c) => c.command)).toEqual(['goBack']);
   });
 
+  it('comes back with its page, rule and callbacks when the system ends its process', async () => {
+    const { controller, calls } = drawSurvey();
+    const first = webViewNative.view();
+    webViewNative.loadStarted(FORM);
+    webViewNative.loadFinished(FORM);
+    calls.length = 0;
+
+    webViewNative.processGone();
+    const second = webViewNative.view();
+    expect(second).not.toBe(first);
+    expect(webViewNative.all()).toHaveLength(1);
+    expect(second.props.source).toMatchObject({ uri: FORM, method: 'GET' });
+    expect(second.props.injectedJavaScriptBeforeContentLoaded).toBe(channelScript(['Toaster']));
+
+    // The new load reads as the first one did, its address change included.
+    webViewNative.loadStarted(FORM);
+    webViewNative.loadFinished(FORM);
+    expect(calls).toEqual([`started ${FORM}`, `url ${FORM}`, `finished ${FORM}`]);
+    expect(webViewNative.requestNavigation(`${BLOCKED}watch?v=2`)).toBe(false);
+    await act(() => controller.goBack());
+    expect(webViewNative.commands().map((c) => c.command)).toEqual(['goBack']);
+  });
+
   it('keeps the Android settings to Android', () => {
     expect(webViews.createController({}).android === null).toBe(Platform.OS === 'ios');
   });

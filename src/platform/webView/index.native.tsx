@@ -1,6 +1,6 @@
 // Phones draw pages with the system web view through react-native-webview; channels travel over
 // its one message pipe.
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type {
@@ -89,6 +89,13 @@ function PlatformWebView({ controller, style }: WebViewProps) {
   useSyncExternalStore(c.subscribe, c.getVersion);
   const view = useRef<NativeWebView>(null);
   const lastUrl = useRef<string | null>(null);
+  // Bumped when the system ended the view's process: Android would leave the dead view in place and
+  // iOS a blank one. A new view loads the page again, under the same rule and callbacks.
+  const [generation, setGeneration] = useState(0);
+  const restart = useCallback(() => {
+    lastUrl.current = null;
+    setGeneration((g) => g + 1);
+  }, []);
   useEffect(() => c.bind({ goBack: () => view.current?.goBack() }), [c]);
 
   if (c.request === null) return <View style={style} />;
@@ -97,6 +104,7 @@ function PlatformWebView({ controller, style }: WebViewProps) {
 
   return (
     <NativeWebView
+      key={generation}
       ref={view}
       style={[style, c.backgroundColor ? { backgroundColor: cssColor(c.backgroundColor) } : null]}
       source={{ uri: c.request, method: 'GET' }}
@@ -109,6 +117,8 @@ function PlatformWebView({ controller, style }: WebViewProps) {
       // rule; with one window they load in this view and are asked about like any navigation.
       setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={channelScript([...c.channels.keys()])}
+      onRenderProcessGone={restart}
+      onContentProcessDidTerminate={restart}
       onMessage={(event: WebViewMessageEvent) => {
         const received = parseChannelMessage(event.nativeEvent.data);
         if (received) c.channels.get(received.channel)?.(received.message);

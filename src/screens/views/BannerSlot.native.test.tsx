@@ -7,6 +7,10 @@ import { BannerLifecycle } from '@/services/bannerAd';
 import { mobileAdsNative } from '@/test/nativeModules/googleMobileAds';
 import { captureConsole, makeLiveScreen } from '@/test/screens';
 import { BannerSlot } from './BannerSlot';
+import { adRequestsAllowed } from '@/platform/ads/consent';
+
+// The run's consent flows (no form needed here) have answered before these ads are asked for.
+beforeAll(() => adRequestsAllowed());
 
 // A screen's banner on a phone: the real ads layer over the Google Mobile Ads SDK.
 

@@ -4,6 +4,7 @@
 import { resetFakes } from './reset';
 
 jest.mock('@/platform/ads', () => jest.requireActual('./ads'));
+jest.mock('@/platform/appActivity', () => jest.requireActual('./appActivity'));
 jest.mock('@/platform/analytics', () => jest.requireActual('./analytics'));
 jest.mock('@/platform/appLauncher', () => jest.requireActual('./appLauncher'));
 jest.mock('@/platform/deviceInfo', () => jest.requireActual('./deviceInfo'));

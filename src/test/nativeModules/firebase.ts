@@ -23,10 +23,15 @@ const state = {
   events: [] as LoggedEvent[],
   /** Why the next deliveries fail natively, if they do. */
   logFailure: null as Error | null,
+  /** False for a build without google-services.json / GoogleService-Info.plist. */
+  configured: true,
 };
 
 const appModule = {
-  getConstants: () => ({ NATIVE_FIREBASE_APPS: [defaultApp], FIREBASE_RAW_JSON: '{}' }),
+  getConstants: () => ({
+    NATIVE_FIREBASE_APPS: state.configured ? [defaultApp] : [],
+    FIREBASE_RAW_JSON: '{}',
+  }),
   initializeApp: async () => defaultApp,
   setAutomaticDataCollectionEnabled() {},
   deleteApp: async () => null,
@@ -71,8 +76,15 @@ export const firebaseNative = {
     state.logFailure = Object.assign(new Error(message), { code, userInfo: { code, message } });
   },
 
+  /** The build has no Firebase files: the native SDK configures no default app. Read when the
+   * library loads, so load it afresh after this. */
+  unconfigured() {
+    state.configured = false;
+  },
+
   reset() {
     state.events.length = 0;
     state.logFailure = null;
+    state.configured = true;
   },
 };

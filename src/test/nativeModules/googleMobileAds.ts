@@ -29,6 +29,52 @@ const state = {
   shows: [] as number[],
   /** Why the next show request fails on the native side, if it does. */
   showFailure: null as { code: string; message: string } | null,
+  consent: {
+    /** Where the user is: the UK and the EEA require consent, elsewhere none is asked. */
+    region: 'other' as 'eea' | 'other',
+    /** The choice the user makes in the form; null: the form could not be shown. */
+    choice: 'consent' as 'consent' | 'refuse' | null,
+    /** The consent service cannot be reached. */
+    offline: false,
+    /** What the native side was asked, in order: consent calls and interstitial loads. */
+    calls: [] as string[],
+    /** A choice kept from an earlier run. */
+    obtained: false,
+  },
+};
+
+function consentInfo() {
+  const c = state.consent;
+  const required = c.region === 'eea';
+  const status = !required ? 'NOT_REQUIRED' : c.obtained ? 'OBTAINED' : 'REQUIRED';
+  return {
+    status,
+    // Refusing personalised ads still lets the app request limited ones.
+    canRequestAds: status !== 'REQUIRED',
+    privacyOptionsRequirementStatus: required ? 'REQUIRED' : 'NOT_REQUIRED',
+    isConsentFormAvailable: required,
+  };
+}
+
+const consentModule = {
+  async requestInfoUpdate() {
+    state.consent.calls.push('requestInfoUpdate');
+    if (state.consent.offline) throw new Error('Error Domain=UMP Code=1 "offline"');
+    return consentInfo();
+  },
+  async loadAndShowConsentFormIfRequired() {
+    const c = state.consent;
+    if (consentInfo().status === 'REQUIRED') {
+      c.calls.push('consent form');
+      if (c.choice !== null) c.obtained = true;
+    }
+    return consentInfo();
+  },
+  async getConsentInfo() {
+    state.consent.calls.push('getConsentInfo');
+    return consentInfo();
+  },
+  reset() {},
 };
 
 function sendInterstitialEvent(slot: InterstitialSlot, body: object) {
@@ -74,6 +120,7 @@ const eventsModule = {
 
 const interstitialModule = {
   interstitialLoad(requestId: number, adUnitId: string, requestOptions: unknown) {
+    state.consent.calls.push(`interstitial load ${adUnitId}`);
     state.interstitials.set(requestId, {
       requestId,
       adUnitId,
@@ -107,7 +154,6 @@ const unusedModules = [
   'RNGoogleMobileAdsAppOpenModule',
   'RNGoogleMobileAdsRewardedModule',
   'RNGoogleMobileAdsRewardedInterstitialModule',
-  'RNGoogleMobileAdsConsentModule',
   'RNGoogleMobileAdsNativeModule',
   'RNGoogleMobileAdsPoolModule',
 ];
@@ -116,10 +162,14 @@ export const googleMobileAdsModules: Record<string, object> = {
   RNAppModule: eventsModule,
   RNGoogleMobileAdsModule: mobileAdsModule,
   RNGoogleMobileAdsInterstitialModule: interstitialModule,
+  RNGoogleMobileAdsConsentModule: consentModule,
   ...Object.fromEntries(unusedModules.map((name) => [name, {}])),
 };
 
 export const mobileAdsNative = {
+  /** Google's consent flow as the device sees it. */
+  consent: state.consent,
+
   /** Interstitial load requests in the order they reached the native side. */
   get interstitialLoads(): readonly InterstitialSlot[] {
     return [...state.interstitials.values()];
@@ -182,5 +232,12 @@ export const mobileAdsNative = {
     state.interstitials.clear();
     state.shows.length = 0;
     state.showFailure = null;
+    Object.assign(state.consent, {
+      region: 'other',
+      choice: 'consent',
+      offline: false,
+      obtained: false,
+    });
+    state.consent.calls.length = 0;
   },
 };

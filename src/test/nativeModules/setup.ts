@@ -2,6 +2,7 @@
 // projects: the libraries' own JavaScript runs unchanged on top of these fakes.
 
 import { accessibilityModules, accessibilityNative } from './accessibility';
+import { appStateModules, appStateNative } from './appState';
 import { asyncStorageModules, asyncStorageNative } from './asyncStorage';
 import { expoModules, expoNative } from './expoModules';
 import { fileSystemModules, fileSystemNative } from './fileSystem';
@@ -11,10 +12,15 @@ import { linkingModules, linkingNative } from './linking';
 import { networkingModules, networkingNative } from './networking';
 import { nativeViews } from './nativeViews';
 import { registerNativeModules } from './register';
+import { safeAreaModules, safeAreaNative } from './safeArea';
+import { statusBarModules, statusBarNative } from './statusBar';
+import { trackingModules, trackingNative } from './trackingTransparency';
 import { webViewModules, webViewNative } from './webView';
 
-// React Native's own Linking and AccessibilityInfo run for real over the fake native modules below.
+// React Native's own Linking, AccessibilityInfo and AppState run for real over the fake native
+// modules below.
 jest.unmock('react-native/Libraries/Linking/Linking');
+jest.unmock('react-native/Libraries/AppState/AppState');
 jest.unmock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo');
 
 // Commands to native views (go back, load a page) are recorded instead of reaching a renderer.
@@ -34,9 +40,12 @@ registerNativeModules({
   ...linkingModules,
   ...accessibilityModules,
   ...networkingModules,
+  ...appStateModules,
+  ...statusBarModules,
+  ...safeAreaModules,
 });
 // Expo modules are looked up in Expo's own registry first.
-Object.assign(globalThis.expo.modules, expoModules, fileSystemModules);
+Object.assign(globalThis.expo.modules, expoModules, fileSystemModules, trackingModules);
 
 const fakes = [
   mobileAdsNative,
@@ -48,6 +57,10 @@ const fakes = [
   networkingNative,
   linkingNative,
   accessibilityNative,
+  appStateNative,
+  statusBarNative,
+  safeAreaNative,
+  trackingNative,
 ];
 const resetAll = () => {
   fakes.forEach((fake) => fake.reset());
