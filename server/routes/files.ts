@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { open, type FileHandle } from 'node:fs/promises';
 
 import { evaluateConditions, httpDate } from '../http/conditional';
 import { HttpError } from '../http/httpError';
@@ -17,8 +18,26 @@ const header = (request: FastifyRequest, name: string): string | undefined => {
   return Array.isArray(value) ? value.join(', ') : value;
 };
 
-function answer(request: FileRequest, reply: FastifyReply, file: ServedFile) {
-  const length = file.bytes.length;
+/** The file's bytes opened for reading, or null when they are gone from the blob folder. */
+async function openBytes(file: ServedFile): Promise<FileHandle | null> {
+  try {
+    return await open(file.path, 'r');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+type LookUp = () => ServedFile | null;
+
+/** Validators and headers first; the bytes are opened only for an answer that carries them. */
+async function answer(
+  request: FileRequest,
+  reply: FastifyReply,
+  file: ServedFile,
+  lookUp: LookUp,
+): Promise<FastifyReply> {
+  const length = file.size;
   reply
     .header('etag', file.etag)
     .header('last-modified', httpDate(file.modifiedAt))
@@ -43,14 +62,39 @@ function answer(request: FileRequest, reply: FastifyReply, file: ServedFile) {
     case 416:
       return reply.code(416).header('content-range', `bytes */${length}`).send();
     case 206:
-      return reply
+      reply
         .code(206)
         .type(file.contentType)
-        .header('content-range', `bytes ${outcome.start}-${outcome.end}/${length}`)
-        .send(file.bytes.subarray(outcome.start, outcome.end + 1));
+        .header('content-range', `bytes ${outcome.start}-${outcome.end}/${length}`);
+      return sendBytes(request, reply, file, lookUp, outcome.start, outcome.end);
     case 200:
-      return reply.type(file.contentType).send(file.bytes);
+      reply.type(file.contentType);
+      if (request.method === 'HEAD') return reply.header('content-length', length).send();
+      return sendBytes(request, reply, file, lookUp, 0, length - 1);
   }
+}
+
+/** Streams bytes `start` to `end` (inclusive) of the file, read from disk as they are sent. */
+async function sendBytes(
+  request: FileRequest,
+  reply: FastifyReply,
+  file: ServedFile,
+  lookUp: LookUp,
+  start: number,
+  end: number,
+): Promise<FastifyReply> {
+  if (end < start) return reply.header('content-length', 0).send(Buffer.alloc(0));
+  const handle = await openBytes(file);
+  if (!handle) {
+    // An import replaced the catalogue after the lookup and removed these bytes: answer for
+    // the name's current file, as a request a moment later would have been answered.
+    const current = lookUp();
+    if (!current) throw new HttpError(404, 'no such file');
+    if (current.path === file.path) throw new Error(`the bytes of "${file.name}" are missing`);
+    return answer(request, reply, current, lookUp);
+  }
+  reply.header('content-length', end - start + 1);
+  return reply.send(handle.createReadStream({ start, end }));
 }
 
 /**
@@ -59,10 +103,19 @@ function answer(request: FileRequest, reply: FastifyReply, file: ServedFile) {
  */
 export async function fileRoutes(app: FastifyInstance, options: { store: CatalogueStore }) {
   const serve = (folder: string, accepts: (contentType: string) => boolean) =>
-    app.get<{ Params: { '*': string } }>(`/${folder}/*`, async (request, reply) => {
-      const file = options.store.file(request.params['*']);
-      if (!file || !accepts(file.contentType)) throw new HttpError(404, 'no such file');
-      return answer(request, reply, file);
+    app.route<{ Params: { '*': string } }>({
+      // HEAD is answered here rather than by Fastify's own, which would read the whole stream.
+      method: ['GET', 'HEAD'],
+      url: `/${folder}/*`,
+      handler: async (request, reply) => {
+        const lookUp = () => {
+          const file = options.store.file(request.params['*']);
+          return file && accepts(file.contentType) ? file : null;
+        };
+        const file = lookUp();
+        if (!file) throw new HttpError(404, 'no such file');
+        return answer(request, reply, file, lookUp);
+      },
     });
   serve('manuals', (type) => type === 'application/pdf');
   serve('images', (type) => type.startsWith('image/'));
