@@ -69,7 +69,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       globalSetup: '<rootDir>/server/testGlobalSetup.ts',
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo']] }] },
+      // The photo painter is plain JavaScript (.mjs), so a worker thread can load it untransformed.
+      transform: { '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo']] }] },
     },
     {
       displayName: 'pages',

@@ -63,6 +63,9 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout,
     keepAliveTimeout,
+    // The first seed renders the illustrated manual into the sample cache: seconds, not Fastify's
+    // default ten at most on a busy machine.
+    pluginTimeout: 5 * 60_000,
     http: {
       headersTimeout,
       // Node looks for overdue requests only this often (30 s by default), which would double

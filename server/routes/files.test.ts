@@ -1,6 +1,9 @@
+import { readFileSync, rmSync } from 'node:fs';
+
 import {
   COMPLETE_MANUAL_FILE,
   COMPLETE_MANUAL_PAGES,
+  ILLUSTRATED_MANUAL_FILE,
   OWNER_MANUAL_FILE,
   SAMPLE_MODELS,
 } from '../sample/sampleCatalogue';
@@ -151,5 +154,52 @@ describe('caching, as a CDN would serve the files', () => {
   it('lets the development server page read the validators across origins', async () => {
     const response = await fetch(manual(), { headers: { origin: 'http://localhost:8081' } });
     expect(response.headers.get('access-control-expose-headers')).toMatch(/ETag/);
+  });
+});
+
+describe('files served from disk', () => {
+  it('answers a 304, a HEAD and a 416 from the validators, without the bytes', async () => {
+    const own = await startService();
+    try {
+      const manual = `${own.url}/manuals/${COMPLETE_MANUAL_FILE}`;
+      const first = await fetch(manual);
+      const etag = first.headers.get('etag')!;
+      const length = Number(first.headers.get('content-length'));
+      await first.arrayBuffer();
+      // With the bytes gone, only an answer that carries them can notice.
+      rmSync(own.store.file(COMPLETE_MANUAL_FILE)!.path);
+      const cases: [RequestInit, number, Record<string, string>][] = [
+        [{ headers: { 'if-none-match': etag } }, 304, { etag }],
+        [{ method: 'HEAD' }, 200, { 'content-length': String(length), etag }],
+        [{ headers: { range: `bytes=${length}-` } }, 416, { 'content-range': `bytes */${length}` }],
+        [{}, 500, {}],
+        [{ headers: { range: 'bytes=0-9' } }, 500, {}],
+      ];
+      for (const [init, status, headers] of cases) {
+        const response = await fetch(manual, init);
+        expect(response.status).toBe(status);
+        for (const [name, value] of Object.entries(headers)) {
+          expect(response.headers.get(name)).toBe(value);
+        }
+        await response.arrayBuffer();
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('streams the illustrated manual whole and in ranges, as stored', async () => {
+    const path = service.store.file(ILLUSTRATED_MANUAL_FILE)!.path;
+    const stored = readFileSync(path);
+    expect(stored.length).toBeGreaterThanOrEqual(30_000_000);
+    const url = `${service.url}/manuals/${ILLUSTRATED_MANUAL_FILE}`;
+    const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect(whole.equals(stored)).toBe(true);
+    const middle = Math.floor(stored.length / 2);
+    const part = await fetch(url, { headers: { range: `bytes=${middle}-${middle + 65_535}` } });
+    expect(part.status).toBe(206);
+    expect(
+      Buffer.from(await part.arrayBuffer()).equals(stored.subarray(middle, middle + 65_536)),
+    ).toBe(true);
   });
 });

@@ -7,6 +7,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
 
@@ -15,7 +16,7 @@ import { join } from 'node:path';
 // decides their bytes: each fresh test database, browser-test worker or `npm start` copies the
 // cached file instead of making it again, and a change to the generator makes a new one.
 
-/** A lock older than this was left by a process that died while rendering. */
+/** A lock older than this was left behind, whoever holds it (a process on another machine). */
 const STALE_LOCK_MS = 10 * 60 * 1000;
 const POLL_MS = 200;
 
@@ -34,21 +35,37 @@ export function renderKey(sources: readonly string[], packages: readonly string[
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Takes the lock folder, waiting while another process holds it. */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** A lock whose process has ended (killed mid-render) or that is very old is taken over. */
+function isStale(path: string): boolean {
+  try {
+    const pid = Number(readFileSync(path, 'utf8'));
+    const old = Date.now() - statSync(path).mtimeMs > STALE_LOCK_MS;
+    return old || (Number.isSafeInteger(pid) && pid > 0 && !isRunning(pid));
+  } catch {
+    return false; // released meanwhile, or not written yet
+  }
+}
+
+/** Takes the lock file (it holds the holder's process id), waiting while another holds it. */
 async function lock(path: string): Promise<void> {
   for (;;) {
     try {
-      mkdirSync(path);
+      writeFileSync(path, String(process.pid), { flag: 'wx' });
       return;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
-    try {
-      if (Date.now() - statSync(path).mtimeMs > STALE_LOCK_MS) rmSync(path, { recursive: true });
-    } catch {
-      // Released meanwhile.
-    }
-    await pause(POLL_MS);
+    if (isStale(path)) rmSync(path, { force: true });
+    else await pause(POLL_MS);
   }
 }
 
@@ -79,12 +96,14 @@ export async function cachedRendering(
     } finally {
       rmSync(temporary, { force: true });
     }
+    // Older renderings, and the partial files of renders that were killed.
     for (const name of readdirSync(folder)) {
-      const older = name.startsWith(`${stem}-`) && name.endsWith(extension);
+      const own = name.startsWith(`${stem}-`);
+      const older = own && (name.endsWith(extension) || name.endsWith('.partial'));
       if (older && join(folder, name) !== target) rmSync(join(folder, name), { force: true });
     }
     return target;
   } finally {
-    rmSync(lockPath, { recursive: true, force: true });
+    rmSync(lockPath, { force: true });
   }
 }
