@@ -6,7 +6,10 @@ import {
   ILLUSTRATED_MANUAL_FILE,
   OWNER_MANUAL_FILE,
   SAMPLE_MODELS,
+  SECTION_FILES,
+  buildSampleCatalogue,
 } from '../sample/sampleCatalogue';
+import { sampleCatalogueFiles } from '../sample/seed';
 import { answerArray, postForm, startService, type RunningService } from '../testSupport';
 
 let service: RunningService;
@@ -183,6 +186,28 @@ describe('files served from disk', () => {
         }
         await response.arrayBuffer();
       }
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('serves a file an import changed with its new bytes and tag at once', async () => {
+    const own = await startService();
+    try {
+      const url = `${own.url}/manuals/${SECTION_FILES.engine}`;
+      const before = await fetch(url);
+      const oldBytes = Buffer.from(await before.arrayBuffer());
+      const newBytes = Buffer.from('%PDF-1.7\n% corrected\n');
+      const files = (await sampleCatalogueFiles()).map((file) =>
+        file.name === SECTION_FILES.engine ? { ...file, bytes: newBytes } : file,
+      );
+      own.store.replaceCatalogue(buildSampleCatalogue(), files, 'import');
+      const after = await fetch(url);
+      expect(after.headers.get('etag')).not.toBe(before.headers.get('etag'));
+      expect(Buffer.from(await after.arrayBuffer())).toEqual(newBytes);
+      const tail = await fetch(url, { headers: { range: 'bytes=-10' } });
+      expect(Buffer.from(await tail.arrayBuffer())).toEqual(newBytes.subarray(-10));
+      expect(oldBytes.equals(newBytes)).toBe(false);
     } finally {
       await own.close();
     }
