@@ -173,6 +173,7 @@ describe('files served from disk', () => {
       rmSync(own.store.file(COMPLETE_MANUAL_FILE)!.path);
       const cases: [RequestInit, number, Record<string, string>][] = [
         [{ headers: { 'if-none-match': etag } }, 304, { etag }],
+        [{ method: 'HEAD', headers: { 'if-none-match': etag } }, 304, { 'content-length': '0' }],
         [{ method: 'HEAD' }, 200, { 'content-length': String(length), etag }],
         [{ headers: { range: `bytes=${length}-` } }, 416, { 'content-range': `bytes */${length}` }],
         [{}, 500, {}],

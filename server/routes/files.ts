@@ -101,6 +101,8 @@ async function answer(
   );
   switch (outcome.status) {
     case 304:
+      // Fastify's own HEAD answers, which these replace, carried an empty length on a 304.
+      if (request.method === 'HEAD') reply.header('content-length', '0');
       return reply.code(304).send();
     case 416:
       return reply.code(416).header('content-range', `bytes */${length}`).send();
