@@ -18,7 +18,7 @@ describe('the illustrated manual', () => {
     text = bytes.toString('latin1');
   });
   const count = (pattern: RegExp) => text.match(pattern)?.length ?? 0;
-  // Booleans rather than toMatch, so a failure does not print 36 MB.
+  // Booleans rather than toMatch, so a failure does not print the whole file.
   const has = (pattern: RegExp) => pattern.test(text);
 
   it('has the size of a real manual, a picture on every chapter page, most of them photographs', () => {

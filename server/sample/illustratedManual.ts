@@ -21,7 +21,7 @@ const PAGE_WIDTH = 595.28;
 const TEXT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 const FIGURE_HEIGHT = Math.round((TEXT_WIDTH * 2) / 3);
 /** A photograph's pixels: about 90 dpi across the text width, as a manual's web edition has. */
-const PHOTO: Omit<PhotoRequest, 'seed'> = { width: 600, height: 400, quality: 82 };
+const PHOTO: Omit<PhotoRequest, 'seed'> = { width: 600, height: 400, quality: 86 };
 /** Photographs painted ahead of the page being written, so the workers stay busy. */
 const LOOKAHEAD = 24;
 

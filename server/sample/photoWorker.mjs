@@ -42,7 +42,8 @@ function smoothNoise(rand, width, height, cell) {
 function paint(seed, width, height) {
   const rand = random(seed);
   const pick = (low, high) => low + rand() * (high - low);
-  const pixels = Buffer.alloc(width * height * 4);
+  // Clamped, so light and grain past the ends saturate rather than wrap round.
+  const pixels = new Uint8ClampedArray(width * height * 4);
   const horizon = height * pick(0.35, 0.65);
   const top = [pick(90, 200), pick(110, 210), pick(140, 240)];
   const bottom = [pick(30, 120), pick(30, 110), pick(30, 100)];
