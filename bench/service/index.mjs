@@ -5,7 +5,7 @@
 // the same run, as the baseline the routes' throughput is compared with.
 //
 // Big files: one request at a time, the cost of a 304, a HEAD, a 64 KB range and a 416 on the
-// illustrated manual (a real manual's size) beside the same on a small manual and beside a bare
+// illustrated manual (a real manual's size) beside the same on the 0.7 MB text manual and a bare
 // Node server's 304, then the service's memory over 1,000 revalidations of the big manual and
 // over whole downloads of it. Goals: a 304 on the big manual at most 2 ms median, memory growing
 // by at most 20 MB over the revalidations.
@@ -33,7 +33,8 @@ const LONG_RUN = Number(process.env.BENCH_SERVICE_REQUESTS ?? 250_000);
 /** The long run's memory may grow this much (allocator and SQLite cache settling), no more. */
 const MEMORY_GROWTH_LIMIT = 0.2;
 const BIG_MANUAL = '/manuals/taloria-illustrated-manual.pdf';
-const SMALL_MANUAL = '/manuals/taloria-engine.pdf';
+/** The reference: the text-only long manual, 0.7 MB, served from disk like the big one. */
+const SMALL_MANUAL = '/manuals/taloria-complete-manual.pdf';
 const SEQUENTIAL = 1_000;
 const REVALIDATIONS = 1_000;
 const GOAL_304_MS = 2;
@@ -315,7 +316,7 @@ async function bigFiles(service) {
   const smallFile = await validators(service.url, SMALL_MANUAL);
   console.log(
     `\nbig files: ${BIG_MANUAL} is ${(bigFile.length / 1e6).toFixed(1)} MB, ` +
-      `${SMALL_MANUAL} ${(smallFile.length / 1e3).toFixed(0)} KB; one request at a time`,
+      `${SMALL_MANUAL} ${(smallFile.length / 1e6).toFixed(1)} MB; one request at a time`,
   );
   const kinds = (file, pathname) => [
     [

@@ -32,6 +32,8 @@ type LookUp = () => ServedFile | null;
 
 /** Files up to this size are kept in memory once read; bigger ones are always streamed. */
 const SMALL_FILE = 256 * 1024;
+/** Ranges up to this length are read in one go; longer answers are streamed. */
+const READ_AT_ONCE = 1024 * 1024;
 /** All kept files together, at most. */
 const SMALL_FILES_TOTAL = 16 * 1024 * 1024;
 
@@ -143,9 +145,19 @@ async function sendBytes(
     if (current.path === file.path) throw new Error(`the bytes of "${file.name}" are missing`);
     return answer(request, reply, current, lookUp, small);
   }
-  reply.header('content-length', end - start + 1);
+  const length = end - start + 1;
+  reply.header('content-length', length);
   if (Buffer.isBuffer(source)) return reply.send(source.subarray(start, end + 1));
-  return reply.send(source.createReadStream({ start, end }));
+  if (length > READ_AT_ONCE) return reply.send(source.createReadStream({ start, end }));
+  // A chunk a viewer asks for (pdf.js: 64 KB) costs one read; a stream would take several turns.
+  try {
+    const bytes = Buffer.allocUnsafe(length);
+    const { bytesRead } = await source.read(bytes, 0, length, start);
+    if (bytesRead !== length) throw new Error(`the bytes of "${file.name}" are damaged`);
+    return reply.send(bytes);
+  } finally {
+    await source.close();
+  }
 }
 
 /**
