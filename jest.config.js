@@ -68,7 +68,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo']] }] },
+      globalSetup: '<rootDir>/server/testGlobalSetup.ts',
+      // The photo painter is plain JavaScript (.mjs), so a worker thread can load it untransformed.
+      transform: { '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo']] }] },
     },
     {
       displayName: 'pages',

@@ -9,6 +9,7 @@ export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
   outputDir: './.out/results',
+  globalSetup: './globalSetup.ts',
   // Each worker starts a catalogue service and collector of its own (e2e/fixtures.ts), so tests
   // run side by side; within a worker they take turns.
   workers: '50%',

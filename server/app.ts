@@ -29,6 +29,8 @@ export interface CreateServerOptions {
   publicUrl?: string | null;
   /** Fill an empty store with the sample catalogue while starting (default true). */
   seed?: boolean;
+  /** Where the sample's slow-to-make files are kept between seeds. */
+  sampleCacheDir?: string;
   /** Fastify's request log, off by default. It never includes headers, so not the token. */
   logger?: boolean;
   requestTimeoutMs?: number;
@@ -61,6 +63,9 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout,
     keepAliveTimeout,
+    // The first seed renders the illustrated manual into the sample cache: seconds, not Fastify's
+    // default ten at most on a busy machine.
+    pluginTimeout: 5 * 60_000,
     http: {
       headersTimeout,
       // Node looks for overdue requests only this often (30 s by default), which would double
@@ -80,7 +85,7 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
 
   if (options.seed ?? true) {
     app.register(async () => {
-      await ensureSampleCatalogue(store);
+      await ensureSampleCatalogue(store, options.sampleCacheDir ?? config.sampleCacheDir);
     });
   }
   if (ownsStore) app.addHook('onClose', async () => store.close());

@@ -13,6 +13,8 @@ export interface ServiceConfig {
   port: number;
   token: string;
   dbPath: string;
+  /** Where sample files that take long to make are kept between seeds (see sample/sampleCache). */
+  sampleCacheDir: string;
   webRoot: string;
   /** Base of the absolute addresses in answers; null: the loopback address listened on. */
   publicUrl: string | null;
@@ -78,10 +80,14 @@ function parsePublicUrl(text: string | undefined): string | null {
   return text.replace(/\/+$/, '');
 }
 
+/** The sample cache's default folder: tools' caches live in node_modules/.cache. */
+export const DEFAULT_SAMPLE_CACHE = resolve(REPO_ROOT, 'node_modules/.cache/taloria-sample');
+
 /** Reads the service settings from CATALOGUE_* variables; relative paths are taken from `cwd`. */
 export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceConfig {
   const db = nonEmpty(env.CATALOGUE_DB);
   const webRoot = nonEmpty(env.CATALOGUE_WEB_ROOT);
+  const sampleCache = nonEmpty(env.CATALOGUE_SAMPLE_CACHE);
   const count = (name: string, fallback: number) => parseCount(name, nonEmpty(env[name]), fallback);
   const requestTimeoutMs = count(
     'CATALOGUE_REQUEST_TIMEOUT_MS',
@@ -112,6 +118,7 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Service
     port: parsePort(nonEmpty(env.CATALOGUE_PORT)),
     token: nonEmpty(env.CATALOGUE_TOKEN) ?? DEFAULT_TOKEN,
     dbPath: db ? resolve(cwd, db) : resolve(REPO_ROOT, 'server/data/catalogue.db'),
+    sampleCacheDir: sampleCache ? resolve(cwd, sampleCache) : DEFAULT_SAMPLE_CACHE,
     webRoot: webRoot ? resolve(cwd, webRoot) : resolve(REPO_ROOT, 'dist'),
     publicUrl: parsePublicUrl(nonEmpty(env.CATALOGUE_PUBLIC_URL)),
     requestTimeoutMs,

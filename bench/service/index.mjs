@@ -4,6 +4,12 @@
 // requests. A bare Node HTTP server answering a catalogue-sized body is measured the same way in
 // the same run, as the baseline the routes' throughput is compared with.
 //
+// Big files: one request at a time, the cost of a 304, a HEAD, a 64 KB range and a 416 on the
+// illustrated manual (a real manual's size) beside the same on the 0.7 MB text manual and a bare
+// Node server's 304, then the service's memory over 1,000 revalidations of the big manual and
+// over whole downloads of it. Goals: a 304 on the big manual at most 2 ms median, memory growing
+// by at most 20 MB over the revalidations.
+//
 // BENCH_SERVICE_REQUESTS sets the long run's length (default 250000).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -26,6 +32,13 @@ const FLOOD_EVENT_BYTES = 60_000;
 const LONG_RUN = Number(process.env.BENCH_SERVICE_REQUESTS ?? 250_000);
 /** The long run's memory may grow this much (allocator and SQLite cache settling), no more. */
 const MEMORY_GROWTH_LIMIT = 0.2;
+const BIG_MANUAL = '/manuals/taloria-illustrated-manual.pdf';
+/** The reference: the text-only long manual, 0.7 MB, served from disk like the big one. */
+const SMALL_MANUAL = '/manuals/taloria-complete-manual.pdf';
+const SEQUENTIAL = 1_000;
+const REVALIDATIONS = 1_000;
+const GOAL_304_MS = 2;
+const GOAL_GROWTH_MB = 20;
 
 /** Starts the baseline server and resolves with it and the address it prints. */
 function startBaseline(body) {
@@ -250,15 +263,169 @@ async function main() {
         `${LONG_RUN} requests (${(growth * 100).toFixed(1)} %)`,
     );
 
+    const big = await bigFiles(service);
+    errors += big.errors;
+
     const failures = [];
     if (errors > 0) failures.push(`${errors} requests failed`);
     if (growth > MEMORY_GROWTH_LIMIT) failures.push('memory grew');
-    console.log(failures.length === 0 ? 'PASS: no errors, no memory growth' : `FAIL: ${failures}`);
+    failures.push(...big.failures);
+    console.log(
+      failures.length === 0
+        ? 'PASS: no errors, no memory growth, big-file goals met'
+        : `FAIL: ${failures.join('; ')}`,
+    );
     process.exitCode = failures.length === 0 ? 0 : 1;
   } finally {
     for (const child of children) child.kill();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The validators and length of a file, from a HEAD. */
+async function validators(url, pathname) {
+  const response = await fetch(url + pathname, { method: 'HEAD' });
+  return {
+    etag: response.headers.get('etag'),
+    length: Number(response.headers.get('content-length')),
+  };
+}
+
+const BARE_304_SERVER = `
+const http = require('node:http');
+const server = http.createServer((req, res) => {
+  req.resume();
+  res.writeHead(304, { etag: '"bench"', 'cache-control': 'public, no-cache' }).end();
+});
+server.listen(0, '127.0.0.1', () => console.log('baseline on http://127.0.0.1:' + server.address().port));
+`;
+
+function latencyRow(name, r, reference) {
+  const ratio = reference ? `${(r.p50 / reference.p50).toFixed(2)}x` : '';
+  return (
+    `${name.padEnd(34)}${r.p50.toFixed(3).padStart(9)}${r.p99.toFixed(3).padStart(9)}` +
+    `${String(r.errors).padStart(8)}${ratio.padStart(10)}`
+  );
+}
+
+/** Each kind of conditional or partial request on the big and on a small manual, one at a time. */
+async function bigFiles(service) {
+  const failures = [];
+  let errors = 0;
+  const bigFile = await validators(service.url, BIG_MANUAL);
+  const smallFile = await validators(service.url, SMALL_MANUAL);
+  console.log(
+    `\nbig files: ${BIG_MANUAL} is ${(bigFile.length / 1e6).toFixed(1)} MB, ` +
+      `${SMALL_MANUAL} ${(smallFile.length / 1e6).toFixed(1)} MB; one request at a time`,
+  );
+  const kinds = (file, pathname) => [
+    [
+      '304',
+      { method: 'GET', path: pathname, headers: { 'if-none-match': file.etag }, status: 304 },
+    ],
+    ['HEAD', { method: 'HEAD', path: pathname, status: 200 }],
+    [
+      '64 KB range',
+      {
+        method: 'GET',
+        path: pathname,
+        headers: {
+          range: `bytes=${Math.floor(file.length / 2)}-${Math.floor(file.length / 2) + 65535}`,
+        },
+        status: 206,
+      },
+    ],
+    [
+      '416',
+      { method: 'GET', path: pathname, headers: { range: `bytes=${file.length}-` }, status: 416 },
+    ],
+  ];
+
+  const bare = spawn(process.execPath, ['-e', BARE_304_SERVER], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let bareResult;
+  try {
+    const bareUrl = await new Promise((resolve, reject) => {
+      bare.stdout.once('data', (chunk) => resolve(/baseline on (\S+)/.exec(String(chunk))[1]));
+      bare.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
+    });
+    const request = {
+      method: 'GET',
+      path: '/',
+      headers: { 'if-none-match': '"bench"' },
+      status: 304,
+    };
+    await load(bareUrl, 200, 1, () => request);
+    bareResult = await load(bareUrl, SEQUENTIAL, 1, () => request);
+  } finally {
+    bare.kill();
+  }
+  console.log(
+    `${'request'.padEnd(34)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}` +
+      `${'vs small'.padStart(10)}`,
+  );
+  console.log(latencyRow('bare Node server 304 (baseline)', bareResult));
+  const small = kinds(smallFile, SMALL_MANUAL);
+  const big = kinds(bigFile, BIG_MANUAL);
+  for (const [index, [name, request]] of big.entries()) {
+    const smallRequest = small[index][1];
+    await load(service.url, 200, 1, () => smallRequest);
+    const onSmall = await load(service.url, SEQUENTIAL, 1, () => smallRequest);
+    await load(service.url, 200, 1, () => request);
+    const onBig = await load(service.url, SEQUENTIAL, 1, () => request);
+    errors += onSmall.errors + onBig.errors;
+    console.log(latencyRow(`${name}, small manual`, onSmall));
+    console.log(latencyRow(`${name}, big manual`, onBig, onSmall));
+    if (name === '304') {
+      console.log(
+        `  304 on the big manual: ${(onBig.p50 / bareResult.p50).toFixed(2)}x the bare server's; ` +
+          `goal at most ${GOAL_304_MS} ms median`,
+      );
+      if (onBig.p50 > GOAL_304_MS)
+        failures.push(`a 304 on the big manual took ${onBig.p50.toFixed(2)} ms`);
+    }
+  }
+
+  // Memory over revalidations, as a thousand readers checking their saved copy would.
+  const revalidate = big[0][1];
+  await load(service.url, 200, 1, () => revalidate);
+  await pause(500);
+  const before = rssMb(service.child.pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(service.child.pid))), 5);
+  const run = await load(service.url, REVALIDATIONS, 10, () => revalidate);
+  clearInterval(sampler);
+  await pause(500);
+  const after = rssMb(service.child.pid);
+  errors += run.errors;
+  console.log(
+    `service memory (RSS) over ${REVALIDATIONS} revalidations of the big manual: ` +
+      `${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB, ${after.toFixed(0)} MB after ` +
+      `(+${(Math.max(peak, after) - before).toFixed(1)} MB; goal at most ${GOAL_GROWTH_MB} MB)`,
+  );
+  if (Math.max(peak, after) - before > GOAL_GROWTH_MB) failures.push('revalidations grew memory');
+
+  // Whole downloads, four at a time: streamed from the file, not held in memory.
+  const whole = { method: 'GET', path: BIG_MANUAL, status: 200 };
+  const downloadsBefore = rssMb(service.child.pid);
+  let downloadsPeak = downloadsBefore;
+  const downloadSampler = setInterval(
+    () => (downloadsPeak = Math.max(downloadsPeak, rssMb(service.child.pid))),
+    5,
+  );
+  const started = performance.now();
+  const downloads = await load(service.url, 20, 4, () => whole);
+  const seconds = (performance.now() - started) / 1000;
+  clearInterval(downloadSampler);
+  errors += downloads.errors;
+  console.log(
+    `20 whole downloads of the big manual, 4 at a time: ` +
+      `${((20 * bigFile.length) / 1e6 / seconds).toFixed(0)} MB/s, memory peak ` +
+      `+${(downloadsPeak - downloadsBefore).toFixed(1)} MB`,
+  );
+  return { errors, failures };
 }
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -8,7 +8,7 @@ import { REPO_ROOT } from '../config';
 import { ImportError, importCatalogue, readCatalogueImport } from './importer';
 import { encodePng } from '../sample/png';
 import { ensureSampleCatalogue } from '../sample/seed';
-import { CatalogueStore } from '../store/store';
+import { blobFolderOf, CatalogueStore, entityTag } from '../store/store';
 import { answerArray, postForm, startService } from '../testSupport';
 
 type Json = Record<string, any>;
@@ -315,6 +315,7 @@ describe('bad input', () => {
     // Without its files the topics break the store's references during the write.
     expect(() => importCatalogue(dbPath, { ...input, files: input.files.slice(0, 1) })).toThrow();
     expect(existsSync(dbPath)).toBe(false);
+    expect(existsSync(blobFolderOf(dbPath))).toBe(false);
   });
 
   it('keeps an existing store unchanged when the write fails part way', async () => {
@@ -323,6 +324,15 @@ describe('bad input', () => {
     const input = readCatalogueImport(writeCatalogue(makeCatalogueJson()), folder);
     expect(() => importCatalogue(dbPath, { ...input, files: [] })).toThrow();
     expect(dump(dbPath)).toBe(before);
+    // The files' bytes are still there to serve.
+    const store = CatalogueStore.open(dbPath);
+    try {
+      const logo = store.file('taloria-logo.png')!;
+      expect(readFileSync(logo.path)).toHaveLength(logo.size);
+      expect(entityTag(readFileSync(logo.path))).toBe(logo.etag);
+    } finally {
+      store.close();
+    }
   });
 });
 

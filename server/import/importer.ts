@@ -1,9 +1,9 @@
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Catalogue, StoredFile } from '../store/catalogue';
 import { checkCatalogue, type Problem } from './catalogueSchema';
-import { CatalogueStore } from '../store/store';
+import { blobFolderOf, CatalogueStore } from '../store/store';
 
 /** What a failed import reports: one line per problem, each naming the file and the member. */
 export class ImportError extends Error {
@@ -29,6 +29,17 @@ const IMAGE_TYPES: [string, (bytes: Buffer) => boolean][] = [
   ['image/gif', (b) => b.subarray(0, 4).toString('latin1') === 'GIF8'],
   ['image/webp', (b) => b.subarray(8, 12).toString('latin1') === 'WEBP'],
 ];
+
+/** The first bytes of a file, enough to tell its type; the rest is never read here. */
+function fileStart(path: string): Buffer {
+  const bytes = Buffer.alloc(12);
+  const fd = openSync(path, 'r');
+  try {
+    return bytes.subarray(0, readSync(fd, bytes, 0, bytes.length, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
 
 function isPdf(bytes: Buffer): boolean {
   return bytes.subarray(0, 5).toString('latin1') === '%PDF-';
@@ -103,7 +114,7 @@ function readFiles(
       });
       continue;
     }
-    const bytes = readFileSync(path);
+    const bytes = fileStart(path);
     const imageType = IMAGE_TYPES.find(([, test]) => test(bytes))?.[0];
     const wrongUse = uses.find((use) => (use.kind === 'pdf' ? !isPdf(bytes) : !imageType));
     if (wrongUse) {
@@ -114,7 +125,8 @@ function readFiles(
       });
       continue;
     }
-    files.push({ name, contentType: imageType ?? 'application/pdf', bytes });
+    // The store copies the file a piece at a time; a manual is never read into memory whole.
+    files.push({ name, contentType: imageType ?? 'application/pdf', path });
   }
   return { files, problems };
 }
@@ -168,8 +180,10 @@ export function importCatalogue(
   } catch (error) {
     store?.close();
     store = null;
-    if (!existed)
+    if (!existed) {
       for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+      rmSync(blobFolderOf(dbPath), { recursive: true, force: true });
+    }
     throw error;
   } finally {
     store?.close();

@@ -1,9 +1,15 @@
+import { readFileSync, rmSync } from 'node:fs';
+
 import {
   COMPLETE_MANUAL_FILE,
   COMPLETE_MANUAL_PAGES,
+  ILLUSTRATED_MANUAL_FILE,
   OWNER_MANUAL_FILE,
   SAMPLE_MODELS,
+  SECTION_FILES,
+  buildSampleCatalogue,
 } from '../sample/sampleCatalogue';
+import { sampleCatalogueFiles } from '../sample/seed';
 import { answerArray, postForm, startService, type RunningService } from '../testSupport';
 
 let service: RunningService;
@@ -151,5 +157,75 @@ describe('caching, as a CDN would serve the files', () => {
   it('lets the development server page read the validators across origins', async () => {
     const response = await fetch(manual(), { headers: { origin: 'http://localhost:8081' } });
     expect(response.headers.get('access-control-expose-headers')).toMatch(/ETag/);
+  });
+});
+
+describe('files served from disk', () => {
+  it('answers a 304, a HEAD and a 416 from the validators, without the bytes', async () => {
+    const own = await startService();
+    try {
+      const manual = `${own.url}/manuals/${COMPLETE_MANUAL_FILE}`;
+      const first = await fetch(manual);
+      const etag = first.headers.get('etag')!;
+      const length = Number(first.headers.get('content-length'));
+      await first.arrayBuffer();
+      // With the bytes gone, only an answer that carries them can notice.
+      rmSync(own.store.file(COMPLETE_MANUAL_FILE)!.path);
+      const cases: [RequestInit, number, Record<string, string>][] = [
+        [{ headers: { 'if-none-match': etag } }, 304, { etag }],
+        [{ method: 'HEAD', headers: { 'if-none-match': etag } }, 304, { 'content-length': '0' }],
+        [{ method: 'HEAD' }, 200, { 'content-length': String(length), etag }],
+        [{ headers: { range: `bytes=${length}-` } }, 416, { 'content-range': `bytes */${length}` }],
+        [{}, 500, {}],
+        [{ headers: { range: 'bytes=0-9' } }, 500, {}],
+      ];
+      for (const [init, status, headers] of cases) {
+        const response = await fetch(manual, init);
+        expect(response.status).toBe(status);
+        for (const [name, value] of Object.entries(headers)) {
+          expect(response.headers.get(name)).toBe(value);
+        }
+        await response.arrayBuffer();
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('serves a file an import changed with its new bytes and tag at once', async () => {
+    const own = await startService();
+    try {
+      const url = `${own.url}/manuals/${SECTION_FILES.engine}`;
+      const before = await fetch(url);
+      const oldBytes = Buffer.from(await before.arrayBuffer());
+      const newBytes = Buffer.from('%PDF-1.7\n% corrected\n');
+      const files = (await sampleCatalogueFiles()).map((file) =>
+        file.name === SECTION_FILES.engine ? { ...file, bytes: newBytes } : file,
+      );
+      own.store.replaceCatalogue(buildSampleCatalogue(), files, 'import');
+      const after = await fetch(url);
+      expect(after.headers.get('etag')).not.toBe(before.headers.get('etag'));
+      expect(Buffer.from(await after.arrayBuffer())).toEqual(newBytes);
+      const tail = await fetch(url, { headers: { range: 'bytes=-10' } });
+      expect(Buffer.from(await tail.arrayBuffer())).toEqual(newBytes.subarray(-10));
+      expect(oldBytes.equals(newBytes)).toBe(false);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('streams the illustrated manual whole and in ranges, as stored', async () => {
+    const path = service.store.file(ILLUSTRATED_MANUAL_FILE)!.path;
+    const stored = readFileSync(path);
+    expect(stored.length).toBeGreaterThanOrEqual(30_000_000);
+    const url = `${service.url}/manuals/${ILLUSTRATED_MANUAL_FILE}`;
+    const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect(whole.equals(stored)).toBe(true);
+    const middle = Math.floor(stored.length / 2);
+    const part = await fetch(url, { headers: { range: `bytes=${middle}-${middle + 65_535}` } });
+    expect(part.status).toBe(206);
+    expect(
+      Buffer.from(await part.arrayBuffer()).equals(stored.subarray(middle, middle + 65_536)),
+    ).toBe(true);
   });
 });

@@ -35,13 +35,24 @@ function body(doc: Doc, paragraphs: readonly string[]): void {
   for (const paragraph of paragraphs) doc.text(paragraph, { align: 'justify' }).moveDown(0.6);
 }
 
-/**
- * Printed page labels: the title page as "i", the pages after it numbered from 1, the way a
- * printed manual counts. pdfkit writes no labels itself, so the entry goes into the catalogue.
- */
-function labelFrontMatter(doc: Doc): void {
+/** A run of page labels from a page index on: roman ("r") or decimal ("D") numbers. */
+export interface PageLabelRun {
+  from: number;
+  style: 'r' | 'D';
+}
+
+/** Printed page labels. pdfkit writes none itself, so the entry goes into the catalogue. */
+export function setPageLabels(doc: Doc, runs: readonly PageLabelRun[]): void {
   const root = (doc as unknown as { _root: { data: Record<string, unknown> } })._root;
-  root.data.PageLabels = { Nums: [0, { S: 'r' }, 1, { S: 'D' }] };
+  root.data.PageLabels = { Nums: runs.flatMap(({ from, style }) => [from, { S: style }]) };
+}
+
+/** The title page as "i", the pages after it numbered from 1, the way a printed manual counts. */
+function labelFrontMatter(doc: Doc): void {
+  setPageLabels(doc, [
+    { from: 0, style: 'r' },
+    { from: 1, style: 'D' },
+  ]);
 }
 
 export interface ManualOptions {

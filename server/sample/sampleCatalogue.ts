@@ -25,6 +25,12 @@ export const SAMPLE_AD_UNIT_2 = 'ca-app-pub-3940256099942544/1033173712';
 /** The long manual (at least 500 pages) for benchmarks, served at /manuals/<name>. */
 export const COMPLETE_MANUAL_FILE = 'taloria-complete-manual.pdf';
 export const COMPLETE_MANUAL_PAGES = 520;
+/**
+ * The illustrated manual, the size of a real one (440 pages, over 30 MB, pictures on every
+ * chapter page): the last topic of each model's latest year.
+ */
+export const ILLUSTRATED_MANUAL_FILE = 'taloria-illustrated-manual.pdf';
+export const ILLUSTRATED_MANUAL_HEADING = 'Illustrated owner manual';
 /** A manual whose name holds a blank, served as /manuals/Owner%20Manual.pdf. */
 export const OWNER_MANUAL_FILE = 'Owner Manual.pdf';
 
@@ -168,8 +174,15 @@ export function samplePage(heading: string, file: string): number | null {
   return page;
 }
 
-/** The table of contents of every model year: heading and the manual it opens. */
-function tableOfContents(model: SampleModel): [string, string][] {
+/** The table of contents of a model year: heading and the manual it opens. */
+function tableOfContents(model: SampleModel, year: number): [string, string][] {
+  const latest = Math.max(...model.years.map((y) => y.year));
+  const illustrated: [string, string][] =
+    year === latest ? [[ILLUSTRATED_MANUAL_HEADING, ILLUSTRATED_MANUAL_FILE]] : [];
+  return [...sameForEveryYear(model), ...illustrated];
+}
+
+function sameForEveryYear(model: SampleModel): [string, string][] {
   const f = SECTION_FILES;
   return [
     ['Introduction', OWNER_MANUAL_FILE],
@@ -219,7 +232,7 @@ export function buildSampleCatalogue(): Catalogue {
             name: String(year),
             from: year,
             to: year,
-            topics: tableOfContents(model).map(([heading, file], index): TopicEntry => ({
+            topics: tableOfContents(model, year).map(([heading, file], index): TopicEntry => ({
               id: sampleTopicId(id, index + 1),
               heading,
               file,

@@ -1,9 +1,15 @@
+import { join } from 'node:path';
+
+import { DEFAULT_SAMPLE_CACHE } from '../config';
 import type { StoredFile } from '../store/catalogue';
+import { renderIllustratedManual } from './illustratedManual';
 import { drawTaloriaLogo } from './logo';
 import { renderLongManual, renderManual } from './pdf';
+import { cachedRendering, renderKey } from './sampleCache';
 import {
   COMPLETE_MANUAL_FILE,
   COMPLETE_MANUAL_PAGES,
+  ILLUSTRATED_MANUAL_FILE,
   OWNER_MANUAL_FILE,
   SAMPLE_LOGO_FILE,
   SAMPLE_MODELS,
@@ -16,7 +22,22 @@ import type { CatalogueStore } from '../store/store';
 
 const PDF = 'application/pdf';
 
-async function renderSampleFiles(): Promise<StoredFile[]> {
+/** Everything the illustrated manual's bytes depend on, for its place in the cache. */
+const ILLUSTRATED_SOURCES = ['illustratedManual.ts', 'photoWorker.mjs', 'pdf.ts', 'sampleText.ts'];
+
+/**
+ * The illustrated manual's file in the sample cache, made there first if needed. The store copies
+ * it from there a megabyte at a time, so the service never holds it in memory.
+ */
+export function illustratedManualPath(cacheDir: string = DEFAULT_SAMPLE_CACHE): Promise<string> {
+  const key = renderKey(
+    ILLUSTRATED_SOURCES.map((name) => join(__dirname, name)),
+    ['pdfkit', 'jpeg-js'],
+  );
+  return cachedRendering(cacheDir, 'illustrated-manual', '.pdf', key, renderIllustratedManual);
+}
+
+async function renderSampleFiles(cacheDir: string): Promise<StoredFile[]> {
   const pdf = async (name: string, render: Promise<Buffer>): Promise<StoredFile> => ({
     name,
     contentType: PDF,
@@ -26,6 +47,11 @@ async function renderSampleFiles(): Promise<StoredFile[]> {
     pdf(name, renderManual(`Marvek Taloria: ${s.title}`, [s]));
   return Promise.all([
     Promise.resolve({ name: SAMPLE_LOGO_FILE, contentType: 'image/png', bytes: drawTaloriaLogo() }),
+    illustratedManualPath(cacheDir).then((path): StoredFile => ({
+      name: ILLUSTRATED_MANUAL_FILE,
+      contentType: PDF,
+      path,
+    })),
     pdf(
       OWNER_MANUAL_FILE,
       renderManual('Marvek Taloria owner manual', text.ALL_SECTIONS, { pageLabels: true }),
@@ -48,15 +74,23 @@ async function renderSampleFiles(): Promise<StoredFile[]> {
 }
 
 // Rendering is the slow part of seeding; a process that opens several stores renders once.
-let sampleFiles: Promise<StoredFile[]> | null = null;
+const sampleFiles = new Map<string, Promise<StoredFile[]>>();
 
-export function sampleCatalogueFiles(): Promise<StoredFile[]> {
-  sampleFiles ??= renderSampleFiles();
-  return sampleFiles;
+export function sampleCatalogueFiles(
+  cacheDir: string = DEFAULT_SAMPLE_CACHE,
+): Promise<StoredFile[]> {
+  let files = sampleFiles.get(cacheDir);
+  if (!files) {
+    files = renderSampleFiles(cacheDir);
+    // A failed render is tried again by the next caller rather than remembered.
+    files.catch(() => sampleFiles.delete(cacheDir));
+    sampleFiles.set(cacheDir, files);
+  }
+  return files;
 }
 
 /** Raised whenever the sample catalogue changes, so stores seeded with an older one catch up. */
-export const SAMPLE_REVISION = '2';
+export const SAMPLE_REVISION = '3';
 const REVISION_KEY = 'sample_revision';
 
 /** True for an empty store, and for one holding an older revision of the sample. */
@@ -70,9 +104,12 @@ function needsSample(store: CatalogueStore): boolean {
  * Fills the store with the sample catalogue unless it already holds a catalogue: an imported
  * one is never touched, an older sample is replaced (unchanged files keep their dates).
  */
-export async function ensureSampleCatalogue(store: CatalogueStore): Promise<boolean> {
+export async function ensureSampleCatalogue(
+  store: CatalogueStore,
+  cacheDir: string = DEFAULT_SAMPLE_CACHE,
+): Promise<boolean> {
   if (!needsSample(store)) return false;
-  const files = await sampleCatalogueFiles();
+  const files = await sampleCatalogueFiles(cacheDir);
   // Another caller may have filled it while the files were rendered.
   if (!needsSample(store)) return false;
   store.replaceCatalogue(buildSampleCatalogue(), files, 'sample');

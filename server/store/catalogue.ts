@@ -42,8 +42,7 @@ export interface Catalogue {
   series: SeriesEntry[];
 }
 
-export interface StoredFile {
-  name: string;
-  contentType: string;
-  bytes: Buffer;
-}
+/** A file to store: small ones as bytes in memory, others by the path of a file to copy. */
+export type StoredFile = { name: string; contentType: string } & (
+  { bytes: Buffer } | { path: string }
+);

@@ -1,23 +1,28 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 
 import type { Catalogue, StoredFile } from './catalogue';
+import { FileBlobs, type BlobRef } from './fileBlobs';
 
 /** What an event takes: the UTF-8 bytes of its name and params. */
 const EVENT_BYTES = (row: string) =>
   `(length(CAST(${row}name AS BLOB)) + length(CAST(${row}params AS BLOB)))`;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS files (
+/** A file's row: its bytes are in the blob folder, under their SHA-256. */
+const FILES_COLUMNS = `
   name TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,
-  bytes BLOB NOT NULL,
-  etag TEXT NOT NULL DEFAULT '',
-  modified_at INTEGER NOT NULL DEFAULT 0
-);
+  sha256 TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  modified_at INTEGER NOT NULL
+`;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS files (${FILES_COLUMNS});
 CREATE TABLE IF NOT EXISTS series (
   series_id INTEGER PRIMARY KEY,
   make_id INTEGER NOT NULL,
@@ -108,39 +113,97 @@ export interface TopicRow {
 }
 
 /** A stored file with the validators that conditional requests are checked against. */
-export interface ServedFile extends StoredFile {
+export interface ServedFile {
+  name: string;
+  contentType: string;
+  /** Length in bytes. */
+  size: number;
   /** Strong entity tag from the bytes, quoted. */
   etag: string;
   /** When these bytes were first stored under this name (whole seconds). */
   modifiedAt: Date;
+  /** The file holding the bytes; it never changes, a new content gets a new file. */
+  path: string;
+}
+
+/** The entity tag of bytes with this SHA-256 (hex): the same bytes give the same tag anywhere. */
+function tagOfDigest(sha256: string): string {
+  return `"${Buffer.from(sha256, 'hex').toString('base64url').slice(0, 27)}"`;
 }
 
 /** A strong entity tag: the same bytes always give the same tag, on any server. */
 export function entityTag(bytes: Uint8Array): string {
-  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+  return tagOfDigest(createHash('sha256').update(bytes).digest('hex'));
 }
 
-/** Columns added after the first release, for databases created before them. */
-const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
-  ['files', 'etag', "TEXT NOT NULL DEFAULT ''"],
-  ['files', 'modified_at', 'INTEGER NOT NULL DEFAULT 0'],
-  ['topics', 'page', 'INTEGER'],
-];
+/** The folder of a database's file blobs: `catalogue.db` keeps them in `catalogue-files/`. */
+export function blobFolderOf(dbPath: string): string {
+  return join(dirname(dbPath), `${basename(dbPath).replace(/\.db$/, '')}-files`);
+}
 
-function migrate(db: Database.Database): void {
-  for (const [table, column, definition] of ADDED_COLUMNS) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (!columns.some((c) => c.name === column)) {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-    }
-  }
-  const untagged = db.prepare(`SELECT name, bytes FROM files WHERE etag = ''`).all() as {
+const wholeSeconds = (time: number) => Math.floor(time / 1000) * 1000;
+
+function columnsOf(db: Database.Database, table: string): string[] {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+}
+
+/**
+ * Stores made before file blobs kept the bytes in the files table (and, before that, without
+ * validators). Each file's bytes are written to the blob folder first, then the table is rebuilt
+ * without them in one transaction, so an interrupted migration leaves the old table whole and
+ * simply runs again. Dates are kept; a file that never had one gets the migration's.
+ */
+function moveBytesToBlobs(db: Database.Database, blobs: FileBlobs): void {
+  const columns = columnsOf(db, 'files');
+  if (!columns.includes('bytes')) return;
+  const etag = columns.includes('etag') ? 'etag' : "''";
+  const modified = columns.includes('modified_at') ? 'modified_at' : '0';
+  const now = wholeSeconds(Date.now());
+  const rows: { name: string; contentType: string; ref: BlobRef; modifiedAt: number }[] = [];
+  const read = db.prepare(
+    `SELECT name, content_type, bytes, ${etag} AS etag, ${modified} AS modified_at FROM files`,
+  );
+  for (const row of read.iterate() as Iterable<{
     name: string;
+    content_type: string;
     bytes: Buffer;
-  }[];
-  const tag = db.prepare('UPDATE files SET etag = ?, modified_at = ? WHERE name = ?');
-  const now = Math.floor(Date.now() / 1000) * 1000;
-  for (const file of untagged) tag.run(entityTag(file.bytes), now, file.name);
+    etag: string;
+    modified_at: number;
+  }>) {
+    const ref = blobs.putBytes(row.bytes);
+    // A date only goes with the tag it was given for.
+    const dated = row.etag === tagOfDigest(ref.sha256) && row.modified_at > 0;
+    rows.push({
+      name: row.name,
+      contentType: row.content_type,
+      ref,
+      modifiedAt: dated ? row.modified_at : now,
+    });
+  }
+  // Rebuilding a table others refer to needs the foreign keys off, and that outside a transaction.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(`CREATE TABLE files_migrated (${FILES_COLUMNS})`);
+      const insert = db.prepare('INSERT INTO files_migrated VALUES (?, ?, ?, ?, ?)');
+      for (const r of rows)
+        insert.run(r.name, r.contentType, r.ref.sha256, r.ref.size, r.modifiedAt);
+      db.exec('DROP TABLE files; ALTER TABLE files_migrated RENAME TO files');
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error('the file migration would break references');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  // The bytes are gone from the tables; give their pages back to the file system.
+  db.exec('VACUUM');
+}
+
+function migrate(db: Database.Database, blobs: FileBlobs): void {
+  if (!columnsOf(db, 'topics').includes('page')) {
+    db.exec('ALTER TABLE topics ADD COLUMN page INTEGER');
+  }
+  moveBytesToBlobs(db, blobs);
 }
 
 /** How much the collector keeps; the oldest events go first. */
@@ -158,29 +221,60 @@ export interface EventRow {
   receivedAt: string;
 }
 
-interface FileValidators {
+interface FileRow {
   name: string;
-  etag: string;
+  content_type: string;
+  sha256: string;
+  size: number;
   modified_at: number;
 }
 
-/** The catalogue, its files and the collected analytics events, in one SQLite database. */
+/**
+ * The catalogue, its files' names and validators and the collected analytics events, in one
+ * SQLite database; the files' bytes in a folder beside it (see FileBlobs).
+ */
 export class CatalogueStore {
-  private constructor(private readonly db: Database.Database) {}
+  private readonly fileQuery: Database.Statement<[string], FileRow>;
 
-  /** Opens (creating when missing) the database at `path`; ":memory:" gives a private one. */
+  private constructor(
+    private readonly db: Database.Database,
+    private readonly blobs: FileBlobs,
+    private readonly onClose: () => void,
+  ) {
+    this.fileQuery = db.prepare(
+      'SELECT name, content_type, sha256, size, modified_at FROM files WHERE name = ?',
+    );
+  }
+
+  /**
+   * Opens (creating when missing) the database at `path` and its blob folder; ":memory:" gives
+   * a private one whose blobs live in a temporary folder removed on close.
+   */
   static open(path: string): CatalogueStore {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    const memory = path === ':memory:';
+    if (!memory) mkdirSync(dirname(path), { recursive: true });
+    const folder = memory ? mkdtempSync(join(tmpdir(), 'taloria-files-')) : blobFolderOf(path);
     const db = new Database(path);
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.exec(SCHEMA);
-    migrate(db);
-    return new CatalogueStore(db);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('foreign_keys = ON');
+      db.exec(SCHEMA);
+      const blobs = new FileBlobs(folder);
+      migrate(db, blobs);
+      const removeFolder = () => {
+        if (memory) rmSync(folder, { recursive: true, force: true });
+      };
+      return new CatalogueStore(db, blobs, removeFolder);
+    } catch (error) {
+      db.close();
+      if (memory) rmSync(folder, { recursive: true, force: true });
+      throw error;
+    }
   }
 
   close(): void {
     this.db.close();
+    this.onClose();
   }
 
   /** Where the current catalogue came from ("sample", "import"), or null before the first fill. */
@@ -201,7 +295,8 @@ export class CatalogueStore {
 
   /**
    * Replaces the whole catalogue and its files in one transaction; events are kept. A file whose
-   * bytes are unchanged keeps its modification time, so caches and saved copies stay valid.
+   * bytes are unchanged keeps its modification time, so caches and saved copies stay valid. The
+   * bytes are written to the blob folder first; blobs no file names any more go afterwards.
    */
   replaceCatalogue(
     catalogue: Catalogue,
@@ -210,13 +305,17 @@ export class CatalogueStore {
     now: Date = new Date(),
   ): void {
     const db = this.db;
+    const refs = files.map((file) =>
+      'path' in file ? this.blobs.putFile(file.path) : this.blobs.putBytes(file.bytes),
+    );
     const insertFile = db.prepare('INSERT INTO files VALUES (?, ?, ?, ?, ?)');
     const previous = new Map(
-      (db.prepare('SELECT name, etag, modified_at FROM files').all() as FileValidators[]).map(
-        (row) => [row.name, row],
-      ),
+      (db.prepare('SELECT name, sha256, modified_at FROM files').all() as FileRow[]).map((row) => [
+        row.name,
+        row,
+      ]),
     );
-    const stamp = Math.floor(now.getTime() / 1000) * 1000;
+    const stamp = wholeSeconds(now.getTime());
     const insertSeries = db.prepare('INSERT INTO series VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
     const insertModel = db.prepare('INSERT INTO models VALUES (?, ?, ?, ?)');
     const insertYear = db.prepare('INSERT INTO model_years VALUES (?, ?, ?, ?, ?, ?)');
@@ -224,12 +323,12 @@ export class CatalogueStore {
     db.transaction(() => {
       db.exec('DELETE FROM topics; DELETE FROM model_years; DELETE FROM models;');
       db.exec('DELETE FROM series; DELETE FROM files;');
-      for (const file of files) {
-        const etag = entityTag(file.bytes);
+      files.forEach((file, index) => {
+        const { sha256, size } = refs[index]!;
         const before = previous.get(file.name);
-        const modified = before?.etag === etag ? before.modified_at : stamp;
-        insertFile.run(file.name, file.contentType, file.bytes, etag, modified);
-      }
+        const modified = before?.sha256 === sha256 ? before.modified_at : stamp;
+        insertFile.run(file.name, file.contentType, sha256, size, modified);
+      });
       catalogue.series.forEach((s, sp) => {
         insertSeries.run(
           s.id,
@@ -254,6 +353,8 @@ export class CatalogueStore {
       });
       db.prepare(`INSERT OR REPLACE INTO meta VALUES ('catalogue_source', ?)`).run(source);
     })();
+    const named = db.prepare('SELECT sha256 FROM files').pluck().all() as string[];
+    this.blobs.prune(new Set(named));
   }
 
   series(makeId: number, seriesId: number): SeriesRow[] {
@@ -302,19 +403,17 @@ export class CatalogueStore {
       .all(makeId, seriesId, modelId, yearId) as TopicRow[];
   }
 
+  /** A file's validators and where its bytes are; nothing is read from the bytes. */
   file(name: string): ServedFile | null {
-    const row = this.db
-      .prepare('SELECT name, content_type, bytes, etag, modified_at FROM files WHERE name = ?')
-      .get(name) as
-      | { name: string; content_type: string; bytes: Buffer; etag: string; modified_at: number }
-      | undefined;
+    const row = this.fileQuery.get(name);
     if (!row) return null;
     return {
       name: row.name,
       contentType: row.content_type,
-      bytes: row.bytes,
-      etag: row.etag,
+      size: row.size,
+      etag: tagOfDigest(row.sha256),
       modifiedAt: new Date(row.modified_at),
+      path: this.blobs.pathOf(row.sha256),
     };
   }
 
@@ -323,9 +422,7 @@ export class CatalogueStore {
     const tables = ['series', 'models', 'model_years', 'topics'];
     const dump: Record<string, unknown> = {};
     for (const table of tables) dump[table] = this.db.prepare(`SELECT * FROM ${table}`).all();
-    dump.files = this.db
-      .prepare('SELECT name, content_type, length(bytes) AS size FROM files')
-      .all();
+    dump.files = this.db.prepare('SELECT name, content_type, size FROM files').all();
     dump.source = this.catalogueSource();
     return JSON.stringify(dump);
   }
