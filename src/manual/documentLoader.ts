@@ -32,7 +32,7 @@ export class DocumentLoader {
   constructor(private readonly options: DocumentLoaderOptions = {}) {}
 
   /**
-   * The bytes of a manual and where they came from, or null when the loader was closed or given
+   * The bytes of a manual (whole, or arriving) and where they came from, or null when the loader was closed or given
    * another manual first. Rejects when there is neither a download nor a saved copy.
    * `onProgress` hears each move of the shown percentage; the caller starts with the
    * indeterminate bar.
@@ -52,6 +52,20 @@ export class DocumentLoader {
     );
     this.client = client;
     let lastPercent = -2;
+    const report = (received: number, total: number | null) => {
+      if (!current()) return;
+      // Redraw only when the shown percentage moves, not for every network chunk.
+      const known = total !== null && total > 0;
+      const percent = known ? Math.min(100, Math.floor((received * 100) / total)) : -2;
+      if (percent === lastPercent) return;
+      lastPercent = percent;
+      onProgress(known ? percent / 100 : null);
+    };
+    const release = () => {
+      client.close();
+      if (this.client === client) this.client = null;
+    };
+    let arriving = false;
     try {
       const obtained = await obtainDocument({
         address,
@@ -59,23 +73,21 @@ export class DocumentLoader {
         saved: this.saved,
         isCurrent: current,
         revalidateTimeoutMs: this.options.revalidateTimeoutMs,
-        onProgress: (received, total) => {
-          if (!current()) return;
-          // Redraw only when the shown percentage moves, not for every network chunk.
-          const known = total !== null && total > 0;
-          const percent = known ? Math.min(100, Math.floor((received * 100) / total)) : -2;
-          if (percent === lastPercent) return;
-          lastPercent = percent;
-          onProgress(known ? percent / 100 : null);
-        },
+        onProgress: report,
       });
-      return current() ? obtained : null;
+      if (!current()) return null;
+      if ('arriving' in obtained) {
+        // The client fetches the rest until the file is in, or the loader moves on.
+        arriving = true;
+        obtained.arriving.onProgress = report;
+        obtained.arriving.whole.then(release, release);
+      }
+      return obtained;
     } catch (error) {
       if (current()) throw error;
       return null;
     } finally {
-      client.close();
-      if (this.client === client) this.client = null;
+      if (!arriving) release();
     }
   }
 

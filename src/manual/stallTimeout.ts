@@ -53,6 +53,14 @@ export function withStallTimeout(client: HttpClient, timeoutMs: number): HttpCli
             status: response.status,
             header: (name) => response.header(name),
             bytes: () => guard(response.bytes()).finally(disarm),
+            ...(response.discard
+              ? {
+                  discard: () => {
+                    disarm();
+                    response.discard?.();
+                  },
+                }
+              : {}),
           };
         },
         (error: unknown) => {

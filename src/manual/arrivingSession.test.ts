@@ -1,0 +1,174 @@
+import { decodeBase64 } from '@contract/base64';
+import { MAX_PIECE_BYTES, type AppMessage } from '@contract/viewerProtocol';
+import { FakeHttp, type Reply } from '@/test/fakes/http';
+import { memoryCopyStorage } from '@/test/memoryCopyStorage';
+import { settle } from '@/test/settle';
+import { viewerSession } from '@/test/viewerSession';
+import type { HttpRequest } from '@/platform/http/types';
+import { ARRIVING_FROM_BYTES } from './documentSource';
+import { parseManualAddress } from './manualAddress';
+import { createSavedManuals } from './savedManuals';
+import { COULD_NOT_OPEN } from './session';
+
+// A big first download is read by the page while it arrives: the page asks for byte ranges and
+// gets them in bounded pieces, and the whole file becomes the saved copy.
+
+const URL = 'https://example.com/big.pdf';
+const FILE = Uint8Array.from({ length: ARRIVING_FROM_BYTES + 2_000_000 }, (_, i) => (i * 31) % 253);
+const CHUNK = 65_536;
+
+/** Compares big byte arrays without a diff of a million lines. */
+const same = (a: Uint8Array | undefined, b: Uint8Array) =>
+  !!a && a.length === b.length && Buffer.compare(Buffer.from(a), Buffer.from(b)) === 0;
+
+const rangeOf = (request: HttpRequest) => {
+  const value = request.headers?.find(([name]) => name === 'Range')?.[1];
+  const match = value ? /^bytes=(\d+)-(\d+)$/.exec(value) : null;
+  return match ? [Number(match[1]), Number(match[2]) + 1] : null;
+};
+
+/** A server with ranges; `broken` answers the ranges that start past a point with a reset. */
+function rangeServer(brokenFrom = Infinity) {
+  return new FakeHttp((request): Reply => {
+    const range = rangeOf(request);
+    if (!range) return { body: FILE, headers: { 'accept-ranges': 'bytes', etag: '"e1"' } };
+    const [begin, end] = range as [number, number];
+    if (begin >= brokenFrom) return { error: new TypeError('connection reset') };
+    return {
+      status: 206,
+      headers: { 'content-range': `bytes ${begin}-${end - 1}/${FILE.length}`, etag: '"e1"' },
+      body: FILE.slice(begin, end),
+    };
+  });
+}
+
+function setUp(http: FakeHttp, encoding: 'base64' | 'buffer' = 'base64') {
+  const storage = memoryCopyStorage();
+  const saved = createSavedManuals(storage.storage, { budgetBytes: 1e8 });
+  const viewer = viewerSession(http.createClient, { savedManuals: saved }, encoding);
+  viewer.session.open(parseManualAddress(URL));
+  /** The bytes the page was sent for the range that began at `begin`, put together. */
+  const received = (begin: number) => {
+    const pieces = viewer
+      .messages()
+      .filter((m): m is Extract<AppMessage, { type: 'bytes' }> => m.type === 'bytes')
+      .filter((m) => m.begin === begin);
+    const parts = pieces.map((m) =>
+      typeof m.data === 'string' ? decodeBase64(m.data) : new Uint8Array(m.data),
+    );
+    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    pieces.forEach((m, i) => out.set(parts[i]!, m.at - begin));
+    return { out, pieces };
+  };
+  return { ...viewer, saved, received };
+}
+
+describe('a big manual from a server with ranges', () => {
+  it.each(['base64', 'buffer'] as const)(
+    'reaches a %s page in pieces of at most a megabyte, only as asked',
+    async (encoding) => {
+      const http = rangeServer();
+      const s = setUp(http, encoding);
+      s.fromPage({ type: 'ready' });
+      await settle();
+      expect(s.messages()).toEqual([
+        expect.objectContaining({ type: 'open', length: FILE.length }),
+      ]);
+      // The plain request's body was left; nothing but the first answer so far.
+      expect(http.requests).toHaveLength(1);
+
+      const big: [number, number] = [65_536, 65_536 + 2 * MAX_PIECE_BYTES + 10];
+      s.fromPage({ type: 'range', begin: big[0], end: big[1] });
+      await settle();
+      const { out, pieces } = s.received(big[0]);
+      expect(same(out, FILE.slice(...big))).toBe(true);
+      expect(pieces).toHaveLength(3);
+      for (const { data } of pieces) {
+        const size = typeof data === 'string' ? data.length : data.byteLength;
+        expect(size).toBeLessThanOrEqual(encoding === 'base64' ? 1_048_576 : MAX_PIECE_BYTES);
+      }
+      // One request, for the whole chunks under the range.
+      expect(http.requests.slice(1).map(rangeOf)).toEqual([
+        [big[0], Math.ceil(big[1] / CHUNK) * CHUNK],
+      ]);
+      expect(http.requests[1]!.headers).toContainEqual(['If-Range', '"e1"']);
+    },
+  );
+
+  it('shows the page with the rest arriving above it, then keeps the whole file', async () => {
+    const http = rangeServer();
+    const s = setUp(http);
+    s.fromPage({ type: 'ready' });
+    await settle();
+    s.fromPage({ type: 'range', begin: FILE.length - 100, end: FILE.length });
+    await settle();
+    expect(s.received(FILE.length - 100).out).toEqual(FILE.slice(-100));
+    expect(s.last()).toEqual({ phase: 'downloading', progress: expect.any(Number) });
+
+    s.fromPage({ type: 'loaded', pageCount: 400 });
+    expect(s.last()).toEqual({ phase: 'shown', progress: expect.any(Number) });
+    await settle();
+    expect(s.last()).toEqual({ phase: 'shown' });
+    const shownProgress = s.statuses.flatMap((st) =>
+      st.phase === 'shown' && st.progress != null ? [st.progress] : [],
+    );
+    expect(shownProgress).toEqual([...shownProgress].sort((a, b) => a - b));
+    expect(same((await s.saved.read(URL))?.bytes, FILE)).toBe(true);
+    // Once in, a reloaded page is given the whole file at once.
+    s.fromPage({ type: 'ready' });
+    expect(s.messages().at(-1)).toMatchObject({ type: 'load' });
+  });
+
+  it('fails to open when the rest cannot be had before the first page shows', async () => {
+    const s = setUp(rangeServer(0));
+    s.fromPage({ type: 'ready' });
+    await settle();
+    s.fromPage({ type: 'range', begin: 0, end: 65_536 });
+    await settle();
+    expect(s.last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
+    expect(await s.saved.read(URL)).toBeNull();
+  });
+
+  it('leaves a shown page as it is when the rest cannot be had, and keeps no copy', async () => {
+    const s = setUp(rangeServer(ARRIVING_FROM_BYTES));
+    s.fromPage({ type: 'ready' });
+    await settle();
+    s.fromPage({ type: 'range', begin: 0, end: 65_536 });
+    await settle();
+    s.fromPage({ type: 'loaded', pageCount: 400 });
+    await settle();
+    expect(s.last()).toEqual({ phase: 'shown' });
+    expect(await s.saved.read(URL)).toBeNull();
+  });
+});
+
+describe('a big manual from a server without ranges', () => {
+  it('answers the page from the one body as it streams in, then keeps it', async () => {
+    const http = new FakeHttp();
+    const s = setUp(http);
+    s.fromPage({ type: 'ready' });
+    await settle();
+    http.sent[0]!.reply({ body: FILE, ending: 'stall', chunks: [100_000] });
+    await settle();
+    expect(s.messages()).toEqual([expect.objectContaining({ type: 'open', length: FILE.length })]);
+    s.fromPage({ type: 'range', begin: 0, end: 65_536 });
+    s.fromPage({ type: 'range', begin: FILE.length - 10, end: FILE.length });
+    await settle();
+    expect(same(s.received(0).out, FILE.slice(0, 65_536))).toBe(true);
+    expect(s.received(FILE.length - 10).pieces).toEqual([]);
+    http.sent[0]!.finish();
+    await settle();
+    expect(s.received(FILE.length - 10).out).toEqual(FILE.slice(-10));
+    expect(http.requests).toHaveLength(1);
+    expect(same((await s.saved.read(URL))?.bytes, FILE)).toBe(true);
+  });
+
+  it('keeps no copy of a body that is cut short', async () => {
+    const http = new FakeHttp({ body: FILE, ending: 'drop' });
+    const s = setUp(http);
+    s.fromPage({ type: 'ready' });
+    await settle();
+    expect(s.last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
+    expect(await s.saved.read(URL)).toBeNull();
+  });
+});
