@@ -114,9 +114,14 @@ describe('a big manual from a server with ranges', () => {
     );
     expect(shownProgress).toEqual([...shownProgress].sort((a, b) => a - b));
     expect(same((await s.saved.read(URL))?.bytes, FILE)).toBe(true);
-    // Once in, a reloaded page is given the whole file at once.
+    // Once in, a reloaded page reads it by ranges again, from what the app holds.
     s.fromPage({ type: 'ready' });
-    expect(s.messages().at(-1)).toMatchObject({ type: 'load' });
+    expect(s.messages().at(-1)).toMatchObject({ type: 'open', length: FILE.length });
+    const requests = http.requests.length;
+    s.fromPage({ type: 'range', begin: 0, end: 100 });
+    await settle();
+    expect(s.messages().at(-1)).toMatchObject({ type: 'bytes', begin: 0, at: 0 });
+    expect(http.requests).toHaveLength(requests);
   });
 
   it('fails to open when the rest cannot be had before the first page shows', async () => {
@@ -139,6 +144,29 @@ describe('a big manual from a server with ranges', () => {
     await settle();
     expect(s.last()).toEqual({ phase: 'shown' });
     expect(await s.saved.read(URL)).toBeNull();
+  });
+});
+
+describe('a big saved copy', () => {
+  it('reaches a page behind a string bridge by ranges, never in one message', async () => {
+    const http = new FakeHttp({ status: 304 });
+    const storage = memoryCopyStorage();
+    const saved = createSavedManuals(storage.storage, { budgetBytes: 1e8 });
+    await saved.save(URL, FILE, { etag: '"e1"', lastModified: null });
+    const s = viewerSession(http.createClient, { savedManuals: saved }, 'base64');
+    s.session.open(parseManualAddress(URL));
+    s.fromPage({ type: 'ready' });
+    await settle();
+    expect(s.messages()).toEqual([expect.objectContaining({ type: 'open', length: FILE.length })]);
+    s.fromPage({ type: 'range', begin: 0, end: FILE.length });
+    await settle();
+    const pieces = s.messages().slice(1);
+    expect(pieces.length).toBe(Math.ceil(FILE.length / MAX_PIECE_BYTES));
+    for (const piece of pieces) {
+      expect(piece.type === 'bytes' && (piece.data as string).length).toBeLessThanOrEqual(
+        1_048_576,
+      );
+    }
   });
 });
 

@@ -255,7 +255,7 @@ export class ViewerSession implements PageEnd {
     );
   }
 
-  /** A page that asks for ranges after the whole file came (it reloaded) reads the bytes. */
+  /** A whole file the page reads by ranges (big, over a string bridge, or it reloaded). */
   private wholeAsRanges(): Pick<ArrivingDocument, 'length' | 'read'> | null {
     const bytes = this.bytes;
     return bytes ? { length: bytes.length, read: async (b, e) => bytes.subarray(b, e) } : null;
@@ -270,6 +270,11 @@ export class ViewerSession implements PageEnd {
       return;
     }
     if (!bytes) return;
+    if (link.encoding === 'base64' && bytes.length > MAX_PIECE_BYTES) {
+      // A string bridge copies a big message several times over: the page reads it by ranges.
+      link.send({ type: 'open', length: bytes.length, colors: this.colors, ...extra });
+      return;
+    }
     if (link.encoding === 'base64') {
       link.send({ type: 'load', data: encodeBase64(bytes), colors: this.colors, ...extra });
     } else {
