@@ -27,8 +27,13 @@ async function servePicturesLate(page: Page, { file, pictures }: BigManual) {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   const held: string[] = [];
+  /** The Range and If-Range of each GET, in order (null where absent). */
+  const asked: [string | null, string | null][] = [];
   await page.route(ENGINE_MANUAL, async (route: Route) => {
     const request = route.request();
+    if (request.method() === 'GET') {
+      asked.push([await request.headerValue('range'), await request.headerValue('if-range')]);
+    }
     if (request.method() === 'OPTIONS') {
       await route.fulfill({ status: 204, headers: CORS });
       return;
@@ -45,14 +50,17 @@ async function servePicturesLate(page: Page, { file, pictures }: BigManual) {
       held.push(range[0]!);
       await released;
     }
-    await route.fulfill({
-      status: 206,
-      headers: { ...headers, 'content-range': `bytes ${begin}-${end}/${file.length}` },
-      body: file.subarray(begin, end + 1),
-      contentType: 'application/pdf',
-    });
+    // A request the app gave up on meanwhile has nobody to answer.
+    await route
+      .fulfill({
+        status: 206,
+        headers: { ...headers, 'content-range': `bytes ${begin}-${end}/${file.length}` },
+        body: file.subarray(begin, end + 1),
+        contentType: 'application/pdf',
+      })
+      .catch(() => undefined);
   });
-  return { release, held };
+  return { release, held, asked };
 }
 
 const arriving = (page: Page) => page.getByTestId('arriving-progress');
@@ -60,6 +68,8 @@ const arriving = (page: Page) => page.getByTestId('arriving-progress');
 test('the first page shows before the download ends, search works meanwhile, the file is kept', async ({
   page,
 }) => {
+  // Megabytes through the browser's request routing: slow on a busy machine.
+  test.slow();
   const manual = await bigManual();
   const server = await servePicturesLate(page, manual);
 
@@ -80,6 +90,35 @@ test('the first page shows before the download ends, search works meanwhile, the
   await backToTopics(page);
 
   // The whole file was kept: it opens without the server.
+  await page.unroute(ENGINE_MANUAL);
+  await page.route(ENGINE_MANUAL, (route) => route.abort('internetdisconnected'));
+  await tapTopic(page, '-> Oil level');
+  await expectPagesShown(page);
+  await expect(visible(page.getByTestId('saved-copy-notice'))).toHaveText(NOTICE);
+});
+
+test('a download left part-way takes up where it stopped the next time', async ({ page }) => {
+  test.slow();
+  const manual = await bigManual();
+  const first = await servePicturesLate(page, manual);
+  await openTopic(page, '-> Oil level');
+  await expect(manualPage(page).locator('.page canvas').first()).toBeVisible();
+  await expect.poll(() => first.held.length).toBeGreaterThan(0);
+  await backToTopics(page);
+  await page.unroute(ENGINE_MANUAL);
+
+  const second = await servePicturesLate(page, manual);
+  second.release();
+  await tapTopic(page, '-> Oil level');
+  await expectPagesShown(page);
+  // The first request asks for bytes after those it had, naming the file it had them from.
+  const [range, ifRange] = second.asked[0]!;
+  expect(ifRange).toBe('"big-1"');
+  expect(Number(/^bytes=(\d+)-/.exec(range ?? '')?.[1])).toBeGreaterThan(0);
+  // Nothing it had is asked for again: the start of the file was in.
+  expect(second.asked.some(([r]) => r?.startsWith('bytes=0-'))).toBe(false);
+  await backToTopics(page);
+
   await page.unroute(ENGINE_MANUAL);
   await page.route(ENGINE_MANUAL, (route) => route.abort('internetdisconnected'));
   await tapTopic(page, '-> Oil level');

@@ -30,7 +30,7 @@ function noisyJpeg(size: number, seed: number): Buffer {
 /** `pageCount` pages; those in `pictured` carry a picture of `pictureBytes`. */
 export function renderBigManual({
   pageCount = 12,
-  pictured = [6, 7, 8, 9],
+  pictured = [6, 8],
   pictureBytes = 2_500_000,
 } = {}): Promise<BigManual> {
   return new Promise((resolve, reject) => {

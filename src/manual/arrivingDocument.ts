@@ -12,6 +12,15 @@ export interface ArrivingDocument {
   readonly whole: Promise<Uint8Array>;
   /** How many bytes are in, for the progress bar; called again as more arrive. */
   onProgress: ((received: number, length: number) => void) | null;
+  /** The viewer moved on: the download ends as failed, unless it is already whole. */
+  abandon(): void;
+}
+
+export class DownloadAbandoned extends Error {
+  constructor() {
+    super('the viewer moved on');
+    this.name = 'DownloadAbandoned';
+  }
 }
 
 /** The bytes of a range answer, or null when it is not exactly [begin, end) of a file of `length`. */
@@ -55,8 +64,18 @@ abstract class StoreDocument implements ArrivingDocument {
   }
 
   protected failed(error: unknown): void {
+    if (this.store.complete) return;
     this.store.fail(error);
     this.settle.reject(error);
+  }
+
+  abandon(): void {
+    this.failed(new DownloadAbandoned());
+  }
+
+  /** What has arrived so far. */
+  snapshot(): { bytes: Uint8Array; had: Uint8Array } {
+    return this.store.snapshot();
   }
 }
 
@@ -82,9 +101,15 @@ export class RangeDocument extends StoreDocument {
     store: ByteStore,
     private readonly client: HttpClient,
     private readonly url: string,
-    private readonly validator: string | null,
+    readonly validator: string | null,
   ) {
     super(store);
+  }
+
+  /** Takes in a range that arrived some other way (the answer that resumed the download). */
+  add(at: number, bytes: Uint8Array): void {
+    this.store.put(at, bytes);
+    this.arrived();
   }
 
   read(begin: number, end: number): Promise<Uint8Array> {

@@ -27,24 +27,34 @@ const rangeOf = (request: HttpRequest) => {
   return match ? [Number(match[1]), Number(match[2]) + 1] : null;
 };
 
-/** A server with ranges; `broken` answers the ranges that start past a point with a reset. */
-function rangeServer(brokenFrom = Infinity) {
+const headerOf = (request: HttpRequest, name: string) =>
+  request.headers?.find(([n]) => n === name)?.[1] ?? null;
+
+/**
+ * A server of `file` (ETag `etag`) with ranges and If-Range; ranges that start where `broken`
+ * says meet a reset connection.
+ */
+function rangeServer(broken = (_begin: number) => false, file = FILE, etag = '"e1"') {
   return new FakeHttp((request): Reply => {
     const range = rangeOf(request);
-    if (!range) return { body: FILE, headers: { 'accept-ranges': 'bytes', etag: '"e1"' } };
+    const ifRange = headerOf(request, 'If-Range');
+    const whole = { body: file, headers: { 'accept-ranges': 'bytes', etag } };
+    if (!range || (ifRange !== null && ifRange !== etag)) return whole;
     const [begin, end] = range as [number, number];
-    if (begin >= brokenFrom) return { error: new TypeError('connection reset') };
+    if (broken(begin)) return { error: new TypeError('connection reset') };
     return {
       status: 206,
-      headers: { 'content-range': `bytes ${begin}-${end - 1}/${FILE.length}`, etag: '"e1"' },
-      body: FILE.slice(begin, end),
+      headers: { 'content-range': `bytes ${begin}-${end - 1}/${file.length}`, etag },
+      body: file.slice(begin, end),
     };
   });
 }
 
-function setUp(http: FakeHttp, encoding: 'base64' | 'buffer' = 'base64') {
-  const storage = memoryCopyStorage();
-  const saved = createSavedManuals(storage.storage, { budgetBytes: 1e8 });
+function setUp(
+  http: FakeHttp,
+  encoding: 'base64' | 'buffer' = 'base64',
+  saved = createSavedManuals(memoryCopyStorage().storage, { budgetBytes: 1e8 }),
+) {
   const viewer = viewerSession(http.createClient, { savedManuals: saved }, encoding);
   viewer.session.open(parseManualAddress(URL));
   /** The bytes the page was sent for the range that began at `begin`, put together. */
@@ -125,7 +135,7 @@ describe('a big manual from a server with ranges', () => {
   });
 
   it('fails to open when the rest cannot be had before the first page shows', async () => {
-    const s = setUp(rangeServer(0));
+    const s = setUp(rangeServer(() => true));
     s.fromPage({ type: 'ready' });
     await settle();
     s.fromPage({ type: 'range', begin: 0, end: 65_536 });
@@ -135,7 +145,7 @@ describe('a big manual from a server with ranges', () => {
   });
 
   it('leaves a shown page as it is when the rest cannot be had, and keeps no copy', async () => {
-    const s = setUp(rangeServer(ARRIVING_FROM_BYTES));
+    const s = setUp(rangeServer((begin) => begin >= ARRIVING_FROM_BYTES));
     s.fromPage({ type: 'ready' });
     await settle();
     s.fromPage({ type: 'range', begin: 0, end: 65_536 });
@@ -144,6 +154,75 @@ describe('a big manual from a server with ranges', () => {
     await settle();
     expect(s.last()).toEqual({ phase: 'shown' });
     expect(await s.saved.read(URL)).toBeNull();
+  });
+});
+
+describe('a big download cut off part-way', () => {
+  /** Reads the start and the end of FILE, then leaves (`leave`) before the rest is in. */
+  async function cutOff(leave: 'close' | 'network') {
+    const storage = memoryCopyStorage();
+    const saved = createSavedManuals(storage.storage, { budgetBytes: 1e8 });
+    // A network cut: the rest fails once the first page has what it needs.
+    const cut = (begin: number) => leave === 'network' && begin > 0 && begin < FILE.length - CHUNK;
+    const first = setUp(rangeServer(cut), 'buffer', saved);
+    first.fromPage({ type: 'ready' });
+    await settle();
+    first.fromPage({ type: 'range', begin: 0, end: CHUNK });
+    first.fromPage({ type: 'range', begin: FILE.length - 10, end: FILE.length });
+    await settle();
+    if (leave === 'network') {
+      first.fromPage({ type: 'loaded', pageCount: 400 });
+      await settle();
+    }
+    first.session.close();
+    await settle();
+    return { storage, saved };
+  }
+
+  it.each(['close', 'network'] as const)(
+    'takes up where it stopped with If-Range after a %s, and keeps the whole file',
+    async (leave) => {
+      const { storage, saved } = await cutOff(leave);
+      expect(storage.partials.get(URL)?.had[0]).toBe(1);
+
+      const http = rangeServer();
+      const s = setUp(http, 'buffer', saved);
+      s.fromPage({ type: 'ready' });
+      await settle();
+      expect(http.requests[0]!.headers).toEqual([
+        ['Range', `bytes=${CHUNK}-${17 * CHUNK - 1}`],
+        ['If-Range', '"e1"'],
+      ]);
+      s.fromPage({ type: 'range', begin: 0, end: CHUNK });
+      s.fromPage({ type: 'range', begin: FILE.length - 10, end: FILE.length });
+      await settle();
+      expect(same(s.received(0).out, FILE.slice(0, CHUNK))).toBe(true);
+      expect(http.requests).toHaveLength(1);
+
+      s.fromPage({ type: 'loaded', pageCount: 400 });
+      await settle();
+      expect(same((await saved.read(URL))?.bytes, FILE)).toBe(true);
+      // No byte was fetched twice: nothing before the resumed run, nor the tail, again.
+      const asked = http.requests.map(rangeOf) as [number, number][];
+      expect(asked.every(([b, e]) => b >= CHUNK && e <= FILE.length - 10)).toBe(true);
+      expect(storage.partials.has(URL)).toBe(false);
+    },
+  );
+
+  it('starts again from the start when the file changed meanwhile', async () => {
+    const { storage, saved } = await cutOff('close');
+    const changed = FILE.map((b) => b ^ 0x5a);
+    const http = rangeServer(undefined, changed, '"e2"');
+    const s = setUp(http, 'buffer', saved);
+    s.fromPage({ type: 'ready' });
+    await settle();
+    s.fromPage({ type: 'range', begin: 0, end: CHUNK });
+    await settle();
+    expect(same(s.received(0).out, changed.slice(0, CHUNK))).toBe(true);
+    s.fromPage({ type: 'loaded', pageCount: 400 });
+    await settle();
+    expect(same((await saved.read(URL))?.bytes, changed)).toBe(true);
+    expect(storage.partials.has(URL)).toBe(false);
   });
 });
 

@@ -22,10 +22,25 @@ export class ByteStore {
   /** How many bytes have arrived. */
   received = 0;
 
-  constructor(readonly length: number) {
+  /** Empty, or holding what an earlier download had: its bytes and one flag per chunk. */
+  constructor(
+    readonly length: number,
+    earlier?: { bytes: Uint8Array; had: Uint8Array },
+  ) {
     this.bytes = new Uint8Array(length);
     this.had = new Uint8Array(Math.ceil(length / CHUNK_BYTES));
     this.missingChunks = this.had.length;
+    if (earlier) {
+      this.bytes.set(earlier.bytes.subarray(0, length));
+      earlier.had.forEach((had, i) => {
+        if (had) this.mark(i * CHUNK_BYTES, Math.min((i + 1) * CHUNK_BYTES, length));
+      });
+    }
+  }
+
+  /** What has arrived so far, to take up again later. */
+  snapshot(): { bytes: Uint8Array; had: Uint8Array } {
+    return { bytes: this.bytes, had: this.had.slice() };
   }
 
   get complete(): boolean {

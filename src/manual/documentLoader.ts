@@ -1,6 +1,7 @@
 import { createHttpClient } from '@/platform/http/overrides';
 import type { HttpClient } from '@/platform/http/types';
 import { settings } from '@/settings';
+import type { ArrivingDocument } from './arrivingDocument';
 import { obtainDocument, type ObtainedDocument } from './documentSource';
 import type { ManualAddress } from './manualAddress';
 import { savedManuals, type SavedManuals } from './savedManuals';
@@ -26,6 +27,7 @@ export class DocumentLoader {
   private client: HttpClient | null = null;
   private shown: ManualAddress | null = null;
   private releaseCopy: (() => void) | null = null;
+  private arriving: ArrivingDocument | null = null;
   /** Bumped by load and close, so work for an earlier document ends quietly. */
   private generation = 0;
 
@@ -79,6 +81,7 @@ export class DocumentLoader {
       if ('arriving' in obtained) {
         // The client fetches the rest until the file is in, or the loader moves on.
         arriving = true;
+        this.arriving = obtained.arriving;
         obtained.arriving.onProgress = report;
         obtained.arriving.whole.then(release, release);
       }
@@ -94,6 +97,9 @@ export class DocumentLoader {
   /** Stops any download and lets the shown manual's copy go. */
   close(): void {
     this.generation++;
+    // Before the client goes, so a download cut off now is kept as cut off, not as failed.
+    this.arriving?.abandon();
+    this.arriving = null;
     this.client?.close();
     this.client = null;
     this.shown = null;
