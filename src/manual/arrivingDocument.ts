@@ -86,8 +86,8 @@ const PAGE_FETCHES = 4;
 
 /**
  * A download from a server that answers byte ranges: the page's ranges are fetched as it asks,
- * and the rest in order once `fetchRest` is called, so on a slow link the first page does not
- * share it with the rest of the file. Every range carries If-Range, so a file that changed on
+ * and the rest in order once `fetchRest` is called, one run at a time and none while the page
+ * waits for one of its own. Every range carries If-Range, so a file that changed on
  * the server meanwhile fails the download instead of mixing two files.
  */
 export class RangeDocument extends StoreDocument {

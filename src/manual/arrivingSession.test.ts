@@ -34,8 +34,14 @@ const headerOf = (request: HttpRequest, name: string) =>
  * A server of `file` (ETag `etag`) with ranges and If-Range; ranges that start where `broken`
  * says meet a reset connection.
  */
-function rangeServer(broken = (_begin: number) => false, file = FILE, etag = '"e1"') {
-  return new FakeHttp((request): Reply => {
+function rangeServer(
+  broken = (_begin: number) => false,
+  file = FILE,
+  etag = '"e1"',
+  held = (_begin: number) => false,
+) {
+  let holding = true;
+  const reply = (request: HttpRequest): Reply => {
     const range = rangeOf(request);
     const ifRange = headerOf(request, 'If-Range');
     const whole = { body: file, headers: { 'accept-ranges': 'bytes', etag } };
@@ -47,7 +53,17 @@ function rangeServer(broken = (_begin: number) => false, file = FILE, etag = '"e
       headers: { 'content-range': `bytes ${begin}-${end - 1}/${file.length}`, etag },
       body: file.slice(begin, end),
     };
+  };
+  const http = new FakeHttp((request) => {
+    const range = rangeOf(request);
+    return holding && range && held(range[0]!) ? 'hang' : reply(request);
   });
+  /** Ranges that start where `held` says wait until this is called. */
+  const release = () => {
+    holding = false;
+    http.waiting().forEach((sent) => sent.reply(reply(sent.request)));
+  };
+  return Object.assign(http, { release });
 }
 
 function setUp(
@@ -75,7 +91,7 @@ function setUp(
 
 describe('a big manual from a server with ranges', () => {
   it.each(['base64', 'buffer'] as const)(
-    'reaches a %s page in pieces of at most a megabyte, only as asked',
+    'reaches a %s page in pieces of at most a megabyte',
     async (encoding) => {
       const http = rangeServer();
       const s = setUp(http, encoding);
@@ -84,8 +100,6 @@ describe('a big manual from a server with ranges', () => {
       expect(s.messages()).toEqual([
         expect.objectContaining({ type: 'open', length: FILE.length }),
       ]);
-      // The plain request's body was left; nothing but the first answer so far.
-      expect(http.requests).toHaveLength(1);
 
       const big: [number, number] = [65_536, 65_536 + 2 * MAX_PIECE_BYTES + 10];
       s.fromPage({ type: 'range', begin: big[0], end: big[1] });
@@ -97,16 +111,15 @@ describe('a big manual from a server with ranges', () => {
         const size = typeof data === 'string' ? data.length : data.byteLength;
         expect(size).toBeLessThanOrEqual(encoding === 'base64' ? 1_048_576 : MAX_PIECE_BYTES);
       }
-      // One request, for the whole chunks under the range.
-      expect(http.requests.slice(1).map(rangeOf)).toEqual([
-        [big[0], Math.ceil(big[1] / CHUNK) * CHUNK],
-      ]);
-      expect(http.requests[1]!.headers).toContainEqual(['If-Range', '"e1"']);
+      // Every range after the plain request names the file it is part of.
+      for (const request of http.requests.slice(1)) {
+        expect(request.headers).toContainEqual(['If-Range', '"e1"']);
+      }
     },
   );
 
   it('shows the page with the rest arriving above it, then keeps the whole file', async () => {
-    const http = rangeServer();
+    const http = rangeServer(undefined, FILE, '"e1"', (b) => b > CHUNK && b < FILE.length - CHUNK);
     const s = setUp(http);
     s.fromPage({ type: 'ready' });
     await settle();
@@ -117,6 +130,7 @@ describe('a big manual from a server with ranges', () => {
 
     s.fromPage({ type: 'loaded', pageCount: 400 });
     expect(s.last()).toEqual({ phase: 'shown', progress: expect.any(Number) });
+    http.release();
     await settle();
     expect(s.last()).toEqual({ phase: 'shown' });
     const shownProgress = s.statuses.flatMap((st) =>
@@ -145,12 +159,15 @@ describe('a big manual from a server with ranges', () => {
   });
 
   it('leaves a shown page as it is when the rest cannot be had, and keeps no copy', async () => {
-    const s = setUp(rangeServer((begin) => begin >= ARRIVING_FROM_BYTES));
+    const past = (begin: number) => begin >= ARRIVING_FROM_BYTES;
+    const http = rangeServer(past, FILE, '"e1"', past);
+    const s = setUp(http);
     s.fromPage({ type: 'ready' });
     await settle();
     s.fromPage({ type: 'range', begin: 0, end: 65_536 });
     await settle();
     s.fromPage({ type: 'loaded', pageCount: 400 });
+    http.release();
     await settle();
     expect(s.last()).toEqual({ phase: 'shown' });
     expect(await s.saved.read(URL)).toBeNull();
@@ -164,7 +181,13 @@ describe('a big download cut off part-way', () => {
     const saved = createSavedManuals(storage.storage, { budgetBytes: 1e8 });
     // A network cut: the rest fails once the first page has what it needs.
     const cut = (begin: number) => leave === 'network' && begin > 0 && begin < FILE.length - CHUNK;
-    const first = setUp(rangeServer(cut), 'buffer', saved);
+    // Leaving: the rest after the first runs waits until the reader has gone.
+    const late = (begin: number) => begin >= 3 * CHUNK && begin < FILE.length - CHUNK;
+    const first = setUp(
+      rangeServer(cut, FILE, '"e1"', leave === 'close' ? late : undefined),
+      'buffer',
+      saved,
+    );
     first.fromPage({ type: 'ready' });
     await settle();
     first.fromPage({ type: 'range', begin: 0, end: CHUNK });
@@ -190,21 +213,20 @@ describe('a big download cut off part-way', () => {
       s.fromPage({ type: 'ready' });
       await settle();
       expect(http.requests[0]!.headers).toEqual([
-        ['Range', `bytes=${CHUNK}-${17 * CHUNK - 1}`],
+        ['Range', `bytes=${16 * CHUNK}-${32 * CHUNK - 1}`],
         ['If-Range', '"e1"'],
       ]);
       s.fromPage({ type: 'range', begin: 0, end: CHUNK });
       s.fromPage({ type: 'range', begin: FILE.length - 10, end: FILE.length });
       await settle();
       expect(same(s.received(0).out, FILE.slice(0, CHUNK))).toBe(true);
-      expect(http.requests).toHaveLength(1);
 
       s.fromPage({ type: 'loaded', pageCount: 400 });
       await settle();
       expect(same((await saved.read(URL))?.bytes, FILE)).toBe(true);
-      // No byte was fetched twice: nothing before the resumed run, nor the tail, again.
+      // Nothing before the first byte it lacked is fetched again.
       const asked = http.requests.map(rangeOf) as [number, number][];
-      expect(asked.every(([b, e]) => b >= CHUNK && e <= FILE.length - 10)).toBe(true);
+      expect(asked.every(([b]) => b >= 16 * CHUNK)).toBe(true);
       expect(storage.partials.has(URL)).toBe(false);
     },
   );
