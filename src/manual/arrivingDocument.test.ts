@@ -5,6 +5,23 @@ import { ByteStore, CHUNK_BYTES } from './byteStore';
 
 const URL = 'https://example.com/big.pdf';
 const FILE = Uint8Array.from({ length: 5 * CHUNK_BYTES + 1000 }, (_, i) => (i * 7) % 251);
+/** 30 chunks: twelve reads two chunks apart leave most of it unread. */
+const BIG = Uint8Array.from({ length: 30 * CHUNK_BYTES }, (_, i) => (i * 13) % 241);
+/** Compares byte arrays without a diff of every element. */
+const same = (a: Uint8Array, b: Uint8Array) =>
+  a.length === b.length && Buffer.compare(Buffer.from(a), Buffer.from(b)) === 0;
+const bigServer = () =>
+  new FakeHttp((request) => {
+    const range = /bytes=(\d+)-(\d+)/.exec(
+      request.headers?.find(([name]) => name === 'Range')?.[1] ?? '',
+    )!;
+    const [begin, end] = [Number(range[1]), Number(range[2]) + 1];
+    return {
+      status: 206,
+      headers: { 'content-range': `bytes ${begin}-${end - 1}/${BIG.length}` },
+      body: BIG.slice(begin, end),
+    };
+  });
 
 /** A server of FILE with ranges, optionally answering differently (a changed file). */
 function rangeServer(answer?: (begin: number) => 'whole' | 'other-length' | undefined) {
@@ -53,12 +70,30 @@ describe('RangeDocument', () => {
     const { doc, progress } = open(http);
     await doc.read(0, 10);
     doc.fetchRest();
-    expect(await doc.whole).toEqual(FILE);
+    expect(same(await doc.whole, FILE)).toBe(true);
     expect(progress.at(-1)).toBe(FILE.length);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     // Every byte was asked for once.
     const asked = rangesAsked(http).map((r) => r!.slice(6).split('-').map(Number));
     expect(asked.reduce((sum, [b, e]) => sum + e! - b! + 1, 0)).toBe(FILE.length);
+  });
+
+  it('fetches the rest unasked once the page has read all over the file', async () => {
+    const http = rangeServer();
+    const { doc } = open(http);
+    // One chunk of six read: the rest waits to be asked for.
+    await doc.read(0, 1);
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    // Reads that each need a run of their own (pdf.js walking a flat page tree) start it.
+    const scattered = new RangeDocument(
+      new ByteStore(BIG.length),
+      bigServer().createClient(),
+      URL,
+      '"v1"',
+    );
+    for (let i = 0; i < 12; i++) await scattered.read(i * 2 * CHUNK_BYTES, i * 2 * CHUNK_BYTES + 1);
+    expect(same(await scattered.whole, BIG)).toBe(true);
   });
 
   it.each([

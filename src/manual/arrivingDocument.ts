@@ -85,15 +85,23 @@ const BACKGROUND_BYTES = 16 * CHUNK_BYTES;
 const PAGE_FETCHES = 4;
 
 /**
+ * After this many runs of its own before its first page, the page is reading the file all over
+ * (pdf.js walks a flat page tree to its last page first): the rest is fetched from then on.
+ */
+const WALK_RUNS = 12;
+
+/**
  * A download from a server that answers byte ranges: the page's ranges are fetched as it asks,
- * and the rest in order once `fetchRest` is called, one run at a time and none while the page
- * waits for one of its own. Every range carries If-Range, so a file that changed on
+ * and the rest in order once `fetchRest` is called (or the page reads all over), one run at a
+ * time and none while the page waits for one of its own, so on a slow link the first page does
+ * not share it with the rest of the file. Every range carries If-Range, so a file that changed on
  * the server meanwhile fails the download instead of mixing two files.
  */
 export class RangeDocument extends StoreDocument {
   private readonly inFlight = new Set<number>();
   private readonly queue: [number, number][] = [];
   private pageFetches = 0;
+  private pageRuns = 0;
   private background = false;
   private backgroundBusy = false;
 
@@ -120,6 +128,7 @@ export class RangeDocument extends StoreDocument {
       if (!run) break;
       this.claim(run);
       this.queue.push(run);
+      if (++this.pageRuns >= WALK_RUNS) this.background = true;
       from = run[1];
     }
     this.pump();

@@ -120,6 +120,7 @@ export class ViewerSession implements PageEnd {
       case 'loaded':
         this.setStatus({ phase: 'shown', ...this.notice(), ...this.arrivingBar() });
         this.controller.attach(this.port);
+        this.arriving?.fetchRest();
         break;
       case 'range':
         this.sendRange(message.begin, message.end);
@@ -189,9 +190,6 @@ export class ViewerSession implements PageEnd {
       if ('arriving' in obtained) {
         this.arriving = obtained.arriving;
         this.follow(obtained.arriving, current);
-        // The rest comes alongside the page's own ranges, which go first: pdf.js reads some
-        // files (a flat page tree) all over before it draws anything.
-        obtained.arriving.fetchRest();
       } else {
         this.bytes = obtained.bytes;
         this.setStatus({ phase: 'opening', ...this.notice() });
