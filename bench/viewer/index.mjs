@@ -13,6 +13,7 @@ import PDFDocument from 'pdfkit';
 import { chromium } from 'playwright-core';
 
 import { buildViewer } from '../../pages/build.mjs';
+import { benchArriving } from './arriving.mjs';
 import { benchSavedCopy } from './savedCopy.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -196,6 +197,27 @@ const browser = await chromium.launch({
   args: ['--enable-precise-memory-info'],
 });
 
+const stockFiles = {
+  '/stock.html': {
+    type: 'text/html',
+    body: STOCK_HTML.replace('</body>', '<script>window.ready=Promise.resolve()</script></body>'),
+  },
+  '/stock.js': { type: js, body: stock.js },
+  '/stock.css': { type: 'text/css', body: stock.css },
+  '/pdf.worker.min.mjs': { type: js, body: worker },
+};
+
+// BENCH_VIEWER=real-size runs only the real-size manual's part.
+if (process.env.BENCH_VIEWER === 'real-size') {
+  try {
+    await benchArriving(browser, stockFiles);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  process.exit(0);
+}
+
 try {
   console.log(`manual: ${PAGES} pages, ${(manual.length / 1e6).toFixed(1)} MB; "${WORD}"`);
   const runs = { ours: [], stock: [] };
@@ -233,6 +255,7 @@ try {
   }
   console.log(`peak heap ours/stock ${(mo.peak / msk.peak).toFixed(2)}x`);
   await benchSavedCopy(browser);
+  await benchArriving(browser, stockFiles);
 } finally {
   await browser.close();
   server.close();

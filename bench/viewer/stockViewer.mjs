@@ -47,3 +47,12 @@ window.benchSearch = (query) =>
       matchDiacritics: false,
     });
   });
+
+/** Stock pdf.js fetching the file itself (ranges where the server gives them); first page drawn. */
+window.benchOpenUrl = async (url) => {
+  const drawn = new Promise((resolve) => eventBus.on('pagerendered', resolve, { once: true }));
+  const doc = await globalThis.pdfjsLib.getDocument({ url }).promise;
+  viewer.setDocument(doc);
+  linkService.setDocument(doc, null);
+  await drawn;
+};

@@ -14,6 +14,9 @@ const colors = MATCH_HIGHLIGHT_COLORS;
 describe('app messages', () => {
   const messages: AppMessage[] = [
     { type: 'load', data: 'JVBERi0=', colors },
+    { type: 'open', length: 31_457_280, colors },
+    { type: 'open', length: 1, colors, start: { kind: 'target', page: 12, destination: null } },
+    { type: 'bytes', begin: 65_536, at: 851_968, data: 'JVBERi0=' },
     { type: 'colors', colors },
     { type: 'search', id: 4, query: 'Öl → level' },
     { type: 'next', id: 4 },
@@ -44,6 +47,13 @@ describe('app messages', () => {
     ['a negative id', { channel: CHANNEL, type: 'next', id: -1 }],
     ['a load without colours', { channel: CHANNEL, type: 'load', data: 'AA==' }],
     ['a load with numbers for data', { channel: CHANNEL, type: 'load', data: [1], colors }],
+    ['an open of an empty document', { channel: CHANNEL, type: 'open', length: 0, colors }],
+    ['an open without a length', { channel: CHANNEL, type: 'open', colors }],
+    [
+      'bytes placed before their range',
+      { channel: CHANNEL, type: 'bytes', begin: 9, at: 8, data: '' },
+    ],
+    ['bytes without data', { channel: CHANNEL, type: 'bytes', begin: 0, at: 0 }],
     ['a zoom to anything but in, out or reset', { channel: CHANNEL, type: 'zoom', action: 9 }],
     ['text that is not JSON', `${CHANNEL} {`],
     ['null', null],
@@ -60,11 +70,20 @@ describe('page messages', () => {
     { type: 'searchState', id: 2, current: 3, total: 12, hasResult: true, completed: false },
     { type: 'searchState', id: 2, current: 0, total: 0, hasResult: false, completed: true },
     { type: 'page', page: 3, pageCount: 120 },
+    { type: 'range', begin: 0, end: 65_536 },
   ];
 
   it.each(messages)('$type survives both bridges', (message) => {
     expect(decodePageMessage(encodeText(message))).toEqual(message);
     expect(decodePageMessage(wrap(message))).toEqual(message);
+  });
+
+  it.each([
+    ['an empty range', { channel: CHANNEL, type: 'range', begin: 8, end: 8 }],
+    ['a range ending before it begins', { channel: CHANNEL, type: 'range', begin: 8, end: 2 }],
+    ['a range with a fractional end', { channel: CHANNEL, type: 'range', begin: 0, end: 1.5 }],
+  ])('ignores %s', (_, raw) => {
+    expect(decodePageMessage(raw)).toBeNull();
   });
 
   it.each([

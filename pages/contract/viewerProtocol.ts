@@ -34,6 +34,23 @@ export type AppMessage =
       /** Where to open; the first page when absent. */
       start?: StartAt;
     }
+  | {
+      /** A document still arriving: the page asks for the byte ranges it needs with 'range'. */
+      type: 'open';
+      length: number;
+      colors: HighlightColors;
+      start?: StartAt;
+    }
+  | {
+      /**
+       * Part of the answer to the page's 'range' request that began at `begin`: bytes from
+       * `at`, at most MAX_PIECE_BYTES of them, base64 text or a transferred buffer as for 'load'.
+       */
+      type: 'bytes';
+      begin: number;
+      at: number;
+      data: string | ArrayBuffer;
+    }
   | { type: 'colors'; colors: HighlightColors }
   | { type: 'search'; id: number; query: string }
   | { type: 'next'; id: number }
@@ -58,8 +75,16 @@ export type PageMessage =
   | { type: 'error'; message: string }
   | ({ type: 'searchState' } & SearchState)
   | { type: 'page'; page: number; pageCount: number }
+  /** The page needs bytes [begin, end) of an opened document. */
+  | { type: 'range'; begin: number; end: number }
   /** Where the reader is now, after the page has moved, zoomed or settled at its start. */
   | { type: 'place'; place: ReadingPlace };
+
+/**
+ * The most bytes one 'bytes' message carries: as base64 text that is a megabyte, below the size
+ * at which the phones' web-view bridges start copying messages around.
+ */
+export const MAX_PIECE_BYTES = 786_432;
 
 type Envelope<M> = M & { channel: typeof CHANNEL };
 
@@ -108,6 +133,20 @@ export function decodeAppMessage(raw: unknown): AppMessage | null {
       const start = decodeStart(m.start);
       return start ? { type: 'load', data, colors, start } : { type: 'load', data, colors };
     }
+    case 'open': {
+      const colors = decodeColors(m.colors);
+      if (!colors || !isCount(m.length) || m.length === 0) return null;
+      const start = decodeStart(m.start);
+      const open = { type: 'open' as const, length: m.length, colors };
+      return start ? { ...open, start } : open;
+    }
+    case 'bytes': {
+      const { begin, at, data } = m;
+      if (!isCount(begin) || !isCount(at) || at < begin) return null;
+      return isText(data) || data instanceof ArrayBuffer
+        ? { type: 'bytes', begin, at, data }
+        : null;
+    }
     case 'colors': {
       const colors = decodeColors(m.colors);
       return colors ? { type: 'colors', colors } : null;
@@ -140,6 +179,10 @@ export function decodePageMessage(raw: unknown): PageMessage | null {
     case 'page':
       return isCount(m.page) && isCount(m.pageCount)
         ? { type: 'page', page: m.page, pageCount: m.pageCount }
+        : null;
+    case 'range':
+      return isCount(m.begin) && isCount(m.end) && m.begin < m.end
+        ? { type: 'range', begin: m.begin, end: m.end }
         : null;
     case 'place': {
       const place = decodePlace(m.place);

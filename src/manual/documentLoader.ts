@@ -1,6 +1,7 @@
 import { createHttpClient } from '@/platform/http/overrides';
 import type { HttpClient } from '@/platform/http/types';
 import { settings } from '@/settings';
+import type { ArrivingDocument } from './arrivingDocument';
 import { obtainDocument, type ObtainedDocument } from './documentSource';
 import type { ManualAddress } from './manualAddress';
 import { savedManuals, type SavedManuals } from './savedManuals';
@@ -26,13 +27,14 @@ export class DocumentLoader {
   private client: HttpClient | null = null;
   private shown: ManualAddress | null = null;
   private releaseCopy: (() => void) | null = null;
+  private arriving: ArrivingDocument | null = null;
   /** Bumped by load and close, so work for an earlier document ends quietly. */
   private generation = 0;
 
   constructor(private readonly options: DocumentLoaderOptions = {}) {}
 
   /**
-   * The bytes of a manual and where they came from, or null when the loader was closed or given
+   * The bytes of a manual (whole, or arriving) and where they came from, or null when the loader was closed or given
    * another manual first. Rejects when there is neither a download nor a saved copy.
    * `onProgress` hears each move of the shown percentage; the caller starts with the
    * indeterminate bar.
@@ -52,6 +54,20 @@ export class DocumentLoader {
     );
     this.client = client;
     let lastPercent = -2;
+    const report = (received: number, total: number | null) => {
+      if (!current()) return;
+      // Redraw only when the shown percentage moves, not for every network chunk.
+      const known = total !== null && total > 0;
+      const percent = known ? Math.min(100, Math.floor((received * 100) / total)) : -2;
+      if (percent === lastPercent) return;
+      lastPercent = percent;
+      onProgress(known ? percent / 100 : null);
+    };
+    const release = () => {
+      client.close();
+      if (this.client === client) this.client = null;
+    };
+    let arriving = false;
     try {
       const obtained = await obtainDocument({
         address,
@@ -59,29 +75,31 @@ export class DocumentLoader {
         saved: this.saved,
         isCurrent: current,
         revalidateTimeoutMs: this.options.revalidateTimeoutMs,
-        onProgress: (received, total) => {
-          if (!current()) return;
-          // Redraw only when the shown percentage moves, not for every network chunk.
-          const known = total !== null && total > 0;
-          const percent = known ? Math.min(100, Math.floor((received * 100) / total)) : -2;
-          if (percent === lastPercent) return;
-          lastPercent = percent;
-          onProgress(known ? percent / 100 : null);
-        },
+        onProgress: report,
       });
-      return current() ? obtained : null;
+      if (!current()) return null;
+      if ('arriving' in obtained) {
+        // The client fetches the rest until the file is in, or the loader moves on.
+        arriving = true;
+        this.arriving = obtained.arriving;
+        obtained.arriving.onProgress = report;
+        obtained.arriving.whole.then(release, release);
+      }
+      return obtained;
     } catch (error) {
       if (current()) throw error;
       return null;
     } finally {
-      client.close();
-      if (this.client === client) this.client = null;
+      if (!arriving) release();
     }
   }
 
   /** Stops any download and lets the shown manual's copy go. */
   close(): void {
     this.generation++;
+    // Before the client goes, so a download cut off now is kept as cut off, not as failed.
+    this.arriving?.abandon();
+    this.arriving = null;
     this.client?.close();
     this.client = null;
     this.shown = null;

@@ -1,5 +1,12 @@
 import type { HttpClient, HttpResponse } from '@/platform/http/types';
 import type { SavedCopy, Validators } from '@/platform/savedManuals/types';
+import {
+  parseContentRange,
+  RangeDocument,
+  StreamDocument,
+  type ArrivingDocument,
+} from './arrivingDocument';
+import { ByteStore, CHUNK_BYTES } from './byteStore';
 import type { ManualAddress } from './manualAddress';
 import type { SavedManuals } from './savedManuals';
 
@@ -12,10 +19,10 @@ export type DocumentOrigin =
   /** The saved copy, because the server could not be asked or gave no usable answer. */
   | 'savedUnchecked';
 
-export interface ObtainedDocument {
-  bytes: Uint8Array;
-  origin: DocumentOrigin;
-}
+export type ObtainedDocument =
+  | { bytes: Uint8Array; origin: DocumentOrigin }
+  /** A first download whose length is known: the page reads it while the rest arrives. */
+  | { arriving: ArrivingDocument; origin: 'download' };
 
 export interface DocumentRequest {
   address: ManualAddress;
@@ -30,6 +37,11 @@ export interface DocumentRequest {
 }
 
 export const REVALIDATE_TIMEOUT_MS = 5000;
+
+/** Smaller first downloads are shown once complete: reading them by parts gains nothing. */
+export const ARRIVING_FROM_BYTES = 16 * CHUNK_BYTES;
+/** How much the request that takes up a cut-off download asks for. */
+const RESUME_RUN_BYTES = 16 * CHUNK_BYTES;
 
 export class DocumentUnavailable extends Error {}
 
@@ -52,6 +64,20 @@ function isComplete(response: HttpResponse, bytes: Uint8Array): boolean {
   // Decoded bodies differ in length from what was sent; the transport vouches for those.
   if ((encoding && encoding.toLowerCase() !== 'identity') || length === null) return true;
   return !/^\d+$/.test(length) || Number(length) === bytes.length;
+}
+
+/** The announced length of a body that arrives as it is stored, or null. */
+function plainLength(response: HttpResponse): number | null {
+  const encoding = response.header('content-encoding');
+  const length = response.header('content-length');
+  if (encoding && encoding.toLowerCase() !== 'identity') return null;
+  return length !== null && /^\d+$/.test(length) && Number(length) > 0 ? Number(length) : null;
+}
+
+/** What a range request names to get bytes of this same file or none: a strong ETag or a date. */
+function rangeValidator(validators: Validators): string | null {
+  if (validators.etag && !validators.etag.startsWith('W/')) return validators.etag;
+  return validators.lastModified;
 }
 
 /**
@@ -89,15 +115,29 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
     return { bytes: copy.bytes, origin: 'savedUnchecked' };
   };
 
+  // A download cut off before takes up where it stopped, unless the file changed meanwhile.
+  const partial = copy ? null : await saved.readPartial(key);
+  const resumed = partial ? new ByteStore(partial.length, partial) : null;
+  const resumeRun = resumed?.missing(0, resumed.length, RESUME_RUN_BYTES) ?? null;
+  const headers: [string, string][] =
+    partial && resumeRun
+      ? [
+          ['Range', `bytes=${resumeRun[0]}-${resumeRun[1] - 1}`],
+          ['If-Range', partial.validator],
+        ]
+      : conditionalHeaders(copy);
+
   let answerStarted = () => {};
+  let sink: ((chunk: Uint8Array) => void) | null = null;
   const sent = client.send({
     method: 'GET',
     url: address.address,
-    ...(copy ? { headers: conditionalHeaders(copy) } : {}),
+    ...(headers.length > 0 ? { headers } : {}),
     onProgress: (received, total) => {
       answerStarted();
       request.onProgress(received, total);
     },
+    onChunk: (chunk) => sink?.(chunk),
   });
 
   let response: HttpResponse | null;
@@ -121,7 +161,67 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
     void saved.markOpened(key, validatorsOf(response));
     return { bytes: copy.bytes, origin: 'saved' };
   }
+  const validators = validatorsOf(response);
+  const keepWhenWhole = (arriving: ArrivingDocument): ObtainedDocument => {
+    arriving.whole.then(
+      (bytes) => {
+        if (isCurrent()) void saved.save(key, bytes, validators);
+      },
+      () => undefined,
+    );
+    return { arriving, origin: 'download' };
+  };
+  const keepPartWhenCut = (arriving: RangeDocument): RangeDocument => {
+    const { validator } = arriving;
+    arriving.whole.catch(() => {
+      const { bytes, had } = arriving.snapshot();
+      if (validator && had.includes(1)) {
+        void saved.keepPartial({ key, validator, length: arriving.length, bytes, had });
+      }
+    });
+    return arriving;
+  };
+
+  if (partial) {
+    const range = parseContentRange(response.header('content-range'));
+    if (response.status === 206 && resumed && resumeRun && range?.length === resumed.length) {
+      let bytes: Uint8Array | null = null;
+      if (range.begin === resumeRun[0] && range.end === resumeRun[1]) {
+        bytes = await response.bytes().catch(() => null);
+      }
+      if (bytes?.length === range.end - range.begin) {
+        const arriving = new RangeDocument(resumed, client, address.address, partial.validator);
+        arriving.add(range.begin, bytes);
+        return keepWhenWhole(keepPartWhenCut(arriving));
+      }
+    }
+    // The file changed (its new whole came instead) or the answer does not fit what was kept.
+    await saved.dropPartial(key);
+    if (response.status !== 200) return obtainDocument(request);
+  }
   if (response.status !== 200) return fallBack();
+
+  // A big first download whose body is still to come is read while it arrives. (A new file in
+  // place of a saved copy arrives whole, so that a failure still falls back to the copy.)
+  const length = plainLength(response);
+  if (!copy && response.discard && length !== null && length >= ARRIVING_FROM_BYTES) {
+    let arriving: ArrivingDocument;
+    if (response.header('accept-ranges')?.toLowerCase() === 'bytes') {
+      // The page's ranges first, the rest after: this answer's body would compete with them.
+      response.discard();
+      const store = new ByteStore(length);
+      arriving = keepPartWhenCut(
+        new RangeDocument(store, client, address.address, rangeValidator(validators)),
+      );
+    } else {
+      const streamed = new StreamDocument(new ByteStore(length));
+      sink = streamed.sink;
+      const answer = response;
+      streamed.follow(answer, (bytes) => isComplete(answer, bytes));
+      arriving = streamed;
+    }
+    return keepWhenWhole(arriving);
+  }
 
   let bytes: Uint8Array;
   try {
@@ -130,6 +230,6 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
     return fallBack();
   }
   if (!isComplete(response, bytes)) return fallBack();
-  if (isCurrent()) void saved.save(key, bytes, validatorsOf(response));
+  if (isCurrent()) void saved.save(key, bytes, validators);
   return { bytes, origin: 'download' };
 }

@@ -144,3 +144,39 @@ describe('storage failures', () => {
     expect([...memory.entries.keys()]).toEqual([url('new')]);
   });
 });
+
+describe('partial downloads', () => {
+  const CHUNK = 65_536;
+  const partial = (length: number, chunks = Math.ceil(length / CHUNK)) => ({
+    key: url('big'),
+    validator: '"v1"',
+    length,
+    had: new Uint8Array(chunks).fill(1, 0, 1),
+    bytes: bytesOf(length),
+  });
+
+  it('keeps one until the whole file is saved', async () => {
+    const { manuals, memory } = setup(1e6);
+    await manuals.keepPartial(partial(3 * CHUNK));
+    expect((await manuals.readPartial(url('big')))?.had).toEqual(new Uint8Array([1, 0, 0]));
+    await manuals.save(url('big'), bytesOf(3 * CHUNK), NO_VALIDATORS);
+    expect(await manuals.readPartial(url('big'))).toBeNull();
+    expect(memory.partials.size).toBe(0);
+  });
+
+  it.each([
+    ['its chunk flags do not fit its length', partial(3 * CHUNK, 2)],
+    ['its bytes are short', { ...partial(3 * CHUNK), bytes: bytesOf(CHUNK) }],
+  ])('drops one whose %s', async (_, damaged) => {
+    const { manuals, memory } = setup(1e6);
+    memory.partials.set(damaged.key, damaged);
+    expect(await manuals.readPartial(url('big'))).toBeNull();
+    expect(memory.partials.size).toBe(0);
+  });
+
+  it('keeps none bigger than the budget', async () => {
+    const { manuals } = setup(2 * CHUNK);
+    await manuals.keepPartial(partial(3 * CHUNK));
+    expect(await manuals.readPartial(url('big'))).toBeNull();
+  });
+});

@@ -1,11 +1,13 @@
 import { copyStorage } from '@/platform/savedManuals';
 import type {
   CopyStorage,
+  PartialCopy,
   SavedCopy,
   SavedCopyInfo,
   Validators,
 } from '@/platform/savedManuals/types';
 import { settings } from '@/settings';
+import { CHUNK_BYTES } from './byteStore';
 import { crc32 } from './checksum';
 
 /** The saved copies of downloaded manuals, by copy key (see ManualAddress). Nothing here throws. */
@@ -23,6 +25,11 @@ export interface SavedManuals {
   drop(key: string): Promise<void>;
   /** Keeps a copy from eviction while it is shown; call the result to release. */
   hold(key: string): () => void;
+  /** A download of this address cut off part-way, or null (also where none are kept). */
+  readPartial(key: string): Promise<PartialCopy | null>;
+  /** Keeps what a cut-off download had, for the next open; one that cannot fit is not kept. */
+  keepPartial(partial: PartialCopy): Promise<void>;
+  dropPartial(key: string): Promise<void>;
 }
 
 export function isIntact(copy: SavedCopy, key: string): boolean {
@@ -100,6 +107,7 @@ export function createSavedManuals(
 
     save: (key, bytes, validators) =>
       serial(async () => {
+        await storage.partials?.remove(key);
         if (bytes.length > budgetBytes) {
           // Too big to keep: an older copy of it is not current any more either.
           if ((await entries()).has(key)) await remove(key);
@@ -137,6 +145,27 @@ export function createSavedManuals(
       }, undefined),
 
     drop: (key) => serial(() => remove(key), undefined),
+
+    readPartial: (key) =>
+      serial(async () => {
+        const partial = (await storage.partials?.read(key)) ?? null;
+        const chunks = partial ? Math.ceil(partial.length / CHUNK_BYTES) : 0;
+        if (
+          !partial ||
+          (partial.bytes.length === partial.length && partial.had.length === chunks)
+        ) {
+          return partial;
+        }
+        await storage.partials?.remove(key);
+        return null;
+      }, null),
+
+    keepPartial: (partial) =>
+      serial(async () => {
+        if (partial.length <= budgetBytes) await storage.partials?.write(partial);
+      }, undefined),
+
+    dropPartial: (key) => serial(async () => storage.partials?.remove(key), undefined),
 
     hold(key) {
       held.set(key, (held.get(key) ?? 0) + 1);

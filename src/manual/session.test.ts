@@ -52,7 +52,12 @@ describe('ViewerSession', () => {
     s.open();
     await settle();
     expect(s.http.requests).toEqual([
-      { method: 'GET', url: 'https://example.com/manual.pdf', onProgress: expect.any(Function) },
+      {
+        method: 'GET',
+        url: 'https://example.com/manual.pdf',
+        onProgress: expect.any(Function),
+        onChunk: expect.any(Function),
+      },
     ]);
     s.fromPage({ type: 'ready' });
     expect(s.toPage).toEqual([]);

@@ -1,9 +1,10 @@
 import { encodeBase64 } from '@contract/base64';
 import { fragmentTarget, type StartAt } from '@contract/place';
-import { decodePageMessage, type HighlightColors } from '@contract/viewerProtocol';
+import { decodePageMessage, MAX_PIECE_BYTES, type HighlightColors } from '@contract/viewerProtocol';
 import type { ZoomAction } from '@contract/zoomKeys';
 import type { PageEnd, PageLink } from '@/platform/pdfViewer/types';
 import type { ViewerController, ViewerPort } from './controller';
+import type { ArrivingDocument } from './arrivingDocument';
 import { DocumentLoader, type DocumentLoaderOptions } from './documentLoader';
 import type { DocumentOrigin } from './documentSource';
 import type { ManualAddress } from './manualAddress';
@@ -15,7 +16,12 @@ export type ViewerStatus =
       /** 0..1, or null while the length is unknown */ progress: number | null;
     }
   | { phase: 'opening'; notice?: string }
-  | { phase: 'shown'; notice?: string }
+  | {
+      phase: 'shown';
+      notice?: string;
+      /** While the rest of a shown document arrives: 0..1, or null while its length is unknown. */
+      progress?: number | null;
+    }
   | { phase: 'failed'; message: string };
 
 export const COULD_NOT_OPEN = 'This manual could not be opened.';
@@ -38,6 +44,9 @@ export interface SessionOptions extends DocumentLoaderOptions {
 export class ViewerSession implements PageEnd {
   private address: ManualAddress | null = null;
   private bytes: Uint8Array | null = null;
+  private arriving: ArrivingDocument | null = null;
+  /** The arriving document's last progress, for the bar once its first page shows. */
+  private arrivingProgress: number | null = null;
   private link: PageLink | null = null;
   private pageReady = false;
   private origin: DocumentOrigin | null = null;
@@ -83,6 +92,8 @@ export class ViewerSession implements PageEnd {
     this.controller.detach(this.port);
     this.loader.close();
     this.bytes = null;
+    this.arriving = null;
+    this.arrivingProgress = null;
     this.origin = null;
     this.start = null;
     this.pageReady = false;
@@ -107,8 +118,12 @@ export class ViewerSession implements PageEnd {
         this.sendDocument();
         break;
       case 'loaded':
-        this.setStatus({ phase: 'shown', ...this.notice() });
+        this.setStatus({ phase: 'shown', ...this.notice(), ...this.arrivingBar() });
         this.controller.attach(this.port);
+        this.arriving?.fetchRest();
+        break;
+      case 'range':
+        this.sendRange(message.begin, message.end);
         break;
       case 'error':
         this.controller.detach(this.port);
@@ -166,24 +181,100 @@ export class ViewerSession implements PageEnd {
     try {
       const startAt = this.startFor(address);
       const obtained = await this.loader.load(address, (progress) => {
-        if (current()) this.setStatus({ phase: 'downloading', progress });
+        if (current()) this.progressed(progress);
       });
       const start = await startAt;
       if (!obtained || !current()) return;
-      this.bytes = obtained.bytes;
       this.origin = obtained.origin;
       this.start = start;
-      this.setStatus({ phase: 'opening', ...this.notice() });
+      if ('arriving' in obtained) {
+        this.arriving = obtained.arriving;
+        this.follow(obtained.arriving, current);
+      } else {
+        this.bytes = obtained.bytes;
+        this.setStatus({ phase: 'opening', ...this.notice() });
+      }
       this.sendDocument();
     } catch {
       if (current()) this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
     }
   }
 
+  /** Download progress: over the page until it shows, then out of the way above it. */
+  private progressed(progress: number | null): void {
+    if (this.status.phase === 'shown') {
+      if (this.arriving) this.setStatus({ ...this.status, progress });
+      else return;
+    } else if (this.status.phase === 'downloading') {
+      this.setStatus({ phase: 'downloading', progress });
+    }
+    this.arrivingProgress = progress;
+  }
+
+  private arrivingBar(): { progress?: number | null } {
+    return this.arriving ? { progress: this.arrivingProgress } : {};
+  }
+
+  /** Until the whole file is in; a failure before the first page shows is a failure to open. */
+  private follow(arriving: ArrivingDocument, current: () => boolean): void {
+    const settled = (bytes: Uint8Array | null) => {
+      if (!current() || this.arriving !== arriving) return;
+      this.arriving = null;
+      this.bytes = bytes;
+      if (this.status.phase === 'shown') this.setStatus({ phase: 'shown', ...this.notice() });
+    };
+    arriving.whole.then(settled, () => {
+      if (!current() || this.arriving !== arriving) return;
+      // What the reader already sees stays; pages still missing wait for the next open.
+      if (this.status.phase === 'shown') settled(null);
+      else this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
+    });
+  }
+
+  /** Answers the page's request for [begin, end) once those bytes are in, in bounded pieces. */
+  private sendRange(begin: number, end: number): void {
+    const arriving = this.arriving ?? this.wholeAsRanges();
+    if (!arriving || end > arriving.length) return;
+    const generation = this.generation;
+    arriving.read(begin, end).then(
+      (bytes) => {
+        const link = this.link;
+        if (generation !== this.generation || !link) return;
+        for (let offset = 0; offset < bytes.length; offset += MAX_PIECE_BYTES) {
+          const piece = bytes.subarray(offset, offset + MAX_PIECE_BYTES);
+          const at = begin + offset;
+          if (link.encoding === 'base64') {
+            link.send({ type: 'bytes', begin, at, data: encodeBase64(piece) });
+          } else {
+            const copy = piece.slice().buffer as ArrayBuffer;
+            link.send({ type: 'bytes', begin, at, data: copy }, [copy]);
+          }
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  /** A whole file the page reads by ranges (big, over a string bridge, or it reloaded). */
+  private wholeAsRanges(): Pick<ArrivingDocument, 'length' | 'read'> | null {
+    const bytes = this.bytes;
+    return bytes ? { length: bytes.length, read: async (b, e) => bytes.subarray(b, e) } : null;
+  }
+
   private sendDocument(): void {
-    const { bytes, link } = this;
-    if (!bytes || !link || !this.pageReady) return;
+    const { bytes, link, arriving } = this;
+    if (!link || !this.pageReady) return;
     const extra = this.start ? { start: this.start } : {};
+    if (arriving) {
+      link.send({ type: 'open', length: arriving.length, colors: this.colors, ...extra });
+      return;
+    }
+    if (!bytes) return;
+    if (link.encoding === 'base64' && bytes.length > MAX_PIECE_BYTES) {
+      // A string bridge copies a big message several times over: the page reads it by ranges.
+      link.send({ type: 'open', length: bytes.length, colors: this.colors, ...extra });
+      return;
+    }
     if (link.encoding === 'base64') {
       link.send({ type: 'load', data: encodeBase64(bytes), colors: this.colors, ...extra });
     } else {

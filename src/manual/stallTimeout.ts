@@ -89,6 +89,14 @@ export function withStallTimeout(
             status: response.status,
             header: (name) => response.header(name),
             bytes: () => guard(response.bytes()).finally(finish),
+            ...(response.discard
+              ? {
+                  discard: () => {
+                    finish();
+                    response.discard?.();
+                  },
+                }
+              : {}),
           };
         },
         (error: unknown) => {

@@ -1,8 +1,19 @@
-import type { CopyStorage, SavedCopy, SavedCopyInfo } from '@/platform/savedManuals/types';
+import type {
+  CopyStorage,
+  PartialCopy,
+  SavedCopy,
+  SavedCopyInfo,
+} from '@/platform/savedManuals/types';
 
 /** Copy storage in memory; tests reach into `entries` to damage a copy or count what is kept. */
 export function memoryCopyStorage() {
   const entries = new Map<string, SavedCopy>();
+  const partials = new Map<string, PartialCopy>();
+  const copyOf = (p: PartialCopy): PartialCopy => ({
+    ...p,
+    had: p.had.slice(),
+    bytes: p.bytes.slice(),
+  });
   let failing = false;
   const check = () => {
     if (failing) throw new Error('storage unavailable');
@@ -30,10 +41,26 @@ export function memoryCopyStorage() {
       check();
       entries.delete(key);
     },
+    partials: {
+      async read(key) {
+        check();
+        const partial = partials.get(key);
+        return partial ? copyOf(partial) : null;
+      },
+      async write(partial) {
+        check();
+        partials.set(partial.key, copyOf(partial));
+      },
+      async remove(key) {
+        check();
+        partials.delete(key);
+      },
+    },
   };
   return {
     storage,
     entries,
+    partials,
     /** Makes every later call fail, as a full disk or a blocked database would. */
     fail(value = true) {
       failing = value;

@@ -21,6 +21,7 @@ import { decodeBase64 } from '../../contract/base64';
 import { type AppMessage, type HighlightColors } from '../../contract/viewerProtocol';
 import { createBridge } from './bridge';
 import { applyColors } from './colors';
+import { PendingRanges } from './pendingRanges';
 import { createPlaceKeeper } from './place';
 import { createReaderNavigation } from './readerNavigation';
 import { SearchReporter } from './searchReporter';
@@ -118,15 +119,38 @@ window.addEventListener('unhandledrejection', (event) => {
   if (loading) fail(event.reason);
 });
 
-async function load(data: string | ArrayBuffer, colors: HighlightColors): Promise<void> {
+/** pdf.js's chunk size for documents read by ranges; the app fetches in the same steps. */
+const RANGE_CHUNK_BYTES = 65_536;
+let ranges: PendingRanges | null = null;
+
+/** A document read by ranges: pdf.js asks for what it needs and the app answers in pieces. */
+function rangeSource(length: number): {
+  range: InstanceType<typeof pdfjsLib.PDFDataRangeTransport>;
+} {
+  const transport = new pdfjsLib.PDFDataRangeTransport(length, null);
+  const pending = new PendingRanges((begin, bytes) => transport.onDataRange(begin, bytes));
+  transport.requestDataRange = (begin: number, end: number) => {
+    pending.expect(begin, end);
+    bridge.send({ type: 'range', begin, end });
+  };
+  ranges = pending;
+  return { range: transport };
+}
+
+type Source = { data: Uint8Array } | ReturnType<typeof rangeSource>;
+
+async function load(source: () => Source, colors: HighlightColors): Promise<void> {
   // The app sends the document once per page start; a repeat would only reset the reader.
   if (loading || documentProxy) return;
   loading = true;
   applyColors(colors);
   try {
-    const bytes = typeof data === 'string' ? decodeBase64(data) : new Uint8Array(data);
     const task = pdfjsLib.getDocument({
-      data: bytes,
+      ...source(),
+      rangeChunkSize: RANGE_CHUNK_BYTES,
+      // Only what the reader's pages need is asked for; the app fetches the rest on its own.
+      disableAutoFetch: true,
+      disableStream: true,
       isEvalSupported: false,
       enableXfa: false,
       useWorkerFetch: false,
@@ -194,10 +218,27 @@ const search = new SearchReporter({
 
 function handle(message: AppMessage): void {
   switch (message.type) {
-    case 'load':
+    case 'load': {
+      const { data } = message;
       place.setStart(message.start);
-      void load(message.data, message.colors);
+      void load(
+        () => ({ data: typeof data === 'string' ? decodeBase64(data) : new Uint8Array(data) }),
+        message.colors,
+      );
       break;
+    }
+    case 'open': {
+      const { length } = message;
+      place.setStart(message.start);
+      void load(() => rangeSource(length), message.colors);
+      break;
+    }
+    case 'bytes': {
+      const { data } = message;
+      const piece = typeof data === 'string' ? decodeBase64(data) : new Uint8Array(data);
+      ranges?.receive(message.begin, message.at, piece);
+      break;
+    }
     case 'colors':
       applyColors(message.colors);
       break;

@@ -13,11 +13,14 @@ export class FetchHttpClient implements HttpClient {
       body: request.body as RequestInit['body'],
       signal: this.controller?.signal,
     });
-    const onProgress = request.onProgress;
+    const { onProgress, onChunk } = request;
     return {
       status: response.status,
       header: (name) => response.headers.get(name),
-      bytes: () => readBody(response, onProgress),
+      bytes: () => readBody(response, onProgress, onChunk),
+      ...(response.body?.cancel
+        ? { discard: () => void response.body?.cancel().catch(() => undefined) }
+        : {}),
     };
   }
 
@@ -29,10 +32,12 @@ export class FetchHttpClient implements HttpClient {
 async function readBody(
   response: Response,
   onProgress?: (received: number, total: number | null) => void,
+  onChunk?: (chunk: Uint8Array) => void,
 ): Promise<Uint8Array> {
   const lengthText = response.headers.get('content-length');
   const total = lengthText !== null && /^\d+$/.test(lengthText) ? Number(lengthText) : null;
-  const reader = onProgress && response.body?.getReader ? response.body.getReader() : null;
+  const reader =
+    (onProgress || onChunk) && response.body?.getReader ? response.body.getReader() : null;
   if (!reader) {
     const bytes = new Uint8Array(await response.arrayBuffer());
     onProgress?.(bytes.length, total);
@@ -45,6 +50,7 @@ async function readBody(
     const { done, value } = await reader.read();
     if (done) break;
     chunks.push(value);
+    onChunk?.(value);
     received += value.length;
     onProgress?.(received, total);
   }

@@ -8,6 +8,11 @@ export interface HttpRequest {
   body?: Uint8Array;
   /** Called as the body arrives: bytes so far, and the announced length when the server gives one. */
   onProgress?: (received: number, total: number | null) => void;
+  /**
+   * Called with each piece of the body in order as it arrives, where the platform streams
+   * bodies; `bytes()` still gives the whole body.
+   */
+  onChunk?: (chunk: Uint8Array) => void;
 }
 
 export interface HttpResponse {
@@ -15,6 +20,11 @@ export interface HttpResponse {
   header(name: string): string | null;
   /** Reads the whole body. */
   bytes(): Promise<Uint8Array>;
+  /**
+   * Present while the body is still to come (the platform streams it): stops its download
+   * instead of reading it.
+   */
+  discard?(): void;
 }
 
 export interface HttpClient {

@@ -44,12 +44,14 @@ export const deviceKeys = {
  * version field. An entry that does not read is dropped with its copy, which downloads again.
  */
 export const savedManualsIndex = {
-  version: 1,
+  /** 2 added the browsers' store "partial" of downloads cut off part-way. */
+  version: 2,
   /** Phones: `<name>.json` beside `<name>.pdf` in this folder of the app's documents. */
   folder: 'saved-manuals',
   /**
    * Browsers: this IndexedDB database, opened at the index version (its upgrade step is where a
-   * later version converts the entries); store "info" keyed by "key", store "bytes".
+   * later version converts the entries); store "info" keyed by "key", store "bytes", and store
+   * "partial" keyed by "key": `{key, validator, length, had, bytes}` of a cut-off download.
    */
   database: 'saved-manuals',
 } as const;

@@ -2,13 +2,15 @@
 // http origins as well (Cache Storage needs a secure one) and writes info and bytes in one
 // transaction.
 import { savedManualsIndex } from '../preferences/keys';
-import type { CopyStorage, SavedCopyInfo } from './types';
+import type { CopyStorage, PartialCopy, SavedCopyInfo } from './types';
 
 export const DATABASE = savedManualsIndex.database;
 const VERSION = savedManualsIndex.version;
 /** Info by address (in-line key "key") and bytes by address, as ArrayBuffers. */
 const INFO = 'info';
 const BYTES = 'bytes';
+/** Cut-off downloads by address (in-line key "key"). */
+const PARTIAL = 'partial';
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -32,6 +34,7 @@ function openDatabase(): Promise<IDBDatabase> {
     const db = request.result;
     if (!db.objectStoreNames.contains(INFO)) db.createObjectStore(INFO, { keyPath: 'key' });
     if (!db.objectStoreNames.contains(BYTES)) db.createObjectStore(BYTES);
+    if (!db.objectStoreNames.contains(PARTIAL)) db.createObjectStore(PARTIAL, { keyPath: 'key' });
   };
   return done(request);
 }
@@ -85,6 +88,32 @@ export function indexedDbCopyStorage(): CopyStorage {
         t.objectStore(INFO).delete(key);
         t.objectStore(BYTES).delete(key);
       }),
+
+    partials: {
+      async read(key) {
+        const transaction = (await db()).transaction(PARTIAL, 'readonly');
+        const v = (await done(transaction.objectStore(PARTIAL).get(key))) as
+          Record<string, unknown> | undefined;
+        if (!v || typeof v.validator !== 'string' || typeof v.length !== 'number') return null;
+        if (!(v.had instanceof ArrayBuffer) || !(v.bytes instanceof ArrayBuffer)) return null;
+        return {
+          key,
+          validator: v.validator,
+          length: v.length,
+          had: new Uint8Array(v.had),
+          bytes: new Uint8Array(v.bytes),
+        };
+      },
+      write: (partial: PartialCopy) =>
+        change([PARTIAL], (t) =>
+          t.objectStore(PARTIAL).put({
+            ...partial,
+            had: partial.had.slice().buffer,
+            bytes: partial.bytes.slice().buffer,
+          }),
+        ),
+      remove: (key) => change([PARTIAL], (t) => t.objectStore(PARTIAL).delete(key)),
+    },
   };
 }
 

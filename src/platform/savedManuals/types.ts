@@ -21,6 +21,26 @@ export interface SavedCopy {
   bytes: Uint8Array;
 }
 
+/** A download cut off part-way, kept so the next open fetches only what is missing. */
+export interface PartialCopy {
+  key: string;
+  /** The strong ETag or the date the server gave: the next ranges name it in If-Range. */
+  validator: string;
+  length: number;
+  /** One byte per chunk of the download's chunk size: 1 where that chunk is in `bytes`. */
+  had: Uint8Array;
+  bytes: Uint8Array;
+}
+
+/** Where a platform keeps partial downloads, one per address. */
+export interface PartialStorage {
+  read(key: string): Promise<PartialCopy | null>;
+  write(partial: PartialCopy): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Partial downloads, where the platform keeps them. */
+  partials?: PartialStorage;
+}
+
 /**
  * Where a platform keeps the copies: an entry's info can be listed without its bytes, and a
  * write leaves either the old entry or the whole new one readable, never a mix that passes the
@@ -33,4 +53,6 @@ export interface CopyStorage {
   write(info: SavedCopyInfo, bytes: Uint8Array): Promise<void>;
   writeInfo(info: SavedCopyInfo): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Partial downloads, where the platform keeps them. */
+  partials?: PartialStorage;
 }

@@ -52,6 +52,25 @@ export function DownloadProgress({ progress }: { progress: number | null }) {
   );
 }
 
+/** The rest of a shown manual still arriving: a thin bar along the top edge of the pages. */
+export function ArrivingProgress({ progress }: { progress: number | null }) {
+  const percent = progress === null ? null : Math.round(progress * 100);
+  return (
+    <View
+      style={styles.edge}
+      pointerEvents="none"
+      accessibilityRole="progressbar"
+      accessibilityLabel="Downloading the rest of the manual"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent ?? undefined}
+      testID="arriving-progress"
+    >
+      <View style={[styles.edgeFill, { width: `${percent ?? 0}%` }]} />
+    </View>
+  );
+}
+
 export function FailureMessage({ message }: { message: string }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.failure]}>
@@ -83,7 +102,7 @@ export function StatusOverlay({ status }: { status: ViewerStatus }) {
     case 'failed':
       return <FailureMessage message={status.message} />;
     case 'shown':
-      return null;
+      return status.progress === undefined ? null : <ArrivingProgress progress={status.progress} />;
   }
 }
 
@@ -105,6 +124,8 @@ const styles = StyleSheet.create({
   track: { height: 4, borderRadius: 2, backgroundColor: '#c5cae9', overflow: 'hidden' },
   fill: { height: 4, backgroundColor: ACCENT },
   slider: { position: 'absolute', width: '30%' },
+  edge: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: '#c5cae9' },
+  edgeFill: { height: 3, backgroundColor: ACCENT },
   failure: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
   failureText: { fontSize: 16, color: '#333', textAlign: 'center' },
   notice: { paddingHorizontal: 12, paddingVertical: 6, backgroundColor: '#fff8e1' },

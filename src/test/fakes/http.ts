@@ -73,6 +73,7 @@ class FakeBody {
     private readonly content: Uint8Array,
     private readonly total: number | null,
     private readonly onProgress: HttpRequest['onProgress'],
+    private readonly onChunk: HttpRequest['onChunk'],
   ) {}
 
   more(size: number): void {
@@ -110,6 +111,7 @@ class FakeBody {
   }
 
   private report(size: number): void {
+    this.onChunk?.(this.content.slice(this.received, this.received + size));
     this.received += size;
     this.onProgress?.(this.received, this.total);
   }
@@ -174,7 +176,7 @@ class FakeExchange implements SentRequest {
 
     const ending = reply.ending ?? 'complete';
     const chunks = reply.chunks ?? [ending === 'complete' ? bytes.length : bytes.length >> 1];
-    const body = new FakeBody(bytes, length, this.request.onProgress);
+    const body = new FakeBody(bytes, length, this.request.onProgress, this.request.onChunk);
     for (const size of chunks) if (size > 0) body.more(size);
     if (ending === 'complete') {
       if (chunks.reduce((a, b) => a + b, 0) !== bytes.length) {
@@ -188,6 +190,8 @@ class FakeExchange implements SentRequest {
       status: reply.status ?? 200,
       header: (name) => headers.get(name.toLowerCase()) ?? null,
       bytes: () => body.bytes(),
+      // As a streaming platform's answer: the body can be left unread, which ends it.
+      discard: () => body.abort(),
     });
   }
 
