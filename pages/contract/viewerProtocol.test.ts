@@ -60,6 +60,8 @@ describe('page messages', () => {
     { type: 'searchState', id: 2, current: 3, total: 12, hasResult: true, completed: false },
     { type: 'searchState', id: 2, current: 0, total: 0, hasResult: false, completed: true },
     { type: 'page', page: 3, pageCount: 120 },
+    { type: 'matchKey', step: 'next' },
+    { type: 'matchKey', step: 'previous' },
   ];
 
   it.each(messages)('$type survives both bridges', (message) => {
@@ -75,5 +77,12 @@ describe('page messages', () => {
   ])('rejects a search state with %s', (_, fields) => {
     const raw = { channel: CHANNEL, type: 'searchState', id: 1, completed: true, ...fields };
     expect(decodePageMessage(raw)).toBeNull();
+  });
+
+  it.each([
+    ['no step', {}],
+    ['an unknown step', { step: 'first' }],
+  ])('rejects a find-again key with %s', (_, fields) => {
+    expect(decodePageMessage({ channel: CHANNEL, type: 'matchKey', ...fields })).toBeNull();
   });
 });

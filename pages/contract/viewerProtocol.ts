@@ -3,6 +3,7 @@
  * nothing here may import React Native or pdf.js, since the page bundles it too.
  */
 
+import { isMatchStep, type MatchStep } from './matchKeys';
 import { decodePlace, decodeStart, type ReadingPlace, type StartAt } from './place';
 import { isZoomAction, type ZoomAction } from './zoomKeys';
 
@@ -59,7 +60,9 @@ export type PageMessage =
   | ({ type: 'searchState' } & SearchState)
   | { type: 'page'; page: number; pageCount: number }
   /** Where the reader is now, after the page has moved, zoomed or settled at its start. */
-  | { type: 'place'; place: ReadingPlace };
+  | { type: 'place'; place: ReadingPlace }
+  /** The reader pressed a find-again key (Enter in the pages, F3, Ctrl+G) inside the page. */
+  | { type: 'matchKey'; step: MatchStep };
 
 type Envelope<M> = M & { channel: typeof CHANNEL };
 
@@ -141,6 +144,8 @@ export function decodePageMessage(raw: unknown): PageMessage | null {
       return isCount(m.page) && isCount(m.pageCount)
         ? { type: 'page', page: m.page, pageCount: m.pageCount }
         : null;
+    case 'matchKey':
+      return isMatchStep(m.step) ? { type: 'matchKey', step: m.step } : null;
     case 'place': {
       const place = decodePlace(m.place);
       return place ? { type: 'place', place } : null;

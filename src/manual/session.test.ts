@@ -202,6 +202,24 @@ describe('ViewerSession zoom shortcuts', () => {
   });
 });
 
+describe('ViewerSession find-again keys', () => {
+  it('reach the screen from the page and from around it, once the document is shown', async () => {
+    const onMatchKey = jest.fn();
+    const { http, release } = heldHttp(DOWNLOAD);
+    const s = viewerSession(http.createClient, { onMatchKey });
+    s.session.open(parseManualAddress('https://example.com/manual.pdf'));
+    s.session.matchKey('next');
+    release();
+    await settle();
+    s.fromPage({ type: 'ready' });
+    s.fromPage({ type: 'matchKey', step: 'next' });
+    s.fromPage({ type: 'loaded', pageCount: 1 });
+    s.fromPage({ type: 'matchKey', step: 'previous' });
+    s.session.matchKey('next');
+    expect(onMatchKey.mock.calls).toEqual([['previous'], ['next']]);
+  });
+});
+
 describe('ViewerSession reopened', () => {
   it('downloads the new address and hands it to the new page only', async () => {
     const s = setUp();

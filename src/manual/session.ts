@@ -1,6 +1,7 @@
 import { encodeBase64 } from '@contract/base64';
 import { fragmentTarget, type StartAt } from '@contract/place';
 import { decodePageMessage, type HighlightColors } from '@contract/viewerProtocol';
+import type { MatchStep } from '@contract/matchKeys';
 import type { ZoomAction } from '@contract/zoomKeys';
 import type { PageEnd, PageLink } from '@/platform/pdfViewer/types';
 import type { ViewerController, ViewerPort } from './controller';
@@ -27,6 +28,8 @@ export interface SessionOptions extends DocumentLoaderOptions {
   colors: HighlightColors;
   controller: ViewerController;
   onStatus: (status: ViewerStatus) => void;
+  /** A find-again key pressed in the page or, on the web, around it. */
+  onMatchKey?: (step: MatchStep) => void;
   places?: ReadingPlaces;
 }
 
@@ -123,9 +126,17 @@ export class ViewerSession implements PageEnd {
         this.start = { kind: 'place', place: message.place };
         if (this.address) this.places.remember(this.address.text, message.place);
         break;
+      case 'matchKey':
+        this.matchKey(message.step);
+        break;
       case 'page':
         break;
     }
+  }
+
+  /** Find-again keys count only while the document is shown (its matches are the ones stepped). */
+  matchKey(step: MatchStep): void {
+    if (this.status.phase === 'shown') this.options.onMatchKey?.(step);
   }
 
   /** Hands the shown document to another controller (the screen made a new one). */

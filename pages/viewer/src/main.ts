@@ -21,10 +21,12 @@ import { decodeBase64 } from '../../contract/base64';
 import { type AppMessage, type HighlightColors } from '../../contract/viewerProtocol';
 import { createBridge } from './bridge';
 import { applyColors } from './colors';
+import { bindPagesKeyboard } from './keyboard';
 import { createPlaceKeeper } from './place';
 import { createReaderNavigation } from './readerNavigation';
 import { SearchReporter } from './searchReporter';
 import { bindZoomInput, centerOf, ZoomController, type PinchSource } from './zoom';
+import { createZoomButtons } from './zoomButtons';
 import { createZoomView } from './zoomView';
 
 const bridge = createBridge();
@@ -167,6 +169,9 @@ const zoom = new ZoomController(
 );
 // The published typings declare the touch manager's callbacks as always null.
 bindZoomInput(zoom, container, pdfjsLib.TouchManager as unknown as PinchSource);
+const zoomButtons = createZoomButtons(zoom, () => centerOf(container));
+document.body.append(zoomButtons.element);
+eventBus.on('scalechanging', () => zoomButtons.update());
 
 // ---- page indicator, go to page, outline ------------------------------------------------
 
@@ -176,6 +181,14 @@ const navigation = createReaderNavigation({
   onPage: (page, pageCount) => bridge.send({ type: 'page', page, pageCount }),
 });
 eventBus.on('scalechanging', () => navigation.relayout());
+
+bindPagesKeyboard({
+  container,
+  viewerElement,
+  pageCount: () => (documentProxy ? viewer.pagesCount : 0),
+  goToPage: (page) => navigation.jumpTo(page),
+  onMatchStep: (step) => bridge.send({ type: 'matchKey', step }),
+});
 
 // ---- search ------------------------------------------------------------------------------
 

@@ -100,6 +100,10 @@ export const accessibility: Accessibility = {
     if (openDialogs === 0) focus(node);
   },
 
+  focusControl(node) {
+    if (shown(node instanceof Element ? node : null)) focus(node as HTMLElement);
+  },
+
   openDialog() {
     openDialogs++;
     const active = document.activeElement;

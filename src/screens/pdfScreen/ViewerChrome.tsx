@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import type { ViewerStatus } from '@/manual/session';
+import { Tappable } from '../views/Tappable';
 
 const ACCENT = '#1565c0';
 
@@ -52,10 +53,16 @@ export function DownloadProgress({ progress }: { progress: number | null }) {
   );
 }
 
-export function FailureMessage({ message }: { message: string }) {
+/** Why the pages are not shown, and where the manual can be fetched again, a way to try again. */
+export function FailureMessage({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.failure]}>
       <Text style={styles.failureText}>{message}</Text>
+      {onRetry ? (
+        <Tappable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+          <Text style={styles.retryText}>Try again</Text>
+        </Tappable>
+      ) : null}
     </View>
   );
 }
@@ -74,14 +81,21 @@ export function SavedCopyNotice({ status }: { status: ViewerStatus }) {
 }
 
 /** What covers the pages while they are not (yet) shown. */
-export function StatusOverlay({ status }: { status: ViewerStatus }) {
+export function StatusOverlay({
+  status,
+  onRetry,
+}: {
+  status: ViewerStatus;
+  /** Opens the manual again after a failure; absent where that cannot help. */
+  onRetry?: () => void;
+}) {
   switch (status.phase) {
     case 'downloading':
       return <DownloadProgress progress={status.progress} />;
     case 'opening':
       return <DownloadProgress progress={null} />;
     case 'failed':
-      return <FailureMessage message={status.message} />;
+      return <FailureMessage message={status.message} onRetry={onRetry} />;
     case 'shown':
       return null;
   }
@@ -107,6 +121,17 @@ const styles = StyleSheet.create({
   slider: { position: 'absolute', width: '30%' },
   failure: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
   failureText: { fontSize: 16, color: '#333', textAlign: 'center' },
+  retry: {
+    minWidth: 44,
+    minHeight: 44,
+    marginTop: 16,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: ACCENT,
+  },
+  retryText: { fontSize: 16, fontWeight: '600', color: '#fff' },
   notice: { paddingHorizontal: 12, paddingVertical: 6, backgroundColor: '#fff8e1' },
   noticeText: { fontSize: 13, color: '#5d4037' },
 });
