@@ -54,10 +54,12 @@ export class ViewerSession implements PageEnd {
   private colors: HighlightColors;
   private controller: ViewerController;
   private readonly port: ViewerPort = { send: (m) => this.link?.send(m) };
+  private onMatchKey: ((step: MatchStep) => void) | undefined;
 
   constructor(private readonly options: SessionOptions) {
     this.colors = options.colors;
     this.controller = options.controller;
+    this.onMatchKey = options.onMatchKey;
     this.loader = new DocumentLoader(options);
   }
 
@@ -136,7 +138,12 @@ export class ViewerSession implements PageEnd {
 
   /** Find-again keys count only while the document is shown (its matches are the ones stepped). */
   matchKey(step: MatchStep): void {
-    if (this.status.phase === 'shown') this.options.onMatchKey?.(step);
+    if (this.status.phase === 'shown') this.onMatchKey?.(step);
+  }
+
+  /** Who hears the find-again keys from now on. */
+  setMatchKeyHandler(handler: ((step: MatchStep) => void) | undefined): void {
+    this.onMatchKey = handler;
   }
 
   /** Hands the shown document to another controller (the screen made a new one). */

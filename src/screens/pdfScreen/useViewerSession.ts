@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { MatchStep } from '@contract/matchKeys';
 import type { HighlightColors } from '@contract/viewerProtocol';
@@ -23,16 +23,12 @@ export function useViewerSession(
   onMatchKey?: (step: MatchStep) => void,
 ) {
   const [status, setStatus] = useState<ViewerStatus>(() => initialStatus(address));
-  // The session lives as long as the view; the screen's handler of the moment is called.
-  const matchKeyHandler = useRef(onMatchKey);
-  matchKeyHandler.current = onMatchKey;
   const [session] = useState(
     () =>
       new ViewerSession({
         colors,
         controller: controllerCore(controller),
         onStatus: setStatus,
-        onMatchKey: (step) => matchKeyHandler.current?.(step),
       }),
   );
 
@@ -46,6 +42,7 @@ export function useViewerSession(
 
   useEffect(() => session.setController(controllerCore(controller)), [session, controller]);
   useEffect(() => session.setColors(colors), [session, colors]);
+  useEffect(() => session.setMatchKeyHandler(onMatchKey), [session, onMatchKey]);
 
   return { status, session, attempt, retry };
 }
