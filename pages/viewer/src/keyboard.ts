@@ -68,26 +68,41 @@ export interface PagesKeyboardOptions {
 }
 
 /**
- * Makes the pages one Tab stop: pdf.js gives each page's text layer a tab stop of its own (and
- * focusing one scrolls to it, which draws the next), so Tab would never leave a long manual.
+ * Makes the pages one Tab stop: pdf.js gives each page's text layer and links tab stops of their
+ * own (and focusing one scrolls to it, which draws the next), so Tab would never leave a long
+ * manual.
  * The region itself takes the keys that move within it.
  */
 export function bindPagesKeyboard(options: PagesKeyboardOptions): void {
   const { container, viewerElement } = options;
-  const untab = (root: ParentNode) => {
-    for (const layer of Array.from(root.querySelectorAll<HTMLElement>('.textLayer[tabindex]'))) {
-      if (layer.tabIndex !== -1) layer.tabIndex = -1;
-    }
+  // The file's form fields stay reachable; its text layers, links and the sections pdf.js makes
+  // focusable for notes are not stops of their own (the outline and go-to-page lead on).
+  const stop = (el: Element) =>
+    el instanceof HTMLElement &&
+    el.tabIndex >= 0 &&
+    (el.hasAttribute('tabindex') || el.matches('a[href]')) &&
+    !el.matches('button, input, select, textarea');
+  const untab = (el: Element) => {
+    if (stop(el)) (el as HTMLElement).tabIndex = -1;
   };
   new MutationObserver((records) => {
     for (const record of records) {
+      if (record.type === 'attributes') {
+        untab(record.target as Element);
+        continue;
+      }
       for (const node of Array.from(record.addedNodes)) {
-        if (!(node instanceof HTMLElement)) continue;
-        if (node.classList.contains('textLayer')) node.tabIndex = -1;
+        if (!(node instanceof Element)) continue;
         untab(node);
+        for (const inner of Array.from(node.querySelectorAll('[tabindex], a[href]'))) untab(inner);
       }
     }
-  }).observe(viewerElement, { childList: true, subtree: true });
+  }).observe(viewerElement, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['tabindex'],
+  });
 
   container.addEventListener('keydown', (event) => {
     // Keys meant for a control in the pages (a link, a form field) stay with it.

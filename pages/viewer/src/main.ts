@@ -170,7 +170,6 @@ const zoom = new ZoomController(
 // The published typings declare the touch manager's callbacks as always null.
 bindZoomInput(zoom, container, pdfjsLib.TouchManager as unknown as PinchSource);
 const zoomButtons = createZoomButtons(zoom, () => centerOf(container));
-document.body.append(zoomButtons.element);
 eventBus.on('scalechanging', () => zoomButtons.update());
 
 // ---- page indicator, go to page, outline ------------------------------------------------
@@ -181,6 +180,8 @@ const navigation = createReaderNavigation({
   onPage: (page, pageCount) => bridge.send({ type: 'page', page, pageCount }),
 });
 eventBus.on('scalechanging', () => navigation.relayout());
+// After the outline and the page indicator in the Tab order.
+document.body.append(zoomButtons.element);
 
 bindPagesKeyboard({
   container,

@@ -101,7 +101,17 @@ export const accessibility: Accessibility = {
   },
 
   focusControl(node) {
-    if (shown(node instanceof Element ? node : null)) focus(node as HTMLElement);
+    const control = node instanceof HTMLElement ? node : null;
+    // The control may be disabled for a moment after the tap that made the change.
+    const attempt = (polls: number) => {
+      if (!shown(control)) return;
+      if ((control as HTMLButtonElement).disabled) {
+        if (polls < RESTORE_POLLS) setTimeout(() => attempt(polls + 1), RESTORE_POLL_MS);
+        return;
+      }
+      focus(control);
+    };
+    attempt(0);
   },
 
   openDialog() {
