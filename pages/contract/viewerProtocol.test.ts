@@ -14,6 +14,8 @@ const colors = MATCH_HIGHLIGHT_COLORS;
 describe('app messages', () => {
   const messages: AppMessage[] = [
     { type: 'load', data: 'JVBERi0=', colors },
+    { type: 'load', data: 'JVBERi0=', colors, darkPages: true },
+    { type: 'load', data: 'JVBERi0=', colors, darkPages: false },
     { type: 'colors', colors },
     { type: 'search', id: 4, query: 'Öl → level' },
     { type: 'next', id: 4 },
@@ -27,6 +29,11 @@ describe('app messages', () => {
   it.each(messages)('$type survives both the text and the object bridge', (message) => {
     expect(decodeAppMessage(encodeText(message))).toEqual(message);
     expect(decodeAppMessage(wrap(message))).toEqual(message);
+  });
+
+  it('leaves out a dark-pages choice that is not a flag: the page follows the system', () => {
+    const raw = { channel: CHANNEL, type: 'load', data: 'AA==', colors, darkPages: 'yes' };
+    expect(decodeAppMessage(raw)).toEqual({ type: 'load', data: 'AA==', colors });
   });
 
   it('keeps a transferred buffer as it is', () => {
@@ -62,6 +69,8 @@ describe('page messages', () => {
     { type: 'page', page: 3, pageCount: 120 },
     { type: 'matchKey', step: 'next' },
     { type: 'matchKey', step: 'previous' },
+    { type: 'darkPages', on: true },
+    { type: 'darkPages', on: false },
   ];
 
   it.each(messages)('$type survives both bridges', (message) => {

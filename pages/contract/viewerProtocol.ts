@@ -34,6 +34,8 @@ export type AppMessage =
       colors: HighlightColors;
       /** Where to open; the first page when absent. */
       start?: StartAt;
+      /** The reader's choice of dark or light pages; absent, the page follows the system. */
+      darkPages?: boolean;
     }
   | { type: 'colors'; colors: HighlightColors }
   | { type: 'search'; id: number; query: string }
@@ -62,7 +64,9 @@ export type PageMessage =
   /** Where the reader is now, after the page has moved, zoomed or settled at its start. */
   | { type: 'place'; place: ReadingPlace }
   /** The reader pressed a find-again key (Enter in the pages, F3, Ctrl+G) inside the page. */
-  | { type: 'matchKey'; step: MatchStep };
+  | { type: 'matchKey'; step: MatchStep }
+  /** The reader switched the pages dark (or light) on the page itself: a choice to keep. */
+  | { type: 'darkPages'; on: boolean };
 
 type Envelope<M> = M & { channel: typeof CHANNEL };
 
@@ -109,7 +113,13 @@ export function decodeAppMessage(raw: unknown): AppMessage | null {
       const data = m.data;
       if (!colors || !(isText(data) || data instanceof ArrayBuffer)) return null;
       const start = decodeStart(m.start);
-      return start ? { type: 'load', data, colors, start } : { type: 'load', data, colors };
+      return {
+        type: 'load',
+        data,
+        colors,
+        ...(start ? { start } : {}),
+        ...(typeof m.darkPages === 'boolean' ? { darkPages: m.darkPages } : {}),
+      };
     }
     case 'colors': {
       const colors = decodeColors(m.colors);
@@ -146,6 +156,8 @@ export function decodePageMessage(raw: unknown): PageMessage | null {
         : null;
     case 'matchKey':
       return isMatchStep(m.step) ? { type: 'matchKey', step: m.step } : null;
+    case 'darkPages':
+      return typeof m.on === 'boolean' ? { type: 'darkPages', on: m.on } : null;
     case 'place': {
       const place = decodePlace(m.place);
       return place ? { type: 'place', place } : null;

@@ -239,6 +239,43 @@ describe('ViewerSession reopened', () => {
   });
 });
 
+describe('ViewerSession and dark pages', () => {
+  async function darkSession(stored: string | null) {
+    const memory = memoryKeyValues(stored === null ? {} : { darkPages: stored });
+    const { http, release } = heldHttp({ body: PDF });
+    const viewer = viewerSession(http.createClient, {
+      darkPages: createPreferenceStore(memory.storage).slot('darkPages'),
+    });
+    viewer.session.open(parseManualAddress('https://example.com/manual.pdf'));
+    release();
+    await settle();
+    viewer.fromPage({ type: 'ready' });
+    const choices = () =>
+      viewer.messages().flatMap((m) => (m.type === 'load' ? [m.darkPages ?? 'system'] : []));
+    return { ...viewer, memory, choices };
+  }
+
+  it.each([
+    ['nothing kept: the page follows the system', null, 'system'],
+    ['dark pages kept', 'true', true],
+    ['light pages kept', 'false', false],
+    ['a kept value that is no choice', '"dim"', 'system'],
+  ] as const)('opens the page with %s', async (_, stored, expected) => {
+    const s = await darkSession(stored);
+    expect(s.choices()).toEqual([expected]);
+  });
+
+  it("keeps the reader's switch, and gives it to a reloaded page", async () => {
+    const s = await darkSession(null);
+    s.fromPage({ type: 'loaded', pageCount: 1 });
+    s.fromPage({ type: 'darkPages', on: true });
+    await settle();
+    expect(s.memory.saved.get('darkPages')).toBe('true');
+    s.fromPage({ type: 'ready' });
+    expect(s.choices()).toEqual(['system', true]);
+  });
+});
+
 describe("ViewerSession and the reader's place", () => {
   const ENGINE = 'https://example.com/engine.pdf';
 

@@ -8,7 +8,9 @@ import type { ViewerController, ViewerPort } from './controller';
 import { DocumentLoader, type DocumentLoaderOptions } from './documentLoader';
 import type { DocumentOrigin } from './documentSource';
 import type { ManualAddress } from './manualAddress';
+import { darkPagesChoice } from './darkPages';
 import { readingPlaces, type ReadingPlaces } from './readingPlaces';
+import type { StoredSlot } from '@/platform/preferences/types';
 
 export type ViewerStatus =
   | {
@@ -31,6 +33,8 @@ export interface SessionOptions extends DocumentLoaderOptions {
   /** A find-again key pressed in the page or, on the web, around it. */
   onMatchKey?: (step: MatchStep) => void;
   places?: ReadingPlaces;
+  /** Where the reader's choice of dark pages is kept. */
+  darkPages?: StoredSlot<boolean | null>;
 }
 
 /**
@@ -46,6 +50,8 @@ export class ViewerSession implements PageEnd {
   private origin: DocumentOrigin | null = null;
   /** Where the page opens the document: the reader's last place, kept up to date. */
   private start: StartAt | null = null;
+  /** The reader's kept choice of dark pages; null: the page follows the system. */
+  private darkPages: boolean | null = null;
   private readonly loader: DocumentLoader;
   /** Bumped by open and close, so work for an earlier document ends quietly. */
   private generation = 0;
@@ -131,6 +137,11 @@ export class ViewerSession implements PageEnd {
       case 'matchKey':
         this.matchKey(message.step);
         break;
+      case 'darkPages':
+        // Also what a reloaded page gets.
+        this.darkPages = message.on;
+        void this.darkPagesSlot.set(message.on).catch(() => undefined);
+        break;
       case 'page':
         break;
     }
@@ -169,6 +180,10 @@ export class ViewerSession implements PageEnd {
     return this.options.places ?? readingPlaces;
   }
 
+  private get darkPagesSlot(): StoredSlot<boolean | null> {
+    return this.options.darkPages ?? darkPagesChoice;
+  }
+
   /** The remembered place of this address (fragment included), or else its fragment's target. */
   private async startFor(address: ManualAddress): Promise<StartAt | null> {
     const place = await this.places.placeFor(address.text);
@@ -183,11 +198,14 @@ export class ViewerSession implements PageEnd {
     const current = () => generation === this.generation;
     try {
       const startAt = this.startFor(address);
+      const darkPages = this.darkPagesSlot.get().catch(() => null);
       const obtained = await this.loader.load(address, (progress) => {
         if (current()) this.setStatus({ phase: 'downloading', progress });
       });
       const start = await startAt;
+      const dark = await darkPages;
       if (!obtained || !current()) return;
+      this.darkPages = dark;
       this.bytes = obtained.bytes;
       this.origin = obtained.origin;
       this.start = start;
@@ -201,7 +219,10 @@ export class ViewerSession implements PageEnd {
   private sendDocument(): void {
     const { bytes, link } = this;
     if (!bytes || !link || !this.pageReady) return;
-    const extra = this.start ? { start: this.start } : {};
+    const extra = {
+      ...(this.start ? { start: this.start } : {}),
+      ...(this.darkPages !== null ? { darkPages: this.darkPages } : {}),
+    };
     if (link.encoding === 'base64') {
       link.send({ type: 'load', data: encodeBase64(bytes), colors: this.colors, ...extra });
     } else {

@@ -22,6 +22,7 @@ import { type AppMessage, type HighlightColors } from '../../contract/viewerProt
 import { createBridge } from './bridge';
 import { applyColors } from './colors';
 import { bindPagesKeyboard } from './keyboard';
+import { createNightPages } from './nightPages';
 import { createPlaceKeeper } from './place';
 import { createReaderNavigation } from './readerNavigation';
 import { SearchReporter } from './searchReporter';
@@ -84,6 +85,8 @@ const viewer = new PDFViewer({
   linkService,
   findController,
   annotationMode: pdfjsLib.AnnotationMode.ENABLE,
+  // Records where each page's pictures are, so dark pages can leave them as they are.
+  imagesRightClickMinSize: 0,
 });
 linkService.setViewer(viewer);
 // Next and previous always step from the current match, even after the reader scrolled away;
@@ -120,7 +123,11 @@ window.addEventListener('unhandledrejection', (event) => {
   if (loading) fail(event.reason);
 });
 
-async function load(data: string | ArrayBuffer, colors: HighlightColors): Promise<void> {
+async function load(
+  data: string | ArrayBuffer,
+  colors: HighlightColors,
+  darkPages: boolean | null,
+): Promise<void> {
   // The app sends the document once per page start; a repeat would only reset the reader.
   if (loading || documentProxy) return;
   loading = true;
@@ -145,6 +152,7 @@ async function load(data: string | ArrayBuffer, colors: HighlightColors): Promis
   // Rejected when the document opens but its pages do not (a cyclic page tree).
   viewer.pagesPromise?.catch(fail);
   void navigation.setDocument(documentProxy);
+  night.start(darkPages);
 }
 
 eventBus.on('pagesinit', () => {
@@ -180,8 +188,19 @@ const navigation = createReaderNavigation({
   onPage: (page, pageCount) => bridge.send({ type: 'page', page, pageCount }),
 });
 eventBus.on('scalechanging', () => navigation.relayout());
+// ---- dark pages --------------------------------------------------------------------------
+
+const night = createNightPages({
+  onChoose: (on) => bridge.send({ type: 'darkPages', on }),
+  systemDark: window.matchMedia?.('(prefers-color-scheme: dark)') ?? null,
+});
+eventBus.on('pagerendered', ({ pageNumber }: { pageNumber: number }) => {
+  const page = viewer.getPageView(pageNumber - 1) as { div: HTMLElement } | undefined;
+  if (page) night.pageRendered(page);
+});
+
 // After the outline and the page indicator in the Tab order.
-document.body.append(zoomButtons.element);
+document.body.append(night.button, zoomButtons.element);
 
 bindPagesKeyboard({
   container,
@@ -210,7 +229,7 @@ function handle(message: AppMessage): void {
   switch (message.type) {
     case 'load':
       place.setStart(message.start);
-      void load(message.data, message.colors);
+      void load(message.data, message.colors, message.darkPages ?? null);
       break;
     case 'colors':
       applyColors(message.colors);

@@ -47,7 +47,7 @@ export function createReaderNavigation({ container, viewer, onPage }: ReaderNavi
     container,
     indicator.element,
     outline.button,
-    ...Array.from(document.querySelectorAll<HTMLElement>('#zoomControls')),
+    ...Array.from(document.querySelectorAll<HTMLElement>('#zoomControls, #darkPagesButton')),
   ];
   const jumpTo = (page: number) => {
     viewer.currentPageNumber = page;
