@@ -30,7 +30,10 @@ export function pictureBoxes(
   return boxes;
 }
 
-/** An SVG mask: white (dark layer shown) everywhere but the pictures' boxes. */
+/**
+ * The dark layer's mask, an SVG image whose alpha shows the layer: opaque everywhere but the
+ * pictures' boxes (cut out by a luminance mask inside the image, so overlapping boxes stay cut).
+ */
 export function pictureMask(
   boxes: readonly { x: number; y: number; w: number; h: number }[],
 ): string {
@@ -43,7 +46,8 @@ export function pictureMask(
     .join('');
   const svg =
     `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 100 100' preserveAspectRatio='none'>` +
-    `<rect width='100' height='100' fill='white'/>${rects}</svg>`;
+    `<mask id='m'><rect width='100' height='100' fill='white'/>${rects}</mask>` +
+    `<rect width='100' height='100' fill='white' mask='url(#m)'/></svg>`;
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
