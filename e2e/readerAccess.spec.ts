@@ -313,3 +313,25 @@ test('a failed open offers Try again, which opens the manual', async ({ page }) 
   await expectPagesShown(page);
   await expect(visible(page.getByText('This manual could not be opened.'))).toHaveCount(0);
 });
+
+test('a stalled download says plainly that it has stopped, then offers Try again', async ({
+  page,
+}) => {
+  await page.clock.install();
+  let requested!: () => void;
+  const stalled = new Promise<void>((resolve) => (requested = resolve));
+  let hang = true;
+  await page.route(ENGINE_MANUAL, (route) => (hang ? requested() : route.fallback()));
+  await openTopic(page, '-> Oil level');
+  await stalled;
+  const stopped = visible(page.getByTestId('download-stopped'));
+  await expect(stopped).toHaveCount(0);
+  await page.clock.fastForward(6_000);
+  await expect(stopped).toHaveText('The download has stopped. Waiting for the connection\u2026');
+  await expect(visible(page.getByRole('progressbar'))).toBeVisible();
+  await page.clock.fastForward(25_000);
+  await expect(visible(page.getByText('This manual could not be opened.'))).toBeVisible();
+  hang = false;
+  await button(page, 'Try again').click();
+  await expectPagesShown(page);
+});

@@ -380,6 +380,29 @@ describe('ViewerSession with a stalled download', () => {
     expect(toPage).toEqual([]);
   });
 
+  it('says the download has stopped while nothing arrives, and no more once bytes come', async () => {
+    const http = new FakeHttp({ body: PDF, ending: 'stall' });
+    const viewer = viewerSession(
+      http.createClient,
+      { savedManuals: noCopies(), stallTimeoutMs: 10_000, stallNoticeMs: 30 },
+      'buffer',
+    );
+    viewer.session.open(parseManualAddress(URL));
+    await settle(80);
+    expect(viewer.last()).toEqual({ phase: 'downloading', progress: 0.5, stalled: true });
+    http.sent[0]!.more(5);
+    await settle();
+    expect(viewer.last()).toEqual({ phase: 'downloading', progress: 0.6 });
+    http.sent[0]!.finish();
+    await settle();
+    expect(viewer.last()).toEqual({ phase: 'opening' });
+    // Nothing is said of a download that has ended.
+    await settle(80);
+    expect(viewer.statuses.filter((st) => st.phase === 'downloading' && st.stalled)).toHaveLength(
+      1,
+    );
+  });
+
   it('shows the saved copy instead, where there is one', async () => {
     const { last, toPage } = await openStalled(STALLING_BODY, true);
     expect(last()).toEqual(expect.objectContaining({ phase: 'opening' }));

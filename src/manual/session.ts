@@ -6,6 +6,7 @@ import type { ZoomAction } from '@contract/zoomKeys';
 import type { PageEnd, PageLink } from '@/platform/pdfViewer/types';
 import type { ViewerController, ViewerPort } from './controller';
 import { DocumentLoader, type DocumentLoaderOptions } from './documentLoader';
+import { watchDownloads } from './downloadWatch';
 import type { DocumentOrigin } from './documentSource';
 import type { ManualAddress } from './manualAddress';
 import { darkPagesChoice } from './darkPages';
@@ -16,6 +17,8 @@ export type ViewerStatus =
   | {
       phase: 'downloading';
       /** 0..1, or null while the length is unknown */ progress: number | null;
+      /** Nothing has arrived for a while: the download has stopped, for now. */
+      stalled?: boolean;
     }
   | { phase: 'opening'; notice?: string }
   | { phase: 'shown'; notice?: string }
@@ -33,6 +36,8 @@ export interface SessionOptions extends DocumentLoaderOptions {
   /** A find-again key pressed in the page or, on the web, around it. */
   onMatchKey?: (step: MatchStep) => void;
   places?: ReadingPlaces;
+  /** Silence on a download this long shows that it has stopped (STALL_NOTICE_MS by default). */
+  stallNoticeMs?: number;
   /** Where the reader's choice of dark pages is kept. */
   darkPages?: StoredSlot<boolean | null>;
 }
@@ -53,6 +58,7 @@ export class ViewerSession implements PageEnd {
   /** The reader's kept choice of dark pages; null: the page follows the system. */
   private darkPages: boolean | null = null;
   private readonly loader: DocumentLoader;
+  private readonly downloads: ReturnType<typeof watchDownloads>;
   /** Bumped by open and close, so work for an earlier document ends quietly. */
   private generation = 0;
   private closed = true;
@@ -66,7 +72,12 @@ export class ViewerSession implements PageEnd {
     this.colors = options.colors;
     this.controller = options.controller;
     this.onMatchKey = options.onMatchKey;
-    this.loader = new DocumentLoader(options);
+    this.downloads = watchDownloads(
+      options.createClient,
+      (quiet) => this.downloadQuiet(quiet),
+      options.stallNoticeMs,
+    );
+    this.loader = new DocumentLoader({ ...options, createClient: this.downloads.createClient });
   }
 
   /**
@@ -93,6 +104,7 @@ export class ViewerSession implements PageEnd {
     this.closed = true;
     this.controller.detach(this.port);
     this.loader.close();
+    this.downloads.stop();
     this.bytes = null;
     this.origin = null;
     this.start = null;
@@ -230,6 +242,16 @@ export class ViewerSession implements PageEnd {
       const copy = bytes.slice().buffer as ArrayBuffer;
       link.send({ type: 'load', data: copy, colors: this.colors, ...extra }, [copy]);
     }
+  }
+
+  /** Shown on the progress bar while the download is silent; it still fails at its limit. */
+  private downloadQuiet(quiet: boolean): void {
+    const status = this.status;
+    if (this.closed || status.phase !== 'downloading') return;
+    if ((status.stalled ?? false) === quiet) return;
+    this.setStatus(
+      quiet ? { ...status, stalled: true } : { phase: 'downloading', progress: status.progress },
+    );
   }
 
   private setStatus(status: ViewerStatus): void {

@@ -6,12 +6,21 @@ import { Tappable } from '../views/Tappable';
 
 const ACCENT = '#1565c0';
 
+/** Said under the bar while nothing arrives (the download fails after its stall limit). */
+export const DOWNLOAD_STOPPED = 'The download has stopped. Waiting for the connection\u2026';
+
 /** Determinate when the server announced a length, a sliding bar otherwise. */
-export function DownloadProgress({ progress }: { progress: number | null }) {
+export function DownloadProgress({
+  progress,
+  stalled = false,
+}: {
+  progress: number | null;
+  stalled?: boolean;
+}) {
   const [slide] = useState(() => new Animated.Value(0));
   const indeterminate = progress === null;
   useEffect(() => {
-    if (!indeterminate) return;
+    if (!indeterminate || stalled) return;
     const loop = Animated.loop(
       Animated.timing(slide, {
         toValue: 1,
@@ -22,7 +31,7 @@ export function DownloadProgress({ progress }: { progress: number | null }) {
     );
     loop.start();
     return () => loop.stop();
-  }, [indeterminate, slide]);
+  }, [indeterminate, stalled, slide]);
 
   const percent = progress === null ? null : Math.round(progress * 100);
   return (
@@ -46,9 +55,14 @@ export function DownloadProgress({ progress }: { progress: number | null }) {
             ]}
           />
         ) : (
-          <View style={[styles.fill, { width: `${percent}%` }]} />
+          <View style={[styles.fill, stalled && styles.stalledFill, { width: `${percent}%` }]} />
         )}
       </View>
+      {stalled ? (
+        <Text style={styles.stalled} role="status" testID="download-stopped">
+          {DOWNLOAD_STOPPED}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -91,7 +105,7 @@ export function StatusOverlay({
 }) {
   switch (status.phase) {
     case 'downloading':
-      return <DownloadProgress progress={status.progress} />;
+      return <DownloadProgress progress={status.progress} stalled={status.stalled} />;
     case 'opening':
       return <DownloadProgress progress={null} />;
     case 'failed':
@@ -119,6 +133,8 @@ const styles = StyleSheet.create({
   track: { height: 4, borderRadius: 2, backgroundColor: '#c5cae9', overflow: 'hidden' },
   fill: { height: 4, backgroundColor: ACCENT },
   slider: { position: 'absolute', width: '30%' },
+  stalledFill: { backgroundColor: '#9e9e9e' },
+  stalled: { marginTop: 12, fontSize: 15, color: '#b00020', textAlign: 'center' },
   failure: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
   failureText: { fontSize: 16, color: '#333', textAlign: 'center' },
   retry: {
