@@ -28,6 +28,7 @@ type KeyPress = NativeSyntheticEvent<
     ctrlKey?: boolean;
     metaKey?: boolean;
     altKey?: boolean;
+    isComposing?: boolean;
   }
 >;
 
@@ -51,7 +52,10 @@ function SearchField({
       ctrlKey = false,
       metaKey = false,
       altKey = false,
+      isComposing = false,
     } = event.nativeEvent;
+    // An Enter that ends an input method's composition belongs to the composition.
+    if (isComposing) return;
     const keys = { key, shiftKey, ctrlKey, metaKey, altKey };
     const step =
       key === 'Enter' && !ctrlKey && !metaKey && !altKey
