@@ -204,7 +204,7 @@ test('a topic address with "#nameddest=" opens at that destination the first tim
   await expect(visible(page.getByText('This manual could not be opened.'))).toHaveCount(0);
 });
 
-test('the start reads only the first-run flag from storage, the places once a manual opens', async ({
+test('the start reads only the first-run flag from storage, the places and page colours once a manual opens', async ({
   page,
 }) => {
   await page.addInitScript(() =>
@@ -219,5 +219,5 @@ test('the start reads only the first-run flag from storage, the places once a ma
 
   await tapTopic(page, 'Complete manual');
   await expectPagesShown(page);
-  expect(await storageReads()).toEqual(['firstTime', 'readingPlaces']);
+  expect(await storageReads()).toEqual(['firstTime', 'readingPlaces', 'darkPages']);
 });

@@ -17,6 +17,8 @@ describe('app messages', () => {
     { type: 'open', length: 31_457_280, colors },
     { type: 'open', length: 1, colors, start: { kind: 'target', page: 12, destination: null } },
     { type: 'bytes', begin: 65_536, at: 851_968, data: 'JVBERi0=' },
+    { type: 'load', data: 'JVBERi0=', colors, darkPages: true },
+    { type: 'load', data: 'JVBERi0=', colors, darkPages: false },
     { type: 'colors', colors },
     { type: 'search', id: 4, query: 'Öl → level' },
     { type: 'next', id: 4 },
@@ -30,6 +32,11 @@ describe('app messages', () => {
   it.each(messages)('$type survives both the text and the object bridge', (message) => {
     expect(decodeAppMessage(encodeText(message))).toEqual(message);
     expect(decodeAppMessage(wrap(message))).toEqual(message);
+  });
+
+  it('leaves out a dark-pages choice that is not a flag: the page follows the system', () => {
+    const raw = { channel: CHANNEL, type: 'load', data: 'AA==', colors, darkPages: 'yes' };
+    expect(decodeAppMessage(raw)).toEqual({ type: 'load', data: 'AA==', colors });
   });
 
   it('keeps a transferred buffer as it is', () => {
@@ -71,6 +78,10 @@ describe('page messages', () => {
     { type: 'searchState', id: 2, current: 0, total: 0, hasResult: false, completed: true },
     { type: 'page', page: 3, pageCount: 120 },
     { type: 'range', begin: 0, end: 65_536 },
+    { type: 'matchKey', step: 'next' },
+    { type: 'matchKey', step: 'previous' },
+    { type: 'darkPages', on: true },
+    { type: 'darkPages', on: false },
   ];
 
   it.each(messages)('$type survives both bridges', (message) => {
@@ -94,5 +105,12 @@ describe('page messages', () => {
   ])('rejects a search state with %s', (_, fields) => {
     const raw = { channel: CHANNEL, type: 'searchState', id: 1, completed: true, ...fields };
     expect(decodePageMessage(raw)).toBeNull();
+  });
+
+  it.each([
+    ['no step', {}],
+    ['an unknown step', { step: 'first' }],
+  ])('rejects a find-again key with %s', (_, fields) => {
+    expect(decodePageMessage({ channel: CHANNEL, type: 'matchKey', ...fields })).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
  * nothing here may import React Native or pdf.js, since the page bundles it too.
  */
 
+import { isMatchStep, type MatchStep } from './matchKeys';
 import { decodePlace, decodeStart, type ReadingPlace, type StartAt } from './place';
 import { isZoomAction, type ZoomAction } from './zoomKeys';
 
@@ -33,6 +34,8 @@ export type AppMessage =
       colors: HighlightColors;
       /** Where to open; the first page when absent. */
       start?: StartAt;
+      /** The reader's choice of dark or light pages; absent, the page follows the system. */
+      darkPages?: boolean;
     }
   | {
       /** A document still arriving: the page asks for the byte ranges it needs with 'range'. */
@@ -40,6 +43,7 @@ export type AppMessage =
       length: number;
       colors: HighlightColors;
       start?: StartAt;
+      darkPages?: boolean;
     }
   | {
       /**
@@ -78,7 +82,11 @@ export type PageMessage =
   /** The page needs bytes [begin, end) of an opened document. */
   | { type: 'range'; begin: number; end: number }
   /** Where the reader is now, after the page has moved, zoomed or settled at its start. */
-  | { type: 'place'; place: ReadingPlace };
+  | { type: 'place'; place: ReadingPlace }
+  /** The reader pressed a find-again key (Enter in the pages, F3, Ctrl+G) inside the page. */
+  | { type: 'matchKey'; step: MatchStep }
+  /** The reader switched the pages dark (or light) on the page itself: a choice to keep. */
+  | { type: 'darkPages'; on: boolean };
 
 /**
  * The most bytes one 'bytes' message carries: as base64 text that is a megabyte, below the size
@@ -131,14 +139,25 @@ export function decodeAppMessage(raw: unknown): AppMessage | null {
       const data = m.data;
       if (!colors || !(isText(data) || data instanceof ArrayBuffer)) return null;
       const start = decodeStart(m.start);
-      return start ? { type: 'load', data, colors, start } : { type: 'load', data, colors };
+      return {
+        type: 'load',
+        data,
+        colors,
+        ...(start ? { start } : {}),
+        ...(typeof m.darkPages === 'boolean' ? { darkPages: m.darkPages } : {}),
+      };
     }
     case 'open': {
       const colors = decodeColors(m.colors);
       if (!colors || !isCount(m.length) || m.length === 0) return null;
       const start = decodeStart(m.start);
-      const open = { type: 'open' as const, length: m.length, colors };
-      return start ? { ...open, start } : open;
+      return {
+        type: 'open',
+        length: m.length,
+        colors,
+        ...(start ? { start } : {}),
+        ...(typeof m.darkPages === 'boolean' ? { darkPages: m.darkPages } : {}),
+      };
     }
     case 'bytes': {
       const { begin, at, data } = m;
@@ -184,6 +203,10 @@ export function decodePageMessage(raw: unknown): PageMessage | null {
       return isCount(m.begin) && isCount(m.end) && m.begin < m.end
         ? { type: 'range', begin: m.begin, end: m.end }
         : null;
+    case 'matchKey':
+      return isMatchStep(m.step) ? { type: 'matchKey', step: m.step } : null;
+    case 'darkPages':
+      return typeof m.on === 'boolean' ? { type: 'darkPages', on: m.on } : null;
     case 'place': {
       const place = decodePlace(m.place);
       return place ? { type: 'place', place } : null;

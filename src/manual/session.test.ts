@@ -207,6 +207,24 @@ describe('ViewerSession zoom shortcuts', () => {
   });
 });
 
+describe('ViewerSession find-again keys', () => {
+  it('reach the screen from the page and from around it, once the document is shown', async () => {
+    const onMatchKey = jest.fn();
+    const { http, release } = heldHttp(DOWNLOAD);
+    const s = viewerSession(http.createClient, { onMatchKey });
+    s.session.open(parseManualAddress('https://example.com/manual.pdf'));
+    s.session.matchKey('next');
+    release();
+    await settle();
+    s.fromPage({ type: 'ready' });
+    s.fromPage({ type: 'matchKey', step: 'next' });
+    s.fromPage({ type: 'loaded', pageCount: 1 });
+    s.fromPage({ type: 'matchKey', step: 'previous' });
+    s.session.matchKey('next');
+    expect(onMatchKey.mock.calls).toEqual([['previous'], ['next']]);
+  });
+});
+
 describe('ViewerSession reopened', () => {
   it('downloads the new address and hands it to the new page only', async () => {
     const s = setUp();
@@ -223,6 +241,43 @@ describe('ViewerSession reopened', () => {
     s.fromPage({ type: 'ready' });
     expect(s.toPage.map((p) => p.message.type)).toEqual(['load']);
     expect(s.statuses.filter((st) => st.phase === 'opening')).toHaveLength(1);
+  });
+});
+
+describe('ViewerSession and dark pages', () => {
+  async function darkSession(stored: string | null) {
+    const memory = memoryKeyValues(stored === null ? {} : { darkPages: stored });
+    const { http, release } = heldHttp({ body: PDF });
+    const viewer = viewerSession(http.createClient, {
+      darkPages: createPreferenceStore(memory.storage).slot('darkPages'),
+    });
+    viewer.session.open(parseManualAddress('https://example.com/manual.pdf'));
+    release();
+    await settle();
+    viewer.fromPage({ type: 'ready' });
+    const choices = () =>
+      viewer.messages().flatMap((m) => (m.type === 'load' ? [m.darkPages ?? 'system'] : []));
+    return { ...viewer, memory, choices };
+  }
+
+  it.each([
+    ['nothing kept: the page follows the system', null, 'system'],
+    ['dark pages kept', 'true', true],
+    ['light pages kept', 'false', false],
+    ['a kept value that is no choice', '"dim"', 'system'],
+  ] as const)('opens the page with %s', async (_, stored, expected) => {
+    const s = await darkSession(stored);
+    expect(s.choices()).toEqual([expected]);
+  });
+
+  it("keeps the reader's switch, and gives it to a reloaded page", async () => {
+    const s = await darkSession(null);
+    s.fromPage({ type: 'loaded', pageCount: 1 });
+    s.fromPage({ type: 'darkPages', on: true });
+    await settle();
+    expect(s.memory.saved.get('darkPages')).toBe('true');
+    s.fromPage({ type: 'ready' });
+    expect(s.choices()).toEqual(['system', true]);
   });
 });
 
@@ -328,6 +383,29 @@ describe('ViewerSession with a stalled download', () => {
     const { last, toPage } = await openStalled(reply, false);
     expect(last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
     expect(toPage).toEqual([]);
+  });
+
+  it('says the download has stopped while nothing arrives, and no more once bytes come', async () => {
+    const http = new FakeHttp({ body: PDF, ending: 'stall' });
+    const viewer = viewerSession(
+      http.createClient,
+      { savedManuals: noCopies(), stallTimeoutMs: 10_000, stallNoticeMs: 30 },
+      'buffer',
+    );
+    viewer.session.open(parseManualAddress(URL));
+    await settle(80);
+    expect(viewer.last()).toEqual({ phase: 'downloading', progress: 0.5, stalled: true });
+    http.sent[0]!.more(5);
+    await settle();
+    expect(viewer.last()).toEqual({ phase: 'downloading', progress: 0.6 });
+    http.sent[0]!.finish();
+    await settle();
+    expect(viewer.last()).toEqual({ phase: 'opening' });
+    // Nothing is said of a download that has ended.
+    await settle(80);
+    expect(viewer.statuses.filter((st) => st.phase === 'downloading' && st.stalled)).toHaveLength(
+      1,
+    );
   });
 
   it('shows the saved copy instead, where there is one', async () => {

@@ -1,19 +1,25 @@
 import { encodeBase64 } from '@contract/base64';
 import { fragmentTarget, type StartAt } from '@contract/place';
 import { decodePageMessage, MAX_PIECE_BYTES, type HighlightColors } from '@contract/viewerProtocol';
+import type { MatchStep } from '@contract/matchKeys';
 import type { ZoomAction } from '@contract/zoomKeys';
 import type { PageEnd, PageLink } from '@/platform/pdfViewer/types';
 import type { ViewerController, ViewerPort } from './controller';
 import type { ArrivingDocument } from './arrivingDocument';
 import { DocumentLoader, type DocumentLoaderOptions } from './documentLoader';
+import { watchDownloads } from './downloadWatch';
 import type { DocumentOrigin } from './documentSource';
 import type { ManualAddress } from './manualAddress';
+import { darkPagesChoice } from './darkPages';
 import { readingPlaces, type ReadingPlaces } from './readingPlaces';
+import type { StoredSlot } from '@/platform/preferences/types';
 
 export type ViewerStatus =
   | {
       phase: 'downloading';
       /** 0..1, or null while the length is unknown */ progress: number | null;
+      /** Nothing has arrived for a while: the download has stopped, for now. */
+      stalled?: boolean;
     }
   | { phase: 'opening'; notice?: string }
   | {
@@ -33,7 +39,13 @@ export interface SessionOptions extends DocumentLoaderOptions {
   colors: HighlightColors;
   controller: ViewerController;
   onStatus: (status: ViewerStatus) => void;
+  /** A find-again key pressed in the page or, on the web, around it. */
+  onMatchKey?: (step: MatchStep) => void;
   places?: ReadingPlaces;
+  /** Silence on a download this long shows that it has stopped (STALL_NOTICE_MS by default). */
+  stallNoticeMs?: number;
+  /** Where the reader's choice of dark pages is kept. */
+  darkPages?: StoredSlot<boolean | null>;
 }
 
 /**
@@ -52,7 +64,10 @@ export class ViewerSession implements PageEnd {
   private origin: DocumentOrigin | null = null;
   /** Where the page opens the document: the reader's last place, kept up to date. */
   private start: StartAt | null = null;
+  /** The reader's kept choice of dark pages; null: the page follows the system. */
+  private darkPages: boolean | null = null;
   private readonly loader: DocumentLoader;
+  private readonly downloads: ReturnType<typeof watchDownloads>;
   /** Bumped by open and close, so work for an earlier document ends quietly. */
   private generation = 0;
   private closed = true;
@@ -60,11 +75,18 @@ export class ViewerSession implements PageEnd {
   private colors: HighlightColors;
   private controller: ViewerController;
   private readonly port: ViewerPort = { send: (m) => this.link?.send(m) };
+  private onMatchKey: ((step: MatchStep) => void) | undefined;
 
   constructor(private readonly options: SessionOptions) {
     this.colors = options.colors;
     this.controller = options.controller;
-    this.loader = new DocumentLoader(options);
+    this.onMatchKey = options.onMatchKey;
+    this.downloads = watchDownloads(
+      options.createClient,
+      (quiet) => this.downloadQuiet(quiet),
+      options.stallNoticeMs,
+    );
+    this.loader = new DocumentLoader({ ...options, createClient: this.downloads.createClient });
   }
 
   /**
@@ -91,6 +113,7 @@ export class ViewerSession implements PageEnd {
     this.closed = true;
     this.controller.detach(this.port);
     this.loader.close();
+    this.downloads.stop();
     this.bytes = null;
     this.arriving = null;
     this.arrivingProgress = null;
@@ -138,9 +161,27 @@ export class ViewerSession implements PageEnd {
         this.start = { kind: 'place', place: message.place };
         if (this.address) this.places.remember(this.address.text, message.place);
         break;
+      case 'matchKey':
+        this.matchKey(message.step);
+        break;
+      case 'darkPages':
+        // Also what a reloaded page gets.
+        this.darkPages = message.on;
+        void this.darkPagesSlot.set(message.on).catch(() => undefined);
+        break;
       case 'page':
         break;
     }
+  }
+
+  /** Find-again keys count only while the document is shown (its matches are the ones stepped). */
+  matchKey(step: MatchStep): void {
+    if (this.status.phase === 'shown') this.onMatchKey?.(step);
+  }
+
+  /** Who hears the find-again keys from now on. */
+  setMatchKeyHandler(handler: ((step: MatchStep) => void) | undefined): void {
+    this.onMatchKey = handler;
   }
 
   /** Hands the shown document to another controller (the screen made a new one). */
@@ -166,6 +207,10 @@ export class ViewerSession implements PageEnd {
     return this.options.places ?? readingPlaces;
   }
 
+  private get darkPagesSlot(): StoredSlot<boolean | null> {
+    return this.options.darkPages ?? darkPagesChoice;
+  }
+
   /** The remembered place of this address (fragment included), or else its fragment's target. */
   private async startFor(address: ManualAddress): Promise<StartAt | null> {
     const place = await this.places.placeFor(address.text);
@@ -180,11 +225,14 @@ export class ViewerSession implements PageEnd {
     const current = () => generation === this.generation;
     try {
       const startAt = this.startFor(address);
+      const darkPages = this.darkPagesSlot.get().catch(() => null);
       const obtained = await this.loader.load(address, (progress) => {
         if (current()) this.progressed(progress);
       });
       const start = await startAt;
+      const dark = await darkPages;
       if (!obtained || !current()) return;
+      this.darkPages = dark;
       this.origin = obtained.origin;
       this.start = start;
       if ('arriving' in obtained) {
@@ -264,7 +312,10 @@ export class ViewerSession implements PageEnd {
   private sendDocument(): void {
     const { bytes, link, arriving } = this;
     if (!link || !this.pageReady) return;
-    const extra = this.start ? { start: this.start } : {};
+    const extra = {
+      ...(this.start ? { start: this.start } : {}),
+      ...(this.darkPages !== null ? { darkPages: this.darkPages } : {}),
+    };
     if (arriving) {
       link.send({ type: 'open', length: arriving.length, colors: this.colors, ...extra });
       return;
@@ -282,6 +333,16 @@ export class ViewerSession implements PageEnd {
       const copy = bytes.slice().buffer as ArrayBuffer;
       link.send({ type: 'load', data: copy, colors: this.colors, ...extra }, [copy]);
     }
+  }
+
+  /** Shown on the progress bar while the download is silent; it still fails at its limit. */
+  private downloadQuiet(quiet: boolean): void {
+    const status = this.status;
+    if (this.closed || status.phase !== 'downloading') return;
+    if ((status.stalled ?? false) === quiet) return;
+    this.setStatus(
+      quiet ? { ...status, stalled: true } : { phase: 'downloading', progress: status.progress },
+    );
   }
 
   private setStatus(status: ViewerStatus): void {

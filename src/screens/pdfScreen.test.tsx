@@ -18,6 +18,7 @@ import { settle } from '@/test/settle';
 import { SETTLE_MS } from '@/navigation/screenGate';
 import { _PDFScreenState, PDFScreen } from './pdfScreen';
 import { PdfView } from './pdfScreen/PdfView';
+import { SNACK_BAR_DURATION_MS } from './views/snackBarQueue';
 
 // The screen meets a controller and a view that the tests play.
 jest.mock('@/manual/controller', () => ({
@@ -327,6 +328,62 @@ describe('searching', () => {
   });
 });
 
+describe('searching by keyboard and what the reader is told', () => {
+  it('shows "No results" for a while after a search that found nothing; the title rule holds', () => {
+    const { state } = openViewer();
+    state._searchPdf('oil');
+    controller.result.complete(3);
+    expect(state.snackBar.value).toBeNull();
+    state._searchPdf('carburettor');
+    controller.result.complete(0);
+    expect(state.snackBar.value).toBe('No results');
+    expect(state.title()).toBe('Oil level');
+    act(() => jest.advanceTimersByTime(SNACK_BAR_DURATION_MS));
+    expect(state.snackBar.value).toBeNull();
+  });
+
+  it('announces the clearing', () => {
+    const announce = jest.spyOn(accessibility, 'announce').mockImplementation(() => undefined);
+    const { state } = openViewer();
+    state._searchPdf('oil');
+    controller.result.complete(12);
+    announce.mockClear();
+    state._clearSearch();
+    expect(announce.mock.calls).toEqual([['Search cleared']]);
+    announce.mockRestore();
+  });
+
+  it('steps with the find-again keys as the arrows do, wrapping the same way', () => {
+    const { state } = openViewer();
+    state._searchPdf('oil');
+    controller.result.complete(12);
+    const titles: string[] = [];
+    for (const step of ['previous', 'next', 'next'] as const) {
+      state._stepMatch(step);
+      titles.push(state.title());
+    }
+    expect(titles).toEqual(['12 /12 Results', '1 /12 Results', '2 /12 Results']);
+  });
+
+  it.each([
+    ["the shown search's text", 'oil', 12, 'next', true, '2 /12 Results'],
+    ["the shown search's text, backwards", 'oil', 12, 'previous', true, '12 /12 Results'],
+    ['another text', 'coolant', 12, 'next', false, '1 /12 Results'],
+    ['a text that found nothing', 'oil', 0, 'next', false, 'Oil level'],
+  ] as const)(
+    'Enter in the search field steps only with %s',
+    (_, fieldText, matches, step, stepped, title) => {
+      const { state } = openViewer();
+      state.searchController.set('oil');
+      state._searchPdf('oil');
+      controller.result.complete(matches);
+      state.searchController.set(fieldText);
+      expect(state._stepFromSearchField(step)).toBe(stepped);
+      expect(state.title()).toBe(title);
+    },
+  );
+});
+
 describe('the referral label', () => {
   it('is gone 10 seconds after creation, even when the country arrives late', async () => {
     let answer!: (code: string) => void;
@@ -433,6 +490,7 @@ describe('the viewer as drawn', () => {
       // Deep orange and yellow, at alpha 102 of 255.
       currentMatchColor: 'rgba(255,87,34,0.4)',
       otherMatchColor: 'rgba(255,235,59,0.4)',
+      onMatchKey: expect.any(Function),
     });
   });
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { navigator } from '@/navigation/navigator';
@@ -28,12 +28,17 @@ import { EditableText, ObservedValue } from './views/observedValue';
 import { useScreenHeading } from './views/screenHeading';
 import { screenLandmark } from './views/screenLandmark';
 import { SearchDialog } from './views/SearchDialog';
+import { SnackBar } from './views/SnackBar';
+import { SnackBarQueue } from './views/snackBarQueue';
+import type { MatchStep } from '@contract/matchKeys';
 
 export type PDFScreenArgs = Routes['PDFScreen'];
 
 const REFERRAL_LABEL_MS = 10_000;
-/** Spoken when a search has found nothing. */
+/** Shown and spoken when a search has found nothing. */
 export const NO_RESULTS = 'No results';
+/** Spoken when the reader cleared the search. */
+export const SEARCH_CLEARED = 'Search cleared';
 
 export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
   /** The topic's address, taken apart once for the viewer. */
@@ -50,6 +55,11 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
 
   readonly banner = new BannerLifecycle(this);
   readonly searchDialog = new ObservedValue(false);
+  /** The snack bar's message: only the bar redraws for it, never the document's screen. */
+  readonly snackBar = new ObservedValue<string | null>(null);
+  readonly snackBars = new SnackBarQueue(() => this.snackBar.set(this.snackBars.current));
+  /** The text of the last search started, so Enter in the field steps through its matches. */
+  private _lastQuery: string | null = null;
   private _labelTimer: ReturnType<typeof setTimeout> | null = null;
   // The controller hands back one result object for every search: it is listened to once.
   private _followedResult: PdfSearchResult | null = null;
@@ -70,6 +80,7 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
 
   override dispose(): void {
     this.banner.dispose();
+    this.snackBars.dispose();
     if (this._labelTimer !== null) clearTimeout(this._labelTimer);
     this._labelTimer = null;
     this._followedResult?.removeListener(this._onSearchResultChange);
@@ -98,6 +109,7 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
 
   /** Starts a search; the title follows once it has completed. */
   _searchPdf(text: string): void {
+    this._lastQuery = text;
     this._searchResult = this._pdfViewerController.searchText(text);
     if (this._followedResult === this._searchResult) return;
     this._followedResult?.removeListener(this._onSearchResultChange);
@@ -121,6 +133,7 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
         this.currentResultIndex = 0;
       });
       accessibility.announce(NO_RESULTS);
+      this.snackBars.show(NO_RESULTS);
     }
   };
 
@@ -129,6 +142,28 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
       this._searchResult.clear();
       this._searchResultCount = 0;
     });
+    accessibility.announce(SEARCH_CLEARED);
+  }
+
+  /** Enter, F3 or Ctrl+G (Shift: back): the same steps as the title bar's arrows. */
+  _stepMatch(step: MatchStep): void {
+    if (step === 'previous') this._previousMatch();
+    else this._nextMatch();
+  }
+
+  /** One handler for the screen's life, so the document's view is not drawn again for it. */
+  readonly _onMatchKey = (step: MatchStep): void => this._stepMatch(step);
+
+  /**
+   * Enter (Shift+Enter) in the search field: while the field holds the text whose matches are
+   * shown, it steps to the next (previous) one, as a desktop reader's find field does; true then.
+   */
+  _stepFromSearchField(step: MatchStep): boolean {
+    if (!this._searchResult.hasResult || this.searchController.text !== this._lastQuery) {
+      return false;
+    }
+    this._stepMatch(step);
+    return true;
   }
 
   _previousMatch(): void {
@@ -142,6 +177,11 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
   _launchAnotherApp(): void {
     void launchReferral('pdfViewer');
   }
+}
+
+function ObservedSnackBar({ message }: { message: ObservedValue<string | null> }) {
+  const text = useSyncExternalStore(message.subscribe, message.getSnapshot, message.getSnapshot);
+  return <SnackBar message={text} announced />;
 }
 
 export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
@@ -161,6 +201,7 @@ export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
       <TitleBar
         headingRef={heading}
         title={state.title()}
+        showsResults={state._searchResultCount > 0}
         showResultActions={state._searchResult.hasResult}
         onBack={() => navigator.goBack()}
         onSearch={() => state._showSearchDialog()}
@@ -174,9 +215,11 @@ export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
           controller={state._pdfViewerController}
           currentMatchColor={MATCH_HIGHLIGHT_COLORS.current}
           otherMatchColor={MATCH_HIGHLIGHT_COLORS.other}
+          onMatchKey={state._onMatchKey}
         />
       </View>
       <BannerSlot bannerAd={state.bannerAd} lifecycle={state.banner} />
+      <ObservedSnackBar message={state.snackBar} />
       {state.countryCode === 'GB' ? (
         <ReferralFab
           screen={area}
@@ -189,6 +232,7 @@ export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
         text={state.searchController}
         placeholder="Enter search text..."
         onCancel={() => state._closeSearchDialog()}
+        onStep={(step) => state._stepFromSearchField(step)}
         onSearch={() => {
           state._searchPdf(state.searchController.text);
           state._closeSearchDialog();

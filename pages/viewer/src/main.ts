@@ -22,10 +22,13 @@ import { type AppMessage, type HighlightColors } from '../../contract/viewerProt
 import { createBridge } from './bridge';
 import { applyColors } from './colors';
 import { PendingRanges } from './pendingRanges';
+import { bindPagesKeyboard } from './keyboard';
+import { createNightPages } from './nightPages';
 import { createPlaceKeeper } from './place';
 import { createReaderNavigation } from './readerNavigation';
 import { SearchReporter } from './searchReporter';
 import { bindZoomInput, centerOf, ZoomController, type PinchSource } from './zoom';
+import { createZoomButtons } from './zoomButtons';
 import { createZoomView } from './zoomView';
 
 const bridge = createBridge();
@@ -83,6 +86,8 @@ const viewer = new PDFViewer({
   linkService,
   findController,
   annotationMode: pdfjsLib.AnnotationMode.ENABLE,
+  // Records where each page's pictures are, so dark pages can leave them as they are.
+  imagesRightClickMinSize: 0,
 });
 linkService.setViewer(viewer);
 // Next and previous always step from the current match, even after the reader scrolled away;
@@ -139,7 +144,11 @@ function rangeSource(length: number): {
 
 type Source = { data: Uint8Array } | ReturnType<typeof rangeSource>;
 
-async function load(source: () => Source, colors: HighlightColors): Promise<void> {
+async function load(
+  source: () => Source,
+  colors: HighlightColors,
+  darkPages: boolean | null,
+): Promise<void> {
   // The app sends the document once per page start; a repeat would only reset the reader.
   if (loading || documentProxy) return;
   loading = true;
@@ -167,6 +176,7 @@ async function load(source: () => Source, colors: HighlightColors): Promise<void
   // Rejected when the document opens but its pages do not (a cyclic page tree).
   viewer.pagesPromise?.catch(fail);
   void navigation.setDocument(documentProxy);
+  night.start(darkPages);
 }
 
 eventBus.on('pagesinit', () => {
@@ -191,6 +201,8 @@ const zoom = new ZoomController(
 );
 // The published typings declare the touch manager's callbacks as always null.
 bindZoomInput(zoom, container, pdfjsLib.TouchManager as unknown as PinchSource);
+const zoomButtons = createZoomButtons(zoom, () => centerOf(container));
+eventBus.on('scalechanging', () => zoomButtons.update());
 
 // ---- page indicator, go to page, outline ------------------------------------------------
 
@@ -200,6 +212,27 @@ const navigation = createReaderNavigation({
   onPage: (page, pageCount) => bridge.send({ type: 'page', page, pageCount }),
 });
 eventBus.on('scalechanging', () => navigation.relayout());
+// ---- dark pages --------------------------------------------------------------------------
+
+const night = createNightPages({
+  onChoose: (on) => bridge.send({ type: 'darkPages', on }),
+  systemDark: window.matchMedia?.('(prefers-color-scheme: dark)') ?? null,
+});
+eventBus.on('pagerendered', ({ pageNumber }: { pageNumber: number }) => {
+  const page = viewer.getPageView(pageNumber - 1) as { div: HTMLElement } | undefined;
+  if (page) night.pageRendered(page);
+});
+
+// After the outline and the page indicator in the Tab order.
+document.body.append(night.button, zoomButtons.element);
+
+bindPagesKeyboard({
+  container,
+  viewerElement,
+  pageCount: () => (documentProxy ? viewer.pagesCount : 0),
+  goToPage: (page) => navigation.jumpTo(page),
+  onMatchStep: (step) => bridge.send({ type: 'matchKey', step }),
+});
 
 // ---- search ------------------------------------------------------------------------------
 
@@ -224,13 +257,14 @@ function handle(message: AppMessage): void {
       void load(
         () => ({ data: typeof data === 'string' ? decodeBase64(data) : new Uint8Array(data) }),
         message.colors,
+        message.darkPages ?? null,
       );
       break;
     }
     case 'open': {
       const { length } = message;
       place.setStart(message.start);
-      void load(() => rangeSource(length), message.colors);
+      void load(() => rangeSource(length), message.colors, message.darkPages ?? null);
       break;
     }
     case 'bytes': {

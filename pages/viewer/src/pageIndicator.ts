@@ -53,8 +53,9 @@ export interface PageIndicatorOptions {
 }
 
 /**
- * The "Page 3 of 12" pill over the pages: it names the page in view, shows while the view moves
- * and a moment after, and opens go-to-page when tapped. While it has the keyboard focus it stays.
+ * The "Page 3 of 12" pill over the pages: it names the page in view, shows in full while the view
+ * moves and a moment after (a small "3 / 12" at rest), and opens go-to-page when tapped. While it
+ * has the keyboard focus it stays in full.
  */
 export class PageIndicator {
   readonly element: HTMLButtonElement;
@@ -105,6 +106,7 @@ export class PageIndicator {
     if (this.element.textContent !== text) {
       this.element.textContent = text;
       this.element.setAttribute('aria-label', `${text}, go to page`);
+      this.element.dataset.short = `${page} / ${count}`;
     }
     if (page !== this.page) {
       this.page = page;

@@ -43,7 +43,12 @@ export function createReaderNavigation({ container, viewer, onPage }: ReaderNavi
   });
 
   // While one dialog is open, the pages and the other controls are out of reach.
-  const behind = () => [container, indicator.element, outline.button];
+  const behind = () => [
+    container,
+    indicator.element,
+    outline.button,
+    ...Array.from(document.querySelectorAll<HTMLElement>('#zoomControls, #darkPagesButton')),
+  ];
   const jumpTo = (page: number) => {
     viewer.currentPageNumber = page;
     indicator.jumpedTo(page);
@@ -98,6 +103,8 @@ export function createReaderNavigation({ container, viewer, onPage }: ReaderNavi
 
   return {
     indicator,
+    /** Shows the top of a page and names it (Home, End). */
+    jumpTo,
     /** A search moved the view to a match on this page. */
     matchShown: (page: number) => indicator.jumpedTo(page),
     /** The pages have been laid out again (a zoom, a resize). */

@@ -65,6 +65,7 @@ class PdfJsLayout {
       const i = this.pages.findIndex((_, n) => contains(this.pageRect(n), x, y));
       return i >= 0 ? this.pages[i]!.firstElementChild : this.container;
     };
+    document.elementsFromPoint = (x, y) => [document.elementFromPoint(x, y)!];
     this.updateLocation();
   }
 
@@ -316,6 +317,32 @@ describe('zooming around a point', () => {
     expect(pdf.spotAt(5, VIEW_TOP + 5)).toBeNull();
     view.zoomTo(1.2, [5, VIEW_TOP + 5]);
     expect(view.scale).toBe(1.2);
+  });
+});
+
+describe('back to the page width', () => {
+  test.each([
+    ['after the largest zoom, then the smallest', ['max', 'min']],
+    ['after zooming out a step', ['out']],
+    ['after the smallest zoom, between two pages', ['min']],
+  ] as const)('keeps the spot in the middle of the view there: %s', (_case, steps) => {
+    // Page 7 of 10 in the middle of a phone-sized view, a little below its top.
+    const { pdf, view, zoom } = setUp(400, 700);
+    view.fitWidth();
+    const middle: [number, number] = [200, VIEW_TOP + 350];
+    const pageHeight = PAGE.height * CSS_UNITS * view.scale + 2 * BORDER + GAP;
+    pdf.container.scrollTop = 6 * pageHeight + pageHeight * 0.2 - 350;
+    const before = pdf.spotAt(...middle);
+    expect(before?.page).toBe(7);
+
+    for (const step of steps) {
+      if (step === 'out') zoom.act('out', middle);
+      else zoom.zoomTo(step === 'max' ? zoom.bounds.max : zoom.bounds.min, middle);
+    }
+    zoom.act('reset');
+
+    expect(view.fitsWidth).toBe(true);
+    expectSameSpot(pdf.spotAt(...middle), before, 1);
   });
 });
 

@@ -32,9 +32,27 @@ export function createZoomView({
 }): ZoomView {
   let savedLocation: { pageNumber: number; left: number; top: number } | null = null;
 
-  /** The page and the spot on it (in the file's own units) under a point of the view. */
+  /**
+   * The page under a point of the view (through any control drawn over the pages), or between
+   * pages the nearest one, and the spot on it in the file's own units.
+   */
   function pointOnPage([x, y]: [number, number]): PageAnchor | null {
-    const element = document.elementFromPoint(x, y)?.closest<HTMLElement>('.page');
+    let element =
+      document
+        .elementsFromPoint(x, y)
+        .map((el) => el.closest<HTMLElement>('.page'))
+        .find((el) => el !== null) ?? null;
+    if (!element) {
+      let nearest = Infinity;
+      for (const candidate of Array.from(viewerPages())) {
+        const box = candidate.getBoundingClientRect();
+        const distance = y < box.top ? box.top - y : y > box.bottom ? y - box.bottom : 0;
+        if (distance < nearest) {
+          nearest = distance;
+          element = candidate;
+        }
+      }
+    }
     const number = Number(element?.dataset.pageNumber);
     const page = Number.isInteger(number) ? (viewer.getPageView(number - 1) as PageView) : null;
     if (!page) return null;
@@ -44,6 +62,21 @@ export function createZoomView({
       y - box.top - page.div.clientTop,
     );
     return { page, pdfPoint };
+  }
+
+  const viewerPages = () => container.querySelectorAll<HTMLElement>('.page[data-page-number]');
+
+  /** Puts the anchored spot back under the point. */
+  function keep(anchor: PageAnchor | null, point: [number, number]): void {
+    if (!anchor) return;
+    const [x, y] = clientPointOf(anchor);
+    container.scrollLeft += x - point[0];
+    container.scrollTop += y - point[1];
+  }
+
+  function middle(): [number, number] {
+    const rect = container.getBoundingClientRect();
+    return [rect.left + rect.width / 2, rect.top + rect.height / 2];
   }
 
   function clientPointOf({ page, pdfPoint }: PageAnchor): [number, number] {
@@ -74,14 +107,15 @@ export function createZoomView({
       });
       // pdf.js keeps the point only roughly (not where centred pages stop being centred): put the
       // spot of the page that was under the pointer back under it.
-      if (anchor && origin) {
-        const [x, y] = clientPointOf(anchor);
-        container.scrollLeft += x - origin[0];
-        container.scrollTop += y - origin[1];
-      }
+      if (origin) keep(anchor, origin);
     },
     fitWidth() {
+      // pdf.js keeps the top of the view, which at a small zoom may be the page before the one
+      // being read: the spot in the middle of the view stays there instead.
+      const point = middle();
+      const anchor = hasDocument() ? pointOnPage(point) : null;
       viewer.currentScaleValue = 'page-width';
+      keep(anchor, point);
     },
     saveLocation() {
       const location = viewer._location;

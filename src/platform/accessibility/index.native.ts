@@ -13,5 +13,8 @@ export const accessibility: Accessibility = {
   focusHeading(node) {
     if (node) AccessibilityInfo.sendAccessibilityEvent(node as HostInstance, 'focus');
   },
+  focusControl(node) {
+    if (node) AccessibilityInfo.sendAccessibilityEvent(node as HostInstance, 'focus');
+  },
   openDialog: () => ({ close() {} }),
 };

@@ -100,6 +100,20 @@ export const accessibility: Accessibility = {
     if (openDialogs === 0) focus(node);
   },
 
+  focusControl(node) {
+    const control = node instanceof HTMLElement ? node : null;
+    // The control may be disabled for a moment after the tap that made the change.
+    const attempt = (polls: number) => {
+      if (!shown(control)) return;
+      if ((control as HTMLButtonElement).disabled) {
+        if (polls < RESTORE_POLLS) setTimeout(() => attempt(polls + 1), RESTORE_POLL_MS);
+        return;
+      }
+      focus(control);
+    };
+    attempt(0);
+  },
+
   openDialog() {
     openDialogs++;
     const active = document.activeElement;

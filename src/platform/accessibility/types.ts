@@ -7,6 +7,8 @@ export interface Accessibility {
   announce(message: string): void;
   /** Moves the focus to a screen's heading (a mounted Text); waits while a dialog is open. */
   focusHeading(node: unknown): void;
+  /** Moves the focus to a control (a mounted view), e.g. when the one that had it went away. */
+  focusControl(node: unknown): void;
   /**
    * A dialog is opening: remembers the control that had the focus. `close` gives the focus back
    * to it once the dialog has gone, or to the shown screen's heading when the control went too.

@@ -6,6 +6,7 @@ import { OPAQUE_ORIGIN, VIEWER_FRAME_SANDBOX } from './frame';
 import { knownViewerPageAddress, viewerPageAddress } from './pageAddress';
 import { wrap } from '@contract/viewerProtocol';
 import type { PageLink, ViewerPageComponent, ViewerPageProps } from './types';
+import { matchStepOf } from '@contract/matchKeys';
 import { zoomActionOf } from '@contract/zoomKeys';
 
 export type * from './types';
@@ -32,13 +33,20 @@ function WebViewerPage({ pageKey, session }: ViewerPageProps) {
   }));
   useEffect(() => session.connect(link), [session, link]);
 
-  // Ctrl + "=", "-" and "0" zoom the manual, not the app, while the focus is outside the page.
+  // Ctrl + "=", "-" and "0" zoom the manual, not the app, while the focus is outside the page;
+  // F3 and Ctrl+G step through its matches rather than the browser's own find.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const action = zoomActionOf(event);
-      if (!action) return;
+      if (action) {
+        event.preventDefault();
+        session.zoom(action);
+        return;
+      }
+      const step = matchStepOf(event);
+      if (!step) return;
       event.preventDefault();
-      session.zoom(action);
+      session.matchKey(step);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

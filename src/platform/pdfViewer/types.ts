@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { AppMessage } from '@contract/viewerProtocol';
+import type { MatchStep } from '@contract/matchKeys';
 import type { ZoomAction } from '@contract/zoomKeys';
 
 /** How a platform hands messages to its page. */
@@ -18,6 +19,8 @@ export interface PageEnd {
   receive(raw: unknown): void;
   /** A zoom shortcut the reader pressed outside the page. */
   zoom(action: ZoomAction): void;
+  /** A find-again key (F3, Ctrl+G) the reader pressed outside the page. */
+  matchKey(step: MatchStep): void;
 }
 
 export interface ViewerPageProps {

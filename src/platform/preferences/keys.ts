@@ -34,6 +34,14 @@ export const deviceKeys = {
     atStartUp: false,
     decode: decodePlaces,
   } satisfies StoredKey<PlaceEntries>,
+  /** The reader's choice of dark (true) or light pages; null follows the system's setting. */
+  darkPages: {
+    name: 'darkPages',
+    version: 1,
+    default: null,
+    atStartUp: false,
+    decode: (json) => (typeof json === 'boolean' ? json : undefined),
+  } satisfies StoredKey<boolean | null>,
 };
 
 /**

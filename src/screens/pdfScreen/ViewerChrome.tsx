@@ -2,15 +2,25 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import type { ViewerStatus } from '@/manual/session';
+import { Tappable } from '../views/Tappable';
 
 const ACCENT = '#1565c0';
 
+/** Said under the bar while nothing arrives (the download fails after its stall limit). */
+export const DOWNLOAD_STOPPED = 'The download has stopped. Waiting for the connection\u2026';
+
 /** Determinate when the server announced a length, a sliding bar otherwise. */
-export function DownloadProgress({ progress }: { progress: number | null }) {
+export function DownloadProgress({
+  progress,
+  stalled = false,
+}: {
+  progress: number | null;
+  stalled?: boolean;
+}) {
   const [slide] = useState(() => new Animated.Value(0));
   const indeterminate = progress === null;
   useEffect(() => {
-    if (!indeterminate) return;
+    if (!indeterminate || stalled) return;
     const loop = Animated.loop(
       Animated.timing(slide, {
         toValue: 1,
@@ -21,7 +31,7 @@ export function DownloadProgress({ progress }: { progress: number | null }) {
     );
     loop.start();
     return () => loop.stop();
-  }, [indeterminate, slide]);
+  }, [indeterminate, stalled, slide]);
 
   const percent = progress === null ? null : Math.round(progress * 100);
   return (
@@ -45,9 +55,14 @@ export function DownloadProgress({ progress }: { progress: number | null }) {
             ]}
           />
         ) : (
-          <View style={[styles.fill, { width: `${percent}%` }]} />
+          <View style={[styles.fill, stalled && styles.stalledFill, { width: `${percent}%` }]} />
         )}
       </View>
+      {stalled ? (
+        <Text style={styles.stalled} role="status" testID="download-stopped">
+          {DOWNLOAD_STOPPED}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -71,10 +86,16 @@ export function ArrivingProgress({ progress }: { progress: number | null }) {
   );
 }
 
-export function FailureMessage({ message }: { message: string }) {
+/** Why the pages are not shown, and where the manual can be fetched again, a way to try again. */
+export function FailureMessage({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.failure]}>
       <Text style={styles.failureText}>{message}</Text>
+      {onRetry ? (
+        <Tappable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+          <Text style={styles.retryText}>Try again</Text>
+        </Tappable>
+      ) : null}
     </View>
   );
 }
@@ -93,14 +114,21 @@ export function SavedCopyNotice({ status }: { status: ViewerStatus }) {
 }
 
 /** What covers the pages while they are not (yet) shown. */
-export function StatusOverlay({ status }: { status: ViewerStatus }) {
+export function StatusOverlay({
+  status,
+  onRetry,
+}: {
+  status: ViewerStatus;
+  /** Opens the manual again after a failure; absent where that cannot help. */
+  onRetry?: () => void;
+}) {
   switch (status.phase) {
     case 'downloading':
-      return <DownloadProgress progress={status.progress} />;
+      return <DownloadProgress progress={status.progress} stalled={status.stalled} />;
     case 'opening':
       return <DownloadProgress progress={null} />;
     case 'failed':
-      return <FailureMessage message={status.message} />;
+      return <FailureMessage message={status.message} onRetry={onRetry} />;
     case 'shown':
       return status.progress === undefined ? null : <ArrivingProgress progress={status.progress} />;
   }
@@ -126,8 +154,21 @@ const styles = StyleSheet.create({
   slider: { position: 'absolute', width: '30%' },
   edge: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: '#c5cae9' },
   edgeFill: { height: 3, backgroundColor: ACCENT },
+  stalledFill: { backgroundColor: '#9e9e9e' },
+  stalled: { marginTop: 12, fontSize: 15, color: '#b00020', textAlign: 'center' },
   failure: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
   failureText: { fontSize: 16, color: '#333', textAlign: 'center' },
+  retry: {
+    minWidth: 44,
+    minHeight: 44,
+    marginTop: 16,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: ACCENT,
+  },
+  retryText: { fontSize: 16, fontWeight: '600', color: '#fff' },
   notice: { paddingHorizontal: 12, paddingVertical: 6, backgroundColor: '#fff8e1' },
   noticeText: { fontSize: 13, color: '#5d4037' },
 });

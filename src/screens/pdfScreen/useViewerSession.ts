@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
+import type { MatchStep } from '@contract/matchKeys';
 import type { HighlightColors } from '@contract/viewerProtocol';
 import { controllerCore } from '@/manual/controller';
 import type { ManualAddress } from '@/manual/manualAddress';
@@ -19,6 +20,7 @@ export function useViewerSession(
   address: ManualAddress | null,
   controller: PdfViewerController,
   colors: HighlightColors,
+  onMatchKey?: (step: MatchStep) => void,
 ) {
   const [status, setStatus] = useState<ViewerStatus>(() => initialStatus(address));
   const [session] = useState(
@@ -30,13 +32,17 @@ export function useViewerSession(
       }),
   );
 
+  // Each attempt gets a fresh page: one that failed to read a document takes no second one.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     session.open(address);
     return () => session.close();
-  }, [session, address]);
+  }, [session, address, attempt]);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   useEffect(() => session.setController(controllerCore(controller)), [session, controller]);
   useEffect(() => session.setColors(colors), [session, colors]);
+  useEffect(() => session.setMatchKeyHandler(onMatchKey), [session, onMatchKey]);
 
-  return { status, session };
+  return { status, session, attempt, retry };
 }

@@ -1,5 +1,17 @@
 import React, { useSyncExternalStore } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Keyboard,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+
+import { matchStepOf, type MatchStep } from '@contract/matchKeys';
 
 import { useDialogFocus } from '@/platform/accessibility/useDialogFocus';
 import type { EditableText, ObservedValue } from './observedValue';
@@ -9,21 +21,62 @@ function useObserved<T>(value: ObservedValue<T>): T {
   return useSyncExternalStore(value.subscribe, value.getSnapshot, value.getSnapshot);
 }
 
+/** What a hardware keyboard's key press carries beyond the key (react-native-web and phones). */
+type KeyPress = NativeSyntheticEvent<
+  TextInputKeyPressEventData & {
+    shiftKey?: boolean;
+    ctrlKey?: boolean;
+    metaKey?: boolean;
+    altKey?: boolean;
+    isComposing?: boolean;
+  }
+>;
+
 /** The field edits the screen's search text itself; only the field redraws while typing. */
 function SearchField({
   text,
   placeholder,
   onSubmit,
+  onStep,
 }: {
   text: EditableText;
   placeholder: string;
   onSubmit: () => void;
+  onStep?: (step: MatchStep) => boolean;
 }) {
   const value = useObserved(text);
+  const onKeyPress = (event: KeyPress) => {
+    const {
+      key,
+      shiftKey = false,
+      ctrlKey = false,
+      metaKey = false,
+      altKey = false,
+      isComposing = false,
+    } = event.nativeEvent;
+    // An Enter that ends an input method's composition belongs to the composition.
+    if (isComposing) return;
+    const keys = { key, shiftKey, ctrlKey, metaKey, altKey };
+    const step =
+      key === 'Enter' && !ctrlKey && !metaKey && !altKey
+        ? shiftKey
+          ? 'previous'
+          : 'next'
+        : matchStepOf(keys);
+    if (!step) return;
+    if (onStep?.(step)) {
+      event.preventDefault();
+    } else if (key === 'Enter' && shiftKey) {
+      // Shift+Enter with nothing to step through searches, as Enter does.
+      event.preventDefault();
+      onSubmit();
+    }
+  };
   return (
     <TextInput
       value={value}
       onChangeText={(next) => text.set(next)}
+      onKeyPress={onKeyPress}
       onSubmitEditing={onSubmit}
       placeholder={placeholder}
       placeholderTextColor="#757575"
@@ -45,12 +98,18 @@ export function SearchDialog({
   placeholder,
   onCancel,
   onSearch,
+  onStep,
 }: {
   shown: ObservedValue<boolean>;
   text: EditableText;
   placeholder: string;
   onCancel: () => void;
   onSearch: () => void;
+  /**
+   * Enter, Shift+Enter, F3 or Ctrl+G in the field: steps through the shown matches when they are
+   * the field's, and says so (the dialog then stays open); otherwise Enter searches.
+   */
+  onStep?: (step: MatchStep) => boolean;
 }) {
   const visible = useObserved(shown);
   useDialogFocus(visible);
@@ -75,7 +134,7 @@ export function SearchDialog({
           <Text style={styles.title} accessibilityRole="header">
             Search
           </Text>
-          <SearchField text={text} placeholder={placeholder} onSubmit={onSearch} />
+          <SearchField text={text} placeholder={placeholder} onSubmit={onSearch} onStep={onStep} />
           <View style={styles.actions}>
             <Tappable accessibilityRole="button" onPress={onCancel} style={styles.action}>
               <Text style={styles.actionText}>Cancel</Text>

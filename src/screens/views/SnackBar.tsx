@@ -1,15 +1,24 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-/** A transient message line at the bottom of the screen; nothing while there is no message. */
-export function SnackBar({ message }: { message: string | null }) {
+/**
+ * A transient message line at the bottom of the screen; nothing while there is no message. It is
+ * spoken as it appears, unless the screen has `announced` the same words itself.
+ */
+export function SnackBar({
+  message,
+  announced = false,
+}: {
+  message: string | null;
+  announced?: boolean;
+}) {
   if (message === null) return null;
   return (
     <View
       style={styles.bar}
       testID="snack-bar"
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      accessibilityRole={announced ? undefined : 'alert'}
+      accessibilityLiveRegion={announced ? 'none' : 'polite'}
     >
       <Text style={styles.text}>{message}</Text>
     </View>

@@ -1,5 +1,5 @@
 import React, { useSyncExternalStore } from 'react';
-import { Pressable, type PressableProps } from 'react-native';
+import { Pressable, type PressableProps, type View } from 'react-native';
 
 import { useScreenGate } from '@/navigation/screenGateScope';
 
@@ -13,7 +13,7 @@ const always = () => () => undefined;
 export function Tappable({
   onPress,
   ...props
-}: Omit<PressableProps, 'onPress' | 'disabled'> & { onPress: () => void }) {
+}: Omit<PressableProps, 'onPress' | 'disabled'> & { onPress: () => void; ref?: React.Ref<View> }) {
   const gate = useScreenGate();
   const open = useSyncExternalStore(gate?.subscribe ?? always, () => gate?.isOpen ?? true);
   return (

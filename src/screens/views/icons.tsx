@@ -2,6 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 // Icons drawn from plain views, so they look the same everywhere and the app ships no icon font.
+// Every stroke is a border: in forced-colours mode a browser paints backgrounds in the system's
+// background colour (a filled bar would vanish) but borders in its text colour.
 
 const STROKE = 2.5;
 
@@ -9,7 +11,7 @@ export function SearchIcon({ color }: { color: string }) {
   return (
     <View style={styles.box}>
       <View style={[styles.lens, { borderColor: color }]} />
-      <View style={[styles.handle, { backgroundColor: color }]} />
+      <View style={[styles.handle, { borderColor: color }]} />
     </View>
   );
 }
@@ -18,8 +20,8 @@ export function SearchIcon({ color }: { color: string }) {
 export function CrossIcon({ color }: { color: string }) {
   return (
     <View style={styles.box}>
-      <View style={[styles.bar, styles.barDown, { backgroundColor: color }]} />
-      <View style={[styles.bar, styles.barUp, { backgroundColor: color }]} />
+      <View style={[styles.bar, styles.barDown, { borderColor: color }]} />
+      <View style={[styles.bar, styles.barUp, { borderColor: color }]} />
     </View>
   );
 }
@@ -59,12 +61,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 14,
     top: 13,
-    width: 3,
+    width: 0,
     height: 9,
-    borderRadius: 1.5,
+    borderLeftWidth: 3,
     transform: [{ rotate: '-45deg' }],
   },
-  bar: { position: 'absolute', left: 2, top: 10.75, width: 20, height: 2.5, borderRadius: 1.25 },
+  bar: { position: 'absolute', left: 2, top: 10.75, width: 20, height: 0, borderTopWidth: 2.5 },
   barDown: { transform: [{ rotate: '45deg' }] },
   barUp: { transform: [{ rotate: '-45deg' }] },
   chevron: { width: 11, height: 11, borderLeftWidth: 2, borderTopWidth: 2 },
