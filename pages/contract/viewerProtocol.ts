@@ -39,6 +39,8 @@ export type AppMessage =
   | { type: 'next'; id: number }
   | { type: 'previous'; id: number }
   | { type: 'clear' }
+  /** The page text kept from an earlier open of the same manual, in the page's own format. */
+  | { type: 'pageText'; text: string }
   /** A zoom shortcut pressed while the keyboard focus is in the app, outside the page. */
   | { type: 'zoom'; action: ZoomAction };
 
@@ -58,6 +60,8 @@ export type PageMessage =
   | { type: 'error'; message: string }
   | ({ type: 'searchState' } & SearchState)
   | { type: 'page'; page: number; pageCount: number }
+  /** The text of every page, read once in the background, for the app to keep. */
+  | { type: 'pageText'; text: string }
   /** Where the reader is now, after the page has moved, zoomed or settled at its start. */
   | { type: 'place'; place: ReadingPlace };
 
@@ -119,6 +123,8 @@ export function decodeAppMessage(raw: unknown): AppMessage | null {
       return isCount(m.id) ? { type: m.type, id: m.id } : null;
     case 'clear':
       return { type: 'clear' };
+    case 'pageText':
+      return isText(m.text) ? { type: 'pageText', text: m.text } : null;
     case 'zoom':
       return isZoomAction(m.action) ? { type: 'zoom', action: m.action } : null;
     default:
@@ -141,6 +147,8 @@ export function decodePageMessage(raw: unknown): PageMessage | null {
       return isCount(m.page) && isCount(m.pageCount)
         ? { type: 'page', page: m.page, pageCount: m.pageCount }
         : null;
+    case 'pageText':
+      return isText(m.text) ? { type: 'pageText', text: m.text } : null;
     case 'place': {
       const place = decodePlace(m.place);
       return place ? { type: 'place', place } : null;

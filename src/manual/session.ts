@@ -7,7 +7,9 @@ import type { ViewerController, ViewerPort } from './controller';
 import { DocumentLoader, type DocumentLoaderOptions } from './documentLoader';
 import type { DocumentOrigin } from './documentSource';
 import type { ManualAddress } from './manualAddress';
+import { ShownPageText } from './pageText';
 import { readingPlaces, type ReadingPlaces } from './readingPlaces';
+import { savedManuals } from './savedManuals';
 
 export type ViewerStatus =
   | {
@@ -41,6 +43,7 @@ export class ViewerSession implements PageEnd {
   private link: PageLink | null = null;
   private pageReady = false;
   private origin: DocumentOrigin | null = null;
+  private pageText: ShownPageText | null = null;
   /** Where the page opens the document: the reader's last place, kept up to date. */
   private start: StartAt | null = null;
   private readonly loader: DocumentLoader;
@@ -84,6 +87,8 @@ export class ViewerSession implements PageEnd {
     this.loader.close();
     this.bytes = null;
     this.origin = null;
+    this.pageText?.close();
+    this.pageText = null;
     this.start = null;
     this.pageReady = false;
   }
@@ -122,6 +127,9 @@ export class ViewerSession implements PageEnd {
       case 'place':
         this.start = { kind: 'place', place: message.place };
         if (this.address) this.places.remember(this.address.text, message.place);
+        break;
+      case 'pageText':
+        this.pageText?.received(message.text);
         break;
       case 'page':
         break;
@@ -173,8 +181,20 @@ export class ViewerSession implements PageEnd {
       this.bytes = obtained.bytes;
       this.origin = obtained.origin;
       this.start = start;
+      const pageText = new ShownPageText(
+        this.options.savedManuals ?? savedManuals,
+        address.copyKey,
+        obtained.bytes.length,
+      );
+      this.pageText = pageText;
       this.setStatus({ phase: 'opening', ...this.notice() });
       this.sendDocument();
+      // A downloaded manual has no text yet; the page reads it and sends it to be kept.
+      if (obtained.origin !== 'download') {
+        const text = await pageText.read();
+        if (text !== null && current() && this.pageReady)
+          this.link?.send({ type: 'pageText', text });
+      }
     } catch {
       if (current()) this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
     }
@@ -191,6 +211,8 @@ export class ViewerSession implements PageEnd {
       const copy = bytes.slice().buffer as ArrayBuffer;
       link.send({ type: 'load', data: copy, colors: this.colors, ...extra }, [copy]);
     }
+    const text = this.pageText?.current;
+    if (text) link.send({ type: 'pageText', text });
   }
 
   private setStatus(status: ViewerStatus): void {

@@ -42,14 +42,20 @@ export const deviceKeys = {
  * app keeps on the device, and the version of its shape, is in one place. Version 1 is one JSON
  * object per copy, `{key, etag, lastModified, length, checksum, savedAt, openedAt}`, with no
  * version field. An entry that does not read is dropped with its copy, which downloads again.
+ * Version 2 adds the page text kept with a copy: `textBytes` in its entry and the text beside
+ * it; entries of version 1 read as copies without text.
  */
 export const savedManualsIndex = {
-  version: 1,
-  /** Phones: `<name>.json` beside `<name>.pdf` in this folder of the app's documents. */
+  version: 2,
+  /**
+   * Phones: `<name>.json` beside `<name>.pdf` (and `<name>.txt`, the page text) in this folder
+   * of the app's documents.
+   */
   folder: 'saved-manuals',
   /**
    * Browsers: this IndexedDB database, opened at the index version (its upgrade step is where a
-   * later version converts the entries); store "info" keyed by "key", store "bytes".
+   * later version converts the entries); store "info" keyed by "key", stores "bytes" and
+   * "text" keyed by the same key.
    */
   database: 'saved-manuals',
 } as const;
