@@ -22,6 +22,7 @@ describe('app messages', () => {
     { type: 'zoom', action: 'in' },
     { type: 'zoom', action: 'out' },
     { type: 'zoom', action: 'reset' },
+    { type: 'pageText', text: '{"format":1,"pages":[["K\u00fchler \\"x\\""]]}' },
   ];
 
   it.each(messages)('$type survives both the text and the object bridge', (message) => {
@@ -45,6 +46,7 @@ describe('app messages', () => {
     ['a load without colours', { channel: CHANNEL, type: 'load', data: 'AA==' }],
     ['a load with numbers for data', { channel: CHANNEL, type: 'load', data: [1], colors }],
     ['a zoom to anything but in, out or reset', { channel: CHANNEL, type: 'zoom', action: 9 }],
+    ['page text that is not text', { channel: CHANNEL, type: 'pageText', text: { pages: [] } }],
     ['text that is not JSON', `${CHANNEL} {`],
     ['null', null],
   ])('ignores %s', (_, raw) => {
@@ -60,6 +62,7 @@ describe('page messages', () => {
     { type: 'searchState', id: 2, current: 3, total: 12, hasResult: true, completed: false },
     { type: 'searchState', id: 2, current: 0, total: 0, hasResult: false, completed: true },
     { type: 'page', page: 3, pageCount: 120 },
+    { type: 'pageText', text: '{"format":1,"fingerprint":"a","pages":[]}' },
   ];
 
   it.each(messages)('$type survives both bridges', (message) => {
@@ -76,4 +79,9 @@ describe('page messages', () => {
     const raw = { channel: CHANNEL, type: 'searchState', id: 1, completed: true, ...fields };
     expect(decodePageMessage(raw)).toBeNull();
   });
+});
+
+it('ignores page text that is not text', () => {
+  expect(decodePageMessage({ channel: CHANNEL, type: 'pageText', text: 42 })).toBeNull();
+  expect(decodePageMessage({ channel: CHANNEL, type: 'pageText' })).toBeNull();
 });

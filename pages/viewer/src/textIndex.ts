@@ -38,12 +38,22 @@ export interface TextIndexOptions {
   idle?: () => Promise<void>;
 }
 
-function defaultIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: 200 });
-    else setTimeout(resolve, 16);
-  });
+/**
+ * Pages are read in the idle time between frames, as many as fit; a page that draws
+ * continuously still gets one page read every IDLE_WAIT_MS.
+ */
+const IDLE_WAIT_MS = 16;
+
+function idleTime(): () => Promise<void> {
+  let deadline: IdleDeadline | null = null;
+  return async () => {
+    if (deadline && deadline.timeRemaining() > 4) return;
+    deadline = await new Promise<IdleDeadline | null>((resolve) => {
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(resolve, { timeout: IDLE_WAIT_MS });
+      } else setTimeout(() => resolve(null), 16);
+    });
+  };
 }
 
 /**
@@ -55,7 +65,7 @@ function defaultIdle(): Promise<void> {
 export class TextIndex {
   private controller: PDFFindController | null = null;
   private doc: PDFDocumentProxy | null = null;
-  private pending: string | null = null;
+  private pending: PageText | null = null;
   private resolvers: (() => void)[] = [];
   private ready: boolean[] = [];
   private extractor: PDFFindController | null = null;
@@ -85,7 +95,7 @@ export class TextIndex {
     state._hasDiacritics = [];
     const kept = this.pending;
     this.pending = null;
-    if (!(kept && this.adopt(kept))) this.startExtraction(doc);
+    if (!(kept && this.take(kept))) this.startExtraction(doc);
   }
 
   /**
@@ -93,14 +103,20 @@ export class TextIndex {
    * text of another document (page count, fingerprint) is ignored. True when it was taken.
    */
   adopt(text: string): boolean {
-    const { controller, doc } = this;
-    if (!controller || !doc) {
-      this.pending = text;
+    if (this.complete) return true;
+    // Read as it arrives, usually while the first page is drawn, so a search finds it ready.
+    const kept = decodePageText(text);
+    if (!kept) return false;
+    if (!this.controller) {
+      this.pending = kept;
       return false;
     }
-    if (this.complete) return true;
-    const kept = decodePageText(text);
-    if (!kept || kept.pages.length !== doc.numPages || kept.fingerprint !== fingerprintOf(doc)) {
+    return this.take(kept);
+  }
+
+  private take(kept: PageText): boolean {
+    const { doc } = this;
+    if (!doc || kept.pages.length !== doc.numPages || kept.fingerprint !== fingerprintOf(doc)) {
       return false;
     }
     this.stopExtraction();
@@ -142,7 +158,7 @@ export class TextIndex {
    */
   private startExtraction(doc: PDFDocumentProxy): void {
     const count = doc.numPages;
-    const pace = this.options.idle ?? defaultIdle;
+    const pace = this.options.idle ?? idleTime();
     const paced = {
       numPages: count,
       getPage: async (n: number) => {
