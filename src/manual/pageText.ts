@@ -47,9 +47,12 @@ export class ShownPageText {
     return text;
   }
 
-  /** The page read the text of every page. */
+  /**
+   * The page read the text of every page. It reads them only when it had no text or could not
+   * use the one it was given (another document, an older viewer), so this text replaces it.
+   */
   received(text: string): void {
-    if (this.closed || this.text !== null) return;
+    if (this.closed || text === this.text) return;
     this.text = text;
     void this.saved.saveText(this.copyKey, text, this.length);
   }

@@ -40,12 +40,13 @@ describe('the page text of a shown manual', () => {
       // A page that reloads gets the document and the text again.
       again.fromPage({ type: 'ready' });
       expect(again.messages().map((m) => m.type)).toEqual(['load', 'pageText', 'load', 'pageText']);
-      // Text the page sends again changes nothing.
-      again.fromPage({ type: 'pageText', text: 'other' });
-      await settle();
-      expect(memory.texts.get(URL)).toBe(TEXT);
       again.session.close();
     }
+    // A page that could not use the text it was given reads the pages and sends its own.
+    const refused = await openWith(saved, { status: 304 });
+    refused.fromPage({ type: 'pageText', text: 'read again' });
+    await settle();
+    expect(memory.texts.get(URL)).toBe('read again');
   });
 
   it('is not kept with a newer download, which the page reads afresh', async () => {

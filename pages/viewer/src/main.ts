@@ -196,6 +196,7 @@ const search = new SearchReporter({
 // ---- page text and the list of matches ---------------------------------------------------
 
 const textIndex = new TextIndex({
+  version: pdfjsLib.version,
   onExtracted: (text) => bridge.send({ type: 'pageText', text }),
   searchWaiting: () => search.scanning,
 });

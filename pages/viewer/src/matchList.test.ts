@@ -67,6 +67,7 @@ describe('the rows of a search', () => {
 
 describe('kept page text', () => {
   const text = {
+    version: '5.6.205',
     fingerprint: 'abc:def',
     pages: [
       {
@@ -87,20 +88,29 @@ describe('kept page text', () => {
 
   it.each([
     ['not JSON', '{'],
-    ['another format', JSON.stringify({ format: 2, fingerprint: '', pages: [] })],
-    ['no pages', JSON.stringify({ format: 1, fingerprint: '' })],
-    ['a page of another shape', JSON.stringify({ format: 1, fingerprint: '', pages: [['x']] })],
+    ['another format', JSON.stringify({ format: 2, version: 'v', fingerprint: '', pages: [] })],
+    ['no pdf.js release', JSON.stringify({ format: 1, fingerprint: '', pages: [] })],
+    ['no pages', JSON.stringify({ format: 1, version: 'v', fingerprint: '' })],
+    [
+      'a page of another shape',
+      JSON.stringify({ format: 1, version: 'v', fingerprint: '', pages: [['x']] }),
+    ],
     [
       'offsets that do not pair up',
-      JSON.stringify({ format: 1, fingerprint: '', pages: [['x', [0, 1], [0], 0]] }),
+      JSON.stringify({ format: 1, version: 'v', fingerprint: '', pages: [['x', [0, 1], [0], 0]] }),
     ],
     [
       'offsets out of order',
-      JSON.stringify({ format: 1, fingerprint: '', pages: [['x', [3, 1], [0, 0], 0]] }),
+      JSON.stringify({
+        format: 1,
+        version: 'v',
+        fingerprint: '',
+        pages: [['x', [3, 1], [0, 0], 0]],
+      }),
     ],
     [
       'fractional offsets',
-      JSON.stringify({ format: 1, fingerprint: '', pages: [['x', [0.5], [0], 0]] }),
+      JSON.stringify({ format: 1, version: 'v', fingerprint: '', pages: [['x', [0.5], [0], 0]] }),
     ],
   ])('is refused when %s', (_, raw) => {
     expect(decodePageText(raw)).toBeNull();

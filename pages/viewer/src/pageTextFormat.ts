@@ -12,6 +12,8 @@ export interface KeptPage {
 }
 
 export interface PageText {
+  /** The pdf.js release that normalised the text: another may normalise differently. */
+  version: string;
   /** pdf.js's fingerprints of the document the text was read from. */
   fingerprint: string;
   pages: KeptPage[];
@@ -28,7 +30,12 @@ export function encodePageText(text: PageText): string {
     diffs ? Array.from(diffs[1]) : [],
     hasDiacritics ? 1 : 0,
   ]);
-  return JSON.stringify({ format: FORMAT, fingerprint: text.fingerprint, pages });
+  return JSON.stringify({
+    format: FORMAT,
+    version: text.version,
+    fingerprint: text.fingerprint,
+    pages,
+  });
 }
 
 const isIntegers = (v: unknown): v is number[] =>
@@ -43,8 +50,11 @@ export function decodePageText(raw: string): PageText | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { format, fingerprint, pages } = value as Record<string, unknown>;
-  if (format !== FORMAT || typeof fingerprint !== 'string' || !Array.isArray(pages)) return null;
+  const { format, version, fingerprint, pages } = value as Record<string, unknown>;
+  if (format !== FORMAT || typeof version !== 'string' || typeof fingerprint !== 'string') {
+    return null;
+  }
+  if (!Array.isArray(pages)) return null;
   const out: KeptPage[] = [];
   for (const page of pages as unknown[]) {
     if (!Array.isArray(page) || page.length !== 4) return null;
@@ -58,5 +68,5 @@ export function decodePageText(raw: string): PageText | null {
       hasDiacritics: diacritics === 1,
     });
   }
-  return { fingerprint, pages: out };
+  return { version, fingerprint, pages: out };
 }

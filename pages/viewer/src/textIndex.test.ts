@@ -11,6 +11,8 @@ import { decodePageText } from './pageTextFormat';
 import { SearchReporter } from './searchReporter';
 import { TextIndex } from './textIndex';
 
+const VERSION = '5.6.205';
+
 /** A text item as pdf.js's getTextContent gives it. */
 type Item = { str: string; hasEOL?: boolean };
 type Pages = Item[][];
@@ -101,6 +103,7 @@ async function searchIndexed(pages: Pages, query: string, kept: string | null) {
   const { eventBus, controller } = visible(pages.length);
   const extracted: string[] = [];
   const index = new TextIndex({
+    version: VERSION,
     onExtracted: (text) => extracted.push(text),
     searchWaiting: () => true,
     idle: () => Promise.resolve(),
@@ -173,6 +176,7 @@ describe('searching kept page text', () => {
     const { extracted } = await searchIndexed(pages, 'page', null);
     const kept = decodePageText(extracted[0]!)!;
     expect(kept.fingerprint).toBe('fp-1');
+    expect(kept.version).toBe(VERSION);
     expect(kept.pages.map((p) => [p.content, p.hasDiacritics])).toEqual([
       ['Page one', false],
       ['', false],
@@ -180,12 +184,12 @@ describe('searching kept page text', () => {
     ]);
   });
 
-  it('ignores kept text of another document and reads the pages instead', async () => {
+  it('ignores kept text of another document or pdf.js release and reads the pages instead', async () => {
     const pages: Pages = [[{ str: 'oil' }], [{ str: 'oil' }]];
     const { extracted } = await searchIndexed(pages, 'oil', null);
-    const other = (fingerprint: string, count: number) => {
+    const other = (fingerprint: string, count: number, version = VERSION) => {
       const { eventBus, controller } = visible(count);
-      const index = new TextIndex({ onExtracted: () => {}, searchWaiting: () => true });
+      const index = new TextIndex({ version, onExtracted: () => {}, searchWaiting: () => true });
       controller.onDocument = (doc) => index.install(controller, doc);
       index.adopt(extracted[0]!);
       const { doc, read } = fakeDocument(
@@ -196,11 +200,12 @@ describe('searching kept page text', () => {
       find(eventBus, 'oil');
       return { controller, read };
     };
-    for (const [fingerprint, count] of [
-      ['fp-2', 2],
-      ['fp-1', 3],
+    for (const [fingerprint, count, version] of [
+      ['fp-2', 2, VERSION],
+      ['fp-1', 3, VERSION],
+      ['fp-1', 2, '6.0.0'],
     ] as const) {
-      const { controller, read } = other(fingerprint, count);
+      const { controller, read } = other(fingerprint, count, version);
       await until(complete(controller, count));
       expect(matchesOf(controller)).toHaveLength(count);
       expect(read).toHaveLength(count);
@@ -214,6 +219,7 @@ describe('searching kept page text', () => {
     const { eventBus, controller } = visible(pages.length);
     const sent: PageMessage[] = [];
     const index = new TextIndex({
+      version: VERSION,
       onExtracted: () => {},
       searchWaiting: () => true,
     });
@@ -260,7 +266,11 @@ describe('choosing a match', () => {
       [{ str: 'oil' }],
     ];
     const { eventBus, controller } = visible(pages.length);
-    const index = new TextIndex({ onExtracted: () => {}, searchWaiting: () => true });
+    const index = new TextIndex({
+      version: VERSION,
+      onExtracted: () => {},
+      searchWaiting: () => true,
+    });
     controller.onDocument = (doc) => index.install(controller, doc);
     controller.setDocument(fakeDocument(pages).doc);
     const sent: PageMessage[] = [];

@@ -30,6 +30,8 @@ const EXTRACT_ONLY = {
 };
 
 export interface TextIndexOptions {
+  /** pdf.js's release: text normalised by another one is read afresh. */
+  version: string;
   /** The text of every page is known; it goes to the app to be kept with the saved copy. */
   onExtracted: (text: string) => void;
   /** Whether a search is waiting for pages: extraction then runs at full speed. */
@@ -100,7 +102,8 @@ export class TextIndex {
 
   /**
    * Text the app kept for this manual. Before the document is shown it is held until then;
-   * text of another document (page count, fingerprint) is ignored. True when it was taken.
+   * text of another document (page count, fingerprint) or of another pdf.js release is ignored,
+   * and the pages are read instead. True when it was taken.
    */
   adopt(text: string): boolean {
     if (this.complete) return true;
@@ -116,9 +119,12 @@ export class TextIndex {
 
   private take(kept: PageText): boolean {
     const { doc } = this;
-    if (!doc || kept.pages.length !== doc.numPages || kept.fingerprint !== fingerprintOf(doc)) {
-      return false;
-    }
+    if (!doc) return false;
+    const same =
+      kept.version === this.options.version &&
+      kept.fingerprint === fingerprintOf(doc) &&
+      kept.pages.length === doc.numPages;
+    if (!same) return false;
     this.stopExtraction();
     kept.pages.forEach((page, i) => {
       if (!this.ready[i]) this.fill(i, page.content, page.diffs, page.hasDiacritics);
@@ -221,6 +227,7 @@ export class TextIndex {
   private encode(doc: PDFDocumentProxy): string {
     const state = stateOf(this.controller!);
     const text: PageText = {
+      version: this.options.version,
       fingerprint: fingerprintOf(doc),
       pages: state._pageContents.map((content, i) => ({
         content,
