@@ -76,7 +76,9 @@ module.exports = {
       displayName: 'pages',
       testEnvironment: 'node',
       roots: ['<rootDir>/pages'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo']] }] },
+      // The viewer's search tests run pdf.js's own find controller, shipped as an ES module.
+      transform: { '^.+\\.(m?js|[jt]sx?)$': ['babel-jest', { presets: [['babel-preset-expo']] }] },
+      transformIgnorePatterns: ['/node_modules/(?!pdfjs-dist/)'],
     },
   ],
 };

@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { buildViewer } from '../../pages/build.mjs';
 import { benchArriving } from './arriving.mjs';
+import { benchKeptText, makeSearchManual } from './keptText.mjs';
 import { benchSavedCopy } from './savedCopy.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -83,11 +84,24 @@ const HOST_HTML = `<!doctype html><html><body style="margin:0">
   const next = (test) => new Promise((resolve) => waiting.push([test, resolve]));
   const send = (m, t) => frame.contentWindow.postMessage({ channel: 'manual-pdf-viewer', ...m },
     location.origin, t || []);
-  window.benchOpen = async (data) => {
+  const pageText = next((m) => m.type === 'pageText');
+  window.benchPageText = async () => (await pageText).text;
+  window.benchOpen = async (data, text) => {
     const loaded = next((m) => m.type === 'loaded');
     send({ type: 'load', data, colors: { current: 'rgba(255,87,34,0.4)',
       other: 'rgba(255,235,59,0.4)' } }, [data]);
+    if (text) send({ type: 'pageText', text });
     await loaded;
+  };
+  window.benchTimedSearch = async (query) => {
+    const mine = ++id;
+    const t0 = performance.now();
+    const first = next((m) => m.type === 'searchState' && m.id === mine && (m.hasResult || m.completed))
+      .then(() => performance.now() - t0);
+    const done = next((m) => m.type === 'searchState' && m.id === mine && m.completed);
+    send({ type: 'search', id: mine, query });
+    const state = await done;
+    return { first: await first, completed: performance.now() - t0, total: state.total };
   };
   let id = 0;
   window.benchSearch = async (query) => {
@@ -174,11 +188,17 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (n) => `${(n / 1048576).toFixed(1)} MB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
 
-const [manual, ours, stock] = await Promise.all([makeManual(), buildViewer(), bundleStock()]);
+const [manual, searchManual, ours, stock] = await Promise.all([
+  makeManual(),
+  makeSearchManual(),
+  buildViewer(),
+  bundleStock(),
+]);
 const worker = await readFile(require.resolve('pdfjs-dist/legacy/build/pdf.worker.min.mjs'));
 const js = 'text/javascript';
 const { server, port } = await serve({
   '/manual.pdf': { type: 'application/pdf', body: manual },
+  '/search-manual.pdf': { type: 'application/pdf', body: searchManual },
   '/viewer/index.html': { type: 'text/html', body: ours.html },
   '/host.html': { type: 'text/html', body: HOST_HTML },
   '/stock.html': {
@@ -254,6 +274,7 @@ try {
     );
   }
   console.log(`peak heap ours/stock ${(mo.peak / msk.peak).toFixed(2)}x`);
+  await benchKeptText(browser, base);
   await benchSavedCopy(browser);
   await benchArriving(browser, stockFiles);
 } finally {

@@ -26,6 +26,21 @@ window.benchOpen = async (data) => {
   await drawn;
 };
 
+/** Times to the first match selected and to every page searched, with the count. */
+window.benchTimedSearch = (query) => {
+  const t0 = performance.now();
+  let first = null;
+  const found = () => {
+    if (first === null && findController.selected.matchIdx >= 0) first = performance.now() - t0;
+  };
+  eventBus.on('updatefindcontrolstate', found);
+  return window.benchSearch(query).then((total) => {
+    eventBus.off('updatefindcontrolstate', found);
+    const completed = performance.now() - t0;
+    return { first: first ?? completed, completed, total };
+  });
+};
+
 /** Resolves when every page has its match list: stock pdf.js has no event for the end. */
 window.benchSearch = (query) =>
   new Promise((resolve) => {

@@ -27,6 +27,7 @@ describe('app messages', () => {
     { type: 'zoom', action: 'in' },
     { type: 'zoom', action: 'out' },
     { type: 'zoom', action: 'reset' },
+    { type: 'pageText', text: '{"format":1,"pages":[["K\u00fchler \\"x\\""]]}' },
   ];
 
   it.each(messages)('$type survives both the text and the object bridge', (message) => {
@@ -62,6 +63,7 @@ describe('app messages', () => {
     ],
     ['bytes without data', { channel: CHANNEL, type: 'bytes', begin: 0, at: 0 }],
     ['a zoom to anything but in, out or reset', { channel: CHANNEL, type: 'zoom', action: 9 }],
+    ['page text that is not text', { channel: CHANNEL, type: 'pageText', text: { pages: [] } }],
     ['text that is not JSON', `${CHANNEL} {`],
     ['null', null],
   ])('ignores %s', (_, raw) => {
@@ -82,6 +84,7 @@ describe('page messages', () => {
     { type: 'matchKey', step: 'previous' },
     { type: 'darkPages', on: true },
     { type: 'darkPages', on: false },
+    { type: 'pageText', text: '{"format":1,"fingerprint":"a","pages":[]}' },
   ];
 
   it.each(messages)('$type survives both bridges', (message) => {
@@ -113,4 +116,9 @@ describe('page messages', () => {
   ])('rejects a find-again key with %s', (_, fields) => {
     expect(decodePageMessage({ channel: CHANNEL, type: 'matchKey', ...fields })).toBeNull();
   });
+});
+
+it('ignores page text that is not text', () => {
+  expect(decodePageMessage({ channel: CHANNEL, type: 'pageText', text: 42 })).toBeNull();
+  expect(decodePageMessage({ channel: CHANNEL, type: 'pageText' })).toBeNull();
 });

@@ -60,6 +60,8 @@ export type AppMessage =
   | { type: 'next'; id: number }
   | { type: 'previous'; id: number }
   | { type: 'clear' }
+  /** The page text kept from an earlier open of the same manual, in the page's own format. */
+  | { type: 'pageText'; text: string }
   /** A zoom shortcut pressed while the keyboard focus is in the app, outside the page. */
   | { type: 'zoom'; action: ZoomAction };
 
@@ -81,6 +83,8 @@ export type PageMessage =
   | { type: 'page'; page: number; pageCount: number }
   /** The page needs bytes [begin, end) of an opened document. */
   | { type: 'range'; begin: number; end: number }
+  /** The text of every page, read once in the background, for the app to keep. */
+  | { type: 'pageText'; text: string }
   /** Where the reader is now, after the page has moved, zoomed or settled at its start. */
   | { type: 'place'; place: ReadingPlace }
   /** The reader pressed a find-again key (Enter in the pages, F3, Ctrl+G) inside the page. */
@@ -177,6 +181,8 @@ export function decodeAppMessage(raw: unknown): AppMessage | null {
       return isCount(m.id) ? { type: m.type, id: m.id } : null;
     case 'clear':
       return { type: 'clear' };
+    case 'pageText':
+      return isText(m.text) ? { type: 'pageText', text: m.text } : null;
     case 'zoom':
       return isZoomAction(m.action) ? { type: 'zoom', action: m.action } : null;
     default:
@@ -207,6 +213,8 @@ export function decodePageMessage(raw: unknown): PageMessage | null {
       return isMatchStep(m.step) ? { type: 'matchKey', step: m.step } : null;
     case 'darkPages':
       return typeof m.on === 'boolean' ? { type: 'darkPages', on: m.on } : null;
+    case 'pageText':
+      return isText(m.text) ? { type: 'pageText', text: m.text } : null;
     case 'place': {
       const place = decodePlace(m.place);
       return place ? { type: 'place', place } : null;

@@ -81,6 +81,28 @@ describe('copies on the phone', () => {
     expect(await start(folder).read(URL_A)).toBeNull();
   });
 
+  it('keep their page text beside them until new bytes, a drop or a restart clean-up', async () => {
+    const folder = freshFolder();
+    const id = keyName(URL_A);
+    await start(folder).save(URL_A, pdf('engine'), V1);
+    await start(folder).saveText(URL_A, 'Kühlmittel prüfen', pdf('engine').length);
+    expect(names(folder)).toEqual([`${id}.json`, `${id}.pdf`, `${id}.txt`]);
+    expect(await start(folder).readText(URL_A)).toBe('Kühlmittel prüfen');
+
+    await start(folder).save(URL_A, pdf('engine v2'), V1);
+    expect(names(folder)).toEqual([`${id}.json`, `${id}.pdf`]);
+    expect(await start(folder).readText(URL_A)).toBeNull();
+
+    await start(folder).saveText(URL_A, 'v2', pdf('engine v2').length);
+    await start(folder).drop(URL_A);
+    expect(names(folder)).toEqual([]);
+
+    // Text whose copy is gone is what an interrupted drop leaves behind.
+    new File(folder, `${keyName(URL_B)}.txt`).write('tyres');
+    await start(folder).read(URL_B);
+    expect(names(folder)).toEqual([]);
+  });
+
   it('of the app live in its document folder', async () => {
     await savedManuals.save(URL_A, pdf('engine'), V1);
     const folder = new Directory(Paths.document, 'saved-manuals');

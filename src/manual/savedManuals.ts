@@ -9,6 +9,7 @@ import type {
 import { settings } from '@/settings';
 import { CHUNK_BYTES } from './byteStore';
 import { crc32 } from './checksum';
+import { utf8Length } from './pageText';
 
 /** The saved copies of downloaded manuals, by copy key (see ManualAddress). Nothing here throws. */
 export interface SavedManuals {
@@ -21,8 +22,15 @@ export interface SavedManuals {
   save(key: string, bytes: Uint8Array, validators: Validators): Promise<void>;
   /** Records that the copy was opened, with any newer validators a 304 carried. */
   markOpened(key: string, validators: Validators): Promise<void>;
-  /** Forgets a copy. */
+  /** Forgets a copy, with its page text. */
   drop(key: string): Promise<void>;
+  /** The page text kept with the copy under a key, or null. */
+  readText(key: string): Promise<string | null>;
+  /**
+   * Keeps page text with the copy under a key, when that copy is still the one of `length`
+   * bytes it was read from; copy and text share the budget, and text that cannot fit is not kept.
+   */
+  saveText(key: string, text: string, length: number): Promise<void>;
   /** Keeps a copy from eviction while it is shown; call the result to release. */
   hold(key: string): () => void;
   /** A download of this address cut off part-way, or null (also where none are kept). */
@@ -36,6 +44,9 @@ export function isIntact(copy: SavedCopy, key: string): boolean {
   const { info, bytes } = copy;
   return info.key === key && bytes.length === info.length && crc32(bytes) === info.checksum;
 }
+
+/** What a copy takes of the budget: its bytes and its page text. */
+const sizeOf = (info: SavedCopyInfo) => info.length + (info.textBytes ?? 0);
 
 export interface SavedManualsOptions {
   /** The most the copies may take together, in bytes; 0 keeps none. */
@@ -81,14 +92,14 @@ export function createSavedManuals(
   async function evictBeyondBudget(keep: string): Promise<void> {
     const all = await entries();
     let total = 0;
-    for (const info of all.values()) total += info.length;
+    for (const info of all.values()) total += sizeOf(info);
     const candidates = [...all.values()]
       .filter((info) => info.key !== keep && !held.has(info.key))
       .sort((a, b) => a.openedAt - b.openedAt || a.savedAt - b.savedAt);
     for (const info of candidates) {
       if (total <= budgetBytes) break;
       await remove(info.key);
-      total -= info.length;
+      total -= sizeOf(info);
     }
   }
 
@@ -166,6 +177,32 @@ export function createSavedManuals(
       }, undefined),
 
     dropPartial: (key) => serial(async () => storage.partials?.remove(key), undefined),
+
+    readText: (key) =>
+      serial(async () => {
+        const info = (await entries()).get(key);
+        if (info?.textBytes === undefined) return null;
+        const text = await storage.readText(key);
+        if (text !== null && utf8Length(text) === info.textBytes) return text;
+        // Text that does not match its info is no text; the copy itself stays.
+        const { textBytes: _dropped, ...bare } = info;
+        await storage.writeInfo(bare);
+        (await entries()).set(key, bare);
+        return null;
+      }, null),
+
+    saveText: (key, text, length) =>
+      serial(async () => {
+        const all = await entries();
+        const info = all.get(key);
+        if (!info || info.length !== length) return;
+        const textBytes = utf8Length(text);
+        if (info.length + textBytes > budgetBytes) return;
+        const updated: SavedCopyInfo = { ...info, textBytes };
+        await storage.writeText(updated, text);
+        all.set(key, updated);
+        await evictBeyondBudget(key);
+      }, undefined),
 
     hold(key) {
       held.set(key, (held.get(key) ?? 0) + 1);

@@ -11,7 +11,9 @@ import { watchDownloads } from './downloadWatch';
 import type { DocumentOrigin } from './documentSource';
 import type { ManualAddress } from './manualAddress';
 import { darkPagesChoice } from './darkPages';
+import { ShownPageText } from './pageText';
 import { readingPlaces, type ReadingPlaces } from './readingPlaces';
+import { savedManuals } from './savedManuals';
 import type { StoredSlot } from '@/platform/preferences/types';
 
 export type ViewerStatus =
@@ -62,6 +64,7 @@ export class ViewerSession implements PageEnd {
   private link: PageLink | null = null;
   private pageReady = false;
   private origin: DocumentOrigin | null = null;
+  private pageText: ShownPageText | null = null;
   /** Where the page opens the document: the reader's last place, kept up to date. */
   private start: StartAt | null = null;
   /** The reader's kept choice of dark pages; null: the page follows the system. */
@@ -118,6 +121,8 @@ export class ViewerSession implements PageEnd {
     this.arriving = null;
     this.arrivingProgress = null;
     this.origin = null;
+    this.pageText?.close();
+    this.pageText = null;
     this.start = null;
     this.pageReady = false;
   }
@@ -168,6 +173,9 @@ export class ViewerSession implements PageEnd {
         // Also what a reloaded page gets.
         this.darkPages = message.on;
         void this.darkPagesSlot.set(message.on).catch(() => undefined);
+        break;
+      case 'pageText':
+        this.pageText?.received(message.text);
         break;
       case 'page':
         break;
@@ -235,6 +243,12 @@ export class ViewerSession implements PageEnd {
       this.darkPages = dark;
       this.origin = obtained.origin;
       this.start = start;
+      const pageText = new ShownPageText(
+        this.options.savedManuals ?? savedManuals,
+        address.copyKey,
+        'arriving' in obtained ? obtained.arriving.length : obtained.bytes.length,
+      );
+      this.pageText = pageText;
       if ('arriving' in obtained) {
         this.arriving = obtained.arriving;
         this.follow(obtained.arriving, current);
@@ -243,6 +257,12 @@ export class ViewerSession implements PageEnd {
         this.setStatus({ phase: 'opening', ...this.notice() });
       }
       this.sendDocument();
+      // A downloaded manual has no text yet; the page reads it and sends it to be kept.
+      if (obtained.origin !== 'download') {
+        const text = await pageText.read();
+        if (text !== null && current() && this.pageReady)
+          this.link?.send({ type: 'pageText', text });
+      }
     } catch {
       if (current()) this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
     }
@@ -310,29 +330,34 @@ export class ViewerSession implements PageEnd {
   }
 
   private sendDocument(): void {
-    const { bytes, link, arriving } = this;
-    if (!link || !this.pageReady) return;
+    const { link } = this;
+    if (!link || !this.pageReady || !this.sendDocumentTo(link)) return;
+    const text = this.pageText?.current;
+    if (text) link.send({ type: 'pageText', text });
+  }
+
+  /** Gives the page the document, whole or to read by ranges; false while there is none. */
+  private sendDocumentTo(link: PageLink): boolean {
+    const { bytes, arriving } = this;
     const extra = {
       ...(this.start ? { start: this.start } : {}),
       ...(this.darkPages !== null ? { darkPages: this.darkPages } : {}),
     };
     if (arriving) {
       link.send({ type: 'open', length: arriving.length, colors: this.colors, ...extra });
-      return;
-    }
-    if (!bytes) return;
-    if (link.encoding === 'base64' && bytes.length > MAX_PIECE_BYTES) {
+    } else if (!bytes) {
+      return false;
+    } else if (link.encoding === 'base64' && bytes.length > MAX_PIECE_BYTES) {
       // A string bridge copies a big message several times over: the page reads it by ranges.
       link.send({ type: 'open', length: bytes.length, colors: this.colors, ...extra });
-      return;
-    }
-    if (link.encoding === 'base64') {
+    } else if (link.encoding === 'base64') {
       link.send({ type: 'load', data: encodeBase64(bytes), colors: this.colors, ...extra });
     } else {
       // A copy is transferred, so the page can be given the document again after a reload.
       const copy = bytes.slice().buffer as ArrayBuffer;
       link.send({ type: 'load', data: copy, colors: this.colors, ...extra }, [copy]);
     }
+    return true;
   }
 
   /** Shown on the progress bar while the download is silent; it still fails at its limit. */

@@ -5,7 +5,10 @@ import type {
   SavedCopyInfo,
 } from '@/platform/savedManuals/types';
 
-/** Copy storage in memory; tests reach into `entries` to damage a copy or count what is kept. */
+/**
+ * Copy storage in memory; tests reach into `entries` and `texts` to damage a copy or count what
+ * is kept.
+ */
 export function memoryCopyStorage() {
   const entries = new Map<string, SavedCopy>();
   const partials = new Map<string, PartialCopy>();
@@ -14,6 +17,7 @@ export function memoryCopyStorage() {
     had: p.had.slice(),
     bytes: p.bytes.slice(),
   });
+  const texts = new Map<string, string>();
   let failing = false;
   const check = () => {
     if (failing) throw new Error('storage unavailable');
@@ -31,15 +35,28 @@ export function memoryCopyStorage() {
     async write(info: SavedCopyInfo, bytes: Uint8Array) {
       check();
       entries.set(info.key, { info: { ...info }, bytes: bytes.slice() });
+      texts.delete(info.key);
     },
     async writeInfo(info: SavedCopyInfo) {
       check();
       const entry = entries.get(info.key);
       if (entry) entry.info = { ...info };
     },
+    async readText(key) {
+      check();
+      return texts.get(key) ?? null;
+    },
+    async writeText(info: SavedCopyInfo, text: string) {
+      check();
+      const entry = entries.get(info.key);
+      if (!entry) return;
+      texts.set(info.key, text);
+      entry.info = { ...info };
+    },
     async remove(key) {
       check();
       entries.delete(key);
+      texts.delete(key);
     },
     partials: {
       async read(key) {
@@ -61,6 +78,8 @@ export function memoryCopyStorage() {
     storage,
     entries,
     partials,
+    /** Page text by key, as stored beside the entries. */
+    texts,
     /** Makes every later call fail, as a full disk or a blocked database would. */
     fail(value = true) {
       failing = value;

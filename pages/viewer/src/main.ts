@@ -4,7 +4,6 @@ import './viewer.css';
 import {
   EventBus,
   LinkTarget,
-  PDFFindController,
   PDFLinkService,
   PDFViewer,
 } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
@@ -24,9 +23,12 @@ import { applyColors } from './colors';
 import { PendingRanges } from './pendingRanges';
 import { bindPagesKeyboard } from './keyboard';
 import { createNightPages } from './nightPages';
+import { ViewerFindController } from './findController';
+import { createMatchList, matchRows } from './matchList';
 import { createPlaceKeeper } from './place';
 import { createReaderNavigation } from './readerNavigation';
 import { SearchReporter } from './searchReporter';
+import { TextIndex } from './textIndex';
 import { bindZoomInput, centerOf, ZoomController, type PinchSource } from './zoom';
 import { createZoomButtons } from './zoomButtons';
 import { createZoomView } from './zoomView';
@@ -78,7 +80,7 @@ const linkService = new SearchFromStartLinkService({
   // The reader's zoom stays when an outline entry or a link in the file is followed.
   ignoreDestinationZoom: true,
 });
-const findController = new PDFFindController({ eventBus, linkService });
+const findController = new ViewerFindController({ eventBus, linkService });
 const viewer = new PDFViewer({
   container,
   viewer: viewerElement,
@@ -245,7 +247,35 @@ const search = new SearchReporter({
     linkService.pinnedToFirstPage = pinned;
   },
   onMatchShown: (page) => navigation.matchShown(page),
+  onReport: (summary) => (summary ? matchList.update(summary) : matchList.reset()),
 });
+
+// ---- page text and the list of matches ---------------------------------------------------
+
+const textIndex = new TextIndex({
+  version: pdfjsLib.version,
+  onExtracted: (text) => bridge.send({ type: 'pageText', text }),
+  searchWaiting: () => search.scanning,
+});
+findController.onDocument = (doc) => textIndex.install(findController, doc);
+
+const matchList = createMatchList({
+  // The other controls over the pages, and the pages, are out of reach while the list is open.
+  behind: () =>
+    [container, navigation.indicator.element, document.getElementById('outlineButton')]
+      .filter((el): el is HTMLElement => el !== null)
+      .concat(matchList.button),
+  rows: () =>
+    matchRows(
+      findController.pageMatches ?? [],
+      findController.found,
+      (p) => textIndex.content(p),
+      viewer.pagesCount,
+    ),
+  pageLabel: (p) => viewer.getPageView(p)?.pageLabel || String(p + 1),
+  onChoose: (number) => search.select(number),
+});
+document.body.append(matchList.button, matchList.dialog.element);
 
 // ---- messages ----------------------------------------------------------------------------
 
@@ -277,6 +307,7 @@ function handle(message: AppMessage): void {
       applyColors(message.colors);
       break;
     case 'search':
+      textIndex.hurry();
       if (documentProxy) search.start(message.id, message.query);
       break;
     case 'next':
@@ -288,6 +319,9 @@ function handle(message: AppMessage): void {
       break;
     case 'zoom':
       if (documentProxy) zoom.act(message.action, centerOf(container));
+      break;
+    case 'pageText':
+      textIndex.adopt(message.text);
       break;
   }
 }

@@ -32,6 +32,14 @@ export interface SearchReporterOptions {
   pinStartToFirstPage: (pinned: boolean) => void;
   /** The view moved to another match (1-based page number of it). */
   onMatchShown?: (pageNumber: number) => void;
+  /** What was just reported of the search, or null once it is replaced or cleared. */
+  onReport?: (summary: FindSummary | null) => void;
+}
+
+/** pdf.js's place in its matches: where the next 'again' steps from. */
+interface FindOffset {
+  _offset: { pageIdx: number | null; matchIdx: number | null; wrapped: boolean };
+  _resumePageIdx: number | null;
 }
 
 /**
@@ -71,6 +79,7 @@ export class SearchReporter {
   start(id: number, query: string): void {
     this.cancelTimer();
     this.lastSelected = '';
+    this.options.onReport?.(null);
     this.search = {
       id,
       query,
@@ -107,8 +116,39 @@ export class SearchReporter {
     this.dispatchFind('again', active.query, previous);
   }
 
+  /**
+   * Makes a match the current one (1-based, in document order) and shows it, as a step to it
+   * would: pdf.js is set just short of it and asked for the next match.
+   */
+  select(number: number): void {
+    const active = this.search;
+    if (!active || active.awaitingReset || number < 1) return;
+    const state = this.options.findController as unknown as FindOffset;
+    // Still looking for its first match: it has nothing listed to go to yet.
+    if (state._resumePageIdx !== null) return;
+    let before = 0;
+    const matches = this.pageMatches();
+    for (let p = 0; p < matches.length; p++) {
+      const count = matches[p]?.length ?? 0;
+      if (number <= before + count) {
+        const index = number - before - 1;
+        state._offset = { pageIdx: p, matchIdx: index === 0 ? null : index - 1, wrapped: false };
+        active.urgent = true;
+        this.dispatchFind('again', active.query, false);
+        return;
+      }
+      before += count;
+    }
+  }
+
+  /** A search is waiting for pages that have not been searched yet. */
+  get scanning(): boolean {
+    return this.search !== null && this.search.scanned.size < this.options.pageCount();
+  }
+
   clear(hasDocument: boolean): void {
     this.cancelTimer();
+    this.options.onReport?.(null);
     this.search = null;
     if (hasDocument) this.removeHighlights();
   }
@@ -169,6 +209,7 @@ export class SearchReporter {
     if (sameSummary(active.sent, summary)) return;
     active.sent = summary;
     active.sentAt = performance.now();
+    this.options.onReport?.(summary);
     this.options.send({ type: 'searchState', id: active.id, ...summary });
   }
 

@@ -50,16 +50,22 @@ export const deviceKeys = {
  * app keeps on the device, and the version of its shape, is in one place. Version 1 is one JSON
  * object per copy, `{key, etag, lastModified, length, checksum, savedAt, openedAt}`, with no
  * version field. An entry that does not read is dropped with its copy, which downloads again.
+ * Version 2 adds the page text kept with a copy: `textBytes` in its entry and the text beside
+ * it; entries of version 1 read as copies without text.
  */
 export const savedManualsIndex = {
-  /** 2 added the browsers' store "partial" of downloads cut off part-way. */
+  /** 2 added the browsers' stores "partial" (downloads cut off part-way) and "text" (page text). */
   version: 2,
-  /** Phones: `<name>.json` beside `<name>.pdf` in this folder of the app's documents. */
+  /**
+   * Phones: `<name>.json` beside `<name>.pdf` (and `<name>.txt`, the page text) in this folder
+   * of the app's documents.
+   */
   folder: 'saved-manuals',
   /**
    * Browsers: this IndexedDB database, opened at the index version (its upgrade step is where a
-   * later version converts the entries); store "info" keyed by "key", store "bytes", and store
-   * "partial" keyed by "key": `{key, validator, length, had, bytes}` of a cut-off download.
+   * later version converts the entries); store "info" keyed by "key", stores "bytes" and
+   * "text" keyed by the same key, and store "partial" keyed by "key": `{key, validator, length,
+   * had, bytes}` of a cut-off download.
    */
   database: 'saved-manuals',
 } as const;

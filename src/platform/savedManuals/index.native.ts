@@ -8,6 +8,7 @@ import type { CopyStorage, SavedCopyInfo } from './types';
 const FOLDER = savedManualsIndex.folder;
 const BYTES = '.pdf';
 const INFO = '.json';
+const TEXT = '.txt';
 /** Written first under this suffix, then moved into place, so no reader sees half a file. */
 const PART = '.part';
 
@@ -38,6 +39,7 @@ function parseInfo(text: string): SavedCopyInfo | null {
       checksum: v.checksum,
       savedAt: typeof v.savedAt === 'number' ? v.savedAt : v.openedAt,
       openedAt: v.openedAt,
+      ...(typeof v.textBytes === 'number' ? { textBytes: v.textBytes } : {}),
     };
   } catch {
     return null;
@@ -77,10 +79,10 @@ export function fileCopyStorage(folder: Directory): CopyStorage {
           entry.delete();
         }
       }
-      // Bytes without info and unfinished writes are what an interrupted save leaves behind.
+      // Bytes or text without info and unfinished writes are what an interrupted save leaves.
       for (const entry of files) {
-        const base = entry.name.slice(0, -BYTES.length);
-        const orphan = entry.name.endsWith(BYTES) && !named.has(base);
+        const suffix = [BYTES, TEXT].find((s) => entry.name.endsWith(s));
+        const orphan = suffix !== undefined && !named.has(entry.name.slice(0, -suffix.length));
         if (orphan || entry.name.endsWith(PART)) entry.delete();
       }
       return infos;
@@ -95,8 +97,10 @@ export function fileCopyStorage(folder: Directory): CopyStorage {
     },
 
     async write(info, bytes) {
-      // Bytes first: until the info follows, an old info does not match them and a missing one
-      // leaves them an orphan, so a torn save is never taken for a good copy.
+      // The old bytes' text goes first, then the bytes: until the info follows, an old info does
+      // not match them and a missing one leaves them an orphan, so a torn save is never taken
+      // for a good copy.
+      deleteIfThere(file(info.key, TEXT));
       await writeInPlace(file(info.key, BYTES), bytes);
       await writeInPlace(file(info.key, INFO), JSON.stringify(info));
     },
@@ -105,9 +109,21 @@ export function fileCopyStorage(folder: Directory): CopyStorage {
       await writeInPlace(file(info.key, INFO), JSON.stringify(info));
     },
 
+    async readText(key) {
+      const textFile = file(key, TEXT);
+      return textFile.exists ? await textFile.text() : null;
+    },
+
+    async writeText(info, text) {
+      // Text first, then the info naming its size: a text without it is not read.
+      await writeInPlace(file(info.key, TEXT), text);
+      await writeInPlace(file(info.key, INFO), JSON.stringify(info));
+    },
+
     async remove(key) {
       deleteIfThere(file(key, INFO));
       deleteIfThere(file(key, BYTES));
+      deleteIfThere(file(key, TEXT));
     },
   };
 }

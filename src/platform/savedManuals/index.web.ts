@@ -11,6 +11,8 @@ const INFO = 'info';
 const BYTES = 'bytes';
 /** Cut-off downloads by address (in-line key "key"). */
 const PARTIAL = 'partial';
+/** The page text kept with a copy (version 2 on), by address. */
+const TEXT = 'text';
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -35,6 +37,7 @@ function openDatabase(): Promise<IDBDatabase> {
     if (!db.objectStoreNames.contains(INFO)) db.createObjectStore(INFO, { keyPath: 'key' });
     if (!db.objectStoreNames.contains(BYTES)) db.createObjectStore(BYTES);
     if (!db.objectStoreNames.contains(PARTIAL)) db.createObjectStore(PARTIAL, { keyPath: 'key' });
+    if (!db.objectStoreNames.contains(TEXT)) db.createObjectStore(TEXT);
   };
   return done(request);
 }
@@ -75,18 +78,32 @@ export function indexedDbCopyStorage(): CopyStorage {
     },
 
     write: (info, bytes) =>
-      change([INFO, BYTES], (t) => {
+      change([INFO, BYTES, TEXT], (t) => {
         // A copy of exactly the bytes, not the (possibly larger) buffer under a view.
         t.objectStore(BYTES).put(bytes.slice().buffer, info.key);
+        t.objectStore(TEXT).delete(info.key);
+        t.objectStore(INFO).put(info);
+      }),
+
+    async readText(key) {
+      const transaction = (await db()).transaction(TEXT, 'readonly');
+      const text = (await done(transaction.objectStore(TEXT).get(key))) as unknown;
+      return typeof text === 'string' ? text : null;
+    },
+
+    writeText: (info, text) =>
+      change([INFO, TEXT], (t) => {
+        t.objectStore(TEXT).put(text, info.key);
         t.objectStore(INFO).put(info);
       }),
 
     writeInfo: (info) => change([INFO], (t) => t.objectStore(INFO).put(info)),
 
     remove: (key) =>
-      change([INFO, BYTES], (t) => {
+      change([INFO, BYTES, TEXT], (t) => {
         t.objectStore(INFO).delete(key);
         t.objectStore(BYTES).delete(key);
+        t.objectStore(TEXT).delete(key);
       }),
 
     partials: {

@@ -14,6 +14,11 @@ export interface SavedCopyInfo extends Validators {
   /** Times in milliseconds since the epoch; the least recently opened copy goes first. */
   savedAt: number;
   openedAt: number;
+  /**
+   * The size in UTF-8 bytes of the page text kept with these bytes, when there is any. New
+   * bytes come without text: the text of the old ones goes with them.
+   */
+  textBytes?: number;
 }
 
 export interface SavedCopy {
@@ -50,8 +55,14 @@ export interface CopyStorage {
   list(): Promise<SavedCopyInfo[]>;
   /** The entry as stored, or null when its info or its bytes are missing. */
   read(key: string): Promise<SavedCopy | null>;
+  /** Replaces the entry's bytes; any text kept with the old bytes is gone afterwards. */
   write(info: SavedCopyInfo, bytes: Uint8Array): Promise<void>;
   writeInfo(info: SavedCopyInfo): Promise<void>;
+  /** The page text stored for the entry, or null; the caller checks it against the info. */
+  readText(key: string): Promise<string | null>;
+  /** Stores page text for the entry, then the info that names its size. */
+  writeText(info: SavedCopyInfo, text: string): Promise<void>;
+  /** Removes the entry with its text. */
   remove(key: string): Promise<void>;
   /** Partial downloads, where the platform keeps them. */
   partials?: PartialStorage;
