@@ -141,7 +141,7 @@ function ConfirmDeleteAll({
       transparent
       animationType="fade"
       onRequestClose={onCancel}
-      aria-label="Delete all"
+      aria-label="Delete all saved manuals"
     >
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityViewIsModal>
