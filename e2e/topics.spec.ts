@@ -2,7 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openTopicList } from './pages';
+import { openTopicList, viewerTitle } from './pages';
 
 const MODEL = 'Taloria Sport';
 const YEAR = '2021';
@@ -96,6 +96,7 @@ test('a tap shows the run interstitial, writes "TopicItem 0 ..." and opens the v
   serviceUrl,
   waitForConsoleLine,
   collectorEvents,
+  settled,
 }) => {
   await openTopicList(page, { year: YEAR });
   await row(page, 0).getByText('Introduction', { exact: true }).click();
@@ -115,11 +116,14 @@ test('a tap shows the run interstitial, writes "TopicItem 0 ..." and opens the v
       }),
     ]);
 
-  // Back on the same list, another tap asks for the same ad again.
+  // Back on the same list, another tap asks for the same ad again, and, as the phones' SDK
+  // does, the stand-in refuses to show it twice: the viewer opens with no ad over it.
   await page.goBack();
   await row(page, 4).getByText('-> Oil level', { exact: true }).click();
   await waitForConsoleLine(/^TopicItem 4 /);
-  await expect(page.getByTestId('interstitial-ad')).toBeVisible();
+  await expect(viewerTitle(page)).toHaveText('Oil level');
+  await settled();
+  await expect(page.getByTestId('interstitial-ad')).toHaveCount(0);
 });
 
 test('"model_year_topic_screen" reaches the collector with its five parameters', async ({
