@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { openTopicList, viewerTitle } from './pages';
+import { framesDrawn } from './waits';
 
 const MODEL = 'Taloria Sport';
 const YEAR = '2021';
@@ -96,7 +97,6 @@ test('a tap shows the run interstitial, writes "TopicItem 0 ..." and opens the v
   serviceUrl,
   waitForConsoleLine,
   collectorEvents,
-  settled,
 }) => {
   await openTopicList(page, { year: YEAR });
   await row(page, 0).getByText('Introduction', { exact: true }).click();
@@ -122,7 +122,8 @@ test('a tap shows the run interstitial, writes "TopicItem 0 ..." and opens the v
   await row(page, 4).getByText('-> Oil level', { exact: true }).click();
   await waitForConsoleLine(/^TopicItem 4 /);
   await expect(viewerTitle(page)).toHaveText('Oil level');
-  await settled();
+  // The ad would show in the same redraw as the viewer: two frames later it has not.
+  await framesDrawn(page);
   await expect(page.getByTestId('interstitial-ad')).toHaveCount(0);
 });
 
