@@ -158,13 +158,11 @@ async function timeToGetStarted(browser, url, rate, network = null) {
  * A second start in a browser that has run the build once: its worker installed (when it has
  * one) and its cache filled, then the page closed, as a user closes the tab.
  */
-async function warmTimeToGetStarted(browser, url, rate, network) {
+async function warmTimeToGetStarted(browser, url, rate, network, hasWorker) {
   const context = await newContext(browser);
   const first = await startIn(context, url, 1);
-  await first.page.evaluate(async () => {
-    const registration = await navigator.serviceWorker?.getRegistration();
-    if (registration) await navigator.serviceWorker.ready;
-  });
+  // The app registers its worker once start-up is over; the others have none.
+  if (hasWorker) await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => null));
   await first.page.close();
   const { ms } = await startIn(context, url, rate, network);
   await context.close();
@@ -180,12 +178,12 @@ const sum = (sizes, key) => sizes.reduce((total, size) => total + size[key], 0);
 
 /** Medians of RUNS interleaved loads of every target, each round in a rotated order. */
 async function measure(browser, urls, rate, start = timeToGetStarted) {
-  for (const target of TARGETS) await start(browser, urls[target.name], rate);
+  for (const target of TARGETS) await start(browser, urls[target.name], rate, target.name);
   const times = Object.fromEntries(TARGETS.map((target) => [target.name, []]));
   for (let i = 0; i < RUNS; i++) {
     for (let k = 0; k < TARGETS.length; k++) {
       const { name } = TARGETS[(i + k) % TARGETS.length];
-      times[name].push(await start(browser, urls[name], rate));
+      times[name].push(await start(browser, urls[name], rate, name));
     }
   }
   return Object.fromEntries(TARGETS.map(({ name }) => [name, median(times[name])]));
@@ -196,8 +194,8 @@ async function slowMobile(browser, urls) {
   const cold = await measure(browser, urls, cpu, (b, url, rate) =>
     timeToGetStarted(b, url, rate, network),
   );
-  const warm = await measure(browser, urls, cpu, (b, url, rate) =>
-    warmTimeToGetStarted(b, url, rate, network),
+  const warm = await measure(browser, urls, cpu, (b, url, rate, name) =>
+    warmTimeToGetStarted(b, url, rate, network, name === 'app'),
   );
   const line = (ms) => TARGETS.map(({ name }) => `${name} ${ms[name].toFixed(0)} ms`).join(', ');
   console.log(`Slow mobile (1.6 Mbit/s, 150 ms, CPU 4x), median of ${RUNS} interleaved:`);

@@ -13,6 +13,7 @@ import { settings } from '@/settings';
 import type { BannerAd } from '@/platform/ads/types';
 import { Backdrop } from '@/platform/backdrop';
 import { preferenceStore } from '@/platform/preferences';
+import { offlineFiles } from '@/platform/offlineFiles';
 import { ProgressIndicator } from '@/platform/progress';
 import { userAgent } from '@/platform/userAgent';
 import { events, logEvent } from '@/services/analyticsEvents';
@@ -81,7 +82,8 @@ export class _IntroScreenState extends ScreenState<undefined> {
     this.setState(() => {
       browsingContext.platformVersion = platformVersion;
       log(`platform ${platformVersion}`);
-      void this.getSeriesDataAPI();
+      // Start-up is over once the series request has ended, however it ended.
+      void this.getSeriesDataAPI().finally(() => offlineFiles.keep());
     });
   }
 
