@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useCallback, useRef } from 'react';
 import { FlatList, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -165,6 +165,19 @@ function ConfirmDeleteAll({
 export function SavedManualsScreen() {
   const state = useScreenState(() => new _SavedManualsScreenState(undefined));
   const heading = useScreenHeading();
+  const headingNode = useRef<unknown>(null);
+  const headingRef = useCallback(
+    (node: unknown) => {
+      headingNode.current = node;
+      heading(node);
+    },
+    [heading],
+  );
+  // The deleted row's button is gone with it: the reading focus goes back to the heading.
+  const deleteRow = (key: string) =>
+    void state.delete(key).then(() => {
+      if (headingNode.current) accessibility.focusHeading(headingNode.current);
+    });
   const insets = useSafeAreaInsets();
   const rows = state.rows;
   const copies = state.copies;
@@ -179,7 +192,7 @@ export function SavedManualsScreen() {
         >
           <ChevronIcon direction="left" color="#fff" />
         </Tappable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header" ref={heading}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header" ref={headingRef}>
           {SAVED_MANUALS_TITLE}
         </Text>
         {rows.length > 0 ? (
@@ -208,7 +221,7 @@ export function SavedManualsScreen() {
             <Row
               row={item}
               onOpen={() => state.open(item.key)}
-              onDelete={() => void state.delete(item.key)}
+              onDelete={() => deleteRow(item.key)}
             />
           )}
         />
