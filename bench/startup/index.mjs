@@ -177,7 +177,7 @@ const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 const sum = (sizes, key) => sizes.reduce((total, size) => total + size[key], 0);
 
 /** Medians of RUNS interleaved loads of every target, each round in a rotated order. */
-async function measure(browser, urls, rate, start = timeToGetStarted) {
+async function measure(browser, urls, rate, start = (b, url, r) => timeToGetStarted(b, url, r)) {
   for (const target of TARGETS) await start(browser, urls[target.name], rate, target.name);
   const times = Object.fromEntries(TARGETS.map((target) => [target.name, []]));
   for (let i = 0; i < RUNS; i++) {
