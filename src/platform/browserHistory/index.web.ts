@@ -22,9 +22,9 @@ export const bindBackAction: BindBackAction = (ref) => {
       return;
     }
     const before = depth;
-    // Back, by as many entries as the browser stepped (its history menu can skip several).
-    const steps = landed !== undefined && landed >= 1 ? depth - landed : 1;
-    if (steps <= 0) return;
+    // Back, by as many entries as the browser stepped (its history menu can skip several). An
+    // entry left over from a framed page's own history may carry the stack's depth: one step.
+    const steps = landed !== undefined && landed >= 1 && landed < depth ? depth - landed : 1;
     if (ref.isReady() && ref.canGoBack()) {
       if (steps === 1) ref.goBack();
       else ref.dispatch(StackActions.pop(Math.min(steps, depth - 1)));
