@@ -9,14 +9,19 @@ describe('keeping the web build for a start with no network', () => {
       configurable: true,
     });
     try {
+      jest.useFakeTimers();
       jest.isolateModules(() => {
         const files = load();
         files.keep();
         files.keep();
       });
+      // Not in the start-up's own turn: once the page has nothing else to do.
+      expect(register).not.toHaveBeenCalled();
+      jest.runAllTimers();
       await Promise.resolve();
       expect(register.mock.calls).toEqual([['/sw.js']]);
     } finally {
+      jest.useRealTimers();
       Object.defineProperty(globalThis, 'navigator', { value: saved, configurable: true });
     }
   });
