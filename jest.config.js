@@ -18,12 +18,19 @@ const phoneBabel = (platform) => ({
   caller: { name: 'metro', bundler: 'metro', platform },
 });
 
+// Metro turns import() into its own chunk loading; in tests it becomes a deferred require, so the
+// screens the shell loads lazily load too.
+const withDynamicImport = (config) => ({
+  ...config,
+  plugins: [require.resolve('@babel/plugin-transform-dynamic-import')],
+});
+
 const phone = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
   // React Native Firebase's analytics also loads the Firebase web SDK, shipped as ES modules.
   transform: {
-    '\\.[jt]sx?$': ['babel-jest', phoneBabel(platform)],
+    '\\.[jt]sx?$': ['babel-jest', withDynamicImport(phoneBabel(platform))],
     '\\.mjs$': ['babel-jest', phoneBabel(platform)],
   },
   transformIgnorePatterns: [

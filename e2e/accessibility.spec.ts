@@ -218,13 +218,25 @@ test('the interstitial is a modal dialog: takes and keeps the focus, closes on E
   // Its opener went under the viewer: the focus goes to the viewer's heading.
   await expect(heading(page, 'Oil level')).toBeFocused();
 
-  // Back on the topic list, the next tap opens the viewer under the same ad again; closed with
-  // its control, the focus comes back the same way.
+  // Back on the topic list, the next tap opens the viewer with no ad (it shows once a run), and
+  // the focus goes to the viewer's heading at once.
   await viewerAction(page, 'Back').click();
   await expect(heading(page, TOPICS)).toBeFocused();
   await takesTaps(page, 'Engine, Coolant');
   await button(page, 'Engine, Coolant').click();
+  await expect(heading(page, 'Coolant')).toBeFocused();
+  await expect(ad).toHaveCount(0);
+});
+
+test('the interstitial closed with its control gives the focus to the viewer it covered', async ({
+  page,
+}) => {
+  await toTopics(page);
+  await takesTaps(page, 'Engine, Coolant');
+  await button(page, 'Engine, Coolant').click();
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
   await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toHaveCount(0);
   await expect(heading(page, 'Coolant')).toBeFocused();
 });
 

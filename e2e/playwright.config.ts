@@ -23,6 +23,9 @@ export default defineConfig({
     locale: 'en-US',
     timezoneId: 'Europe/Paris',
     trace: 'retain-on-failure',
+    // The web build's worker would answer the app's files before a test's routes see them; the
+    // tests of the worker itself allow it (e2e/offlineStart.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

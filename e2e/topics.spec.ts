@@ -2,7 +2,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openTopicList } from './pages';
+import { openTopicList, viewerTitle } from './pages';
+import { framesDrawn } from './waits';
 
 const MODEL = 'Taloria Sport';
 const YEAR = '2021';
@@ -115,11 +116,15 @@ test('a tap shows the run interstitial, writes "TopicItem 0 ..." and opens the v
       }),
     ]);
 
-  // Back on the same list, another tap asks for the same ad again.
+  // Back on the same list, another tap asks for the same ad again, and, as the phones' SDK
+  // does, the stand-in refuses to show it twice: the viewer opens with no ad over it.
   await page.goBack();
   await row(page, 4).getByText('-> Oil level', { exact: true }).click();
   await waitForConsoleLine(/^TopicItem 4 /);
-  await expect(page.getByTestId('interstitial-ad')).toBeVisible();
+  await expect(viewerTitle(page)).toHaveText('Oil level');
+  // The ad would show in the same redraw as the viewer: two frames later it has not.
+  await framesDrawn(page);
+  await expect(page.getByTestId('interstitial-ad')).toHaveCount(0);
 });
 
 test('"model_year_topic_screen" reaches the collector with its five parameters', async ({

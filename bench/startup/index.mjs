@@ -6,6 +6,11 @@
 // (BENCH_CPU_THROTTLE, a comma list, default "1,4": 4 stands in for a mid-range phone), and the
 // size of what each build loads at start, raw and gzip. The app's bundle must not carry the PDF
 // engine.
+//
+// Then the slow mobile profile (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, 4x CPU), each
+// build served as the service serves it (brotli/gzip made at build time, hashed files immutable;
+// the app with its service worker): cold (an empty browser) and warm (the app from its worker,
+// the others from the browser's cache), to "Get Started".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,6 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { startService } from '../../scripts/service.mjs';
+import { precompress } from '../../scripts/webBuild/precompress.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -24,6 +30,17 @@ const { findChromium, missingChromiumMessage } = require('../../e2e/chromium.cjs
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 /** app / navigation: the app may cost this much more than the screen stack alone. */
 const GOAL = 1.1;
+/** The app warm (from its worker) may take at most this share of its cold start. */
+const WARM_GOAL = 0.5;
+const SLOW_MOBILE = {
+  cpu: 4,
+  network: {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  },
+};
 const TARGETS = [
   { name: 'app', project: root },
   { name: 'navigation', project: path.join(here, 'navigation') },
@@ -48,6 +65,12 @@ function exportWeb(cwd, outDir) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   delete env.EXPO_PUBLIC_CATALOGUE_URL;
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], cwd, env);
+}
+
+/** As `npm run build:web` finishes the app's export: its worker, then the compressed copies. */
+function finishWeb(target, outDir) {
+  if (target.name === 'app') run('node', ['scripts/webBuild/finish.mjs', outDir], root);
+  else precompress(outDir);
 }
 
 /** The scripts index.html loads before anything runs: the entry bundle and what it requires. */
@@ -96,22 +119,52 @@ const STAMP = (mark) => {
 };
 const MARK = 'bench:get-started ';
 
-async function timeToGetStarted(browser, url, rate) {
+async function newContext(browser) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   // The first-run survey is not part of start-up.
   await context.addInitScript(() => window.localStorage.setItem('firstTime', 'false'));
   await context.addInitScript(STAMP, MARK);
+  return context;
+}
+
+/** One start in a new page of `context`, with the CPU (and network) slowed as given. */
+async function startIn(context, url, rate, network = null) {
   const page = await context.newPage();
-  if (rate !== 1) {
+  if (rate !== 1 || network) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
   }
   const stamped = page.waitForEvent('console', {
     predicate: (message) => message.text().startsWith(MARK),
-    timeout: 60_000,
+    timeout: 120_000,
   });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = Number((await stamped).text().slice(MARK.length));
+  return { page, ms };
+}
+
+async function timeToGetStarted(browser, url, rate, network = null) {
+  const context = await newContext(browser);
+  const { ms } = await startIn(context, url, rate, network);
+  await context.close();
+  return ms;
+}
+
+/**
+ * A second start in a browser that has run the build once: its worker installed (when it has
+ * one) and its cache filled, then the page closed, as a user closes the tab.
+ */
+async function warmTimeToGetStarted(browser, url, rate, network, hasWorker) {
+  const context = await newContext(browser);
+  const first = await startIn(context, url, 1);
+  // The app registers its worker once start-up is over; the others have none.
+  if (hasWorker) await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => null));
+  await first.page.close();
+  const { ms } = await startIn(context, url, rate, network);
   await context.close();
   return ms;
 }
@@ -124,16 +177,37 @@ const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 const sum = (sizes, key) => sizes.reduce((total, size) => total + size[key], 0);
 
 /** Medians of RUNS interleaved loads of every target, each round in a rotated order. */
-async function measure(browser, urls, rate) {
-  for (const target of TARGETS) await timeToGetStarted(browser, urls[target.name], rate);
+async function measure(browser, urls, rate, start = (b, url, r) => timeToGetStarted(b, url, r)) {
+  for (const target of TARGETS) await start(browser, urls[target.name], rate, target.name);
   const times = Object.fromEntries(TARGETS.map((target) => [target.name, []]));
   for (let i = 0; i < RUNS; i++) {
     for (let k = 0; k < TARGETS.length; k++) {
       const { name } = TARGETS[(i + k) % TARGETS.length];
-      times[name].push(await timeToGetStarted(browser, urls[name], rate));
+      times[name].push(await start(browser, urls[name], rate, name));
     }
   }
   return Object.fromEntries(TARGETS.map(({ name }) => [name, median(times[name])]));
+}
+
+async function slowMobile(browser, urls) {
+  const { cpu, network } = SLOW_MOBILE;
+  const cold = await measure(browser, urls, cpu, (b, url, rate) =>
+    timeToGetStarted(b, url, rate, network),
+  );
+  const warm = await measure(browser, urls, cpu, (b, url, rate, name) =>
+    warmTimeToGetStarted(b, url, rate, network, name === 'app'),
+  );
+  const line = (ms) => TARGETS.map(({ name }) => `${name} ${ms[name].toFixed(0)} ms`).join(', ');
+  console.log(`Slow mobile (1.6 Mbit/s, 150 ms, CPU 4x), median of ${RUNS} interleaved:`);
+  console.log(`  cold: ${line(cold)}`);
+  console.log(`  warm: ${line(warm)}`);
+  const coldRatio = cold.app / cold.navigation;
+  const warmShare = warm.app / cold.app;
+  console.log(
+    `  cold app/navigation ${coldRatio.toFixed(2)}x (goal <= ${GOAL}x: ${coldRatio <= GOAL ? 'met' : 'NOT met'}), ` +
+      `warm app/cold app ${warmShare.toFixed(2)}x (goal <= ${WARM_GOAL}x: ${warmShare <= WARM_GOAL ? 'met' : 'NOT met'}), ` +
+      `warm app/warm navigation ${(warm.app / warm.navigation).toFixed(2)}x`,
+  );
 }
 
 function report(rate, ms) {
@@ -164,6 +238,7 @@ async function main() {
       const out = path.join(dir, target.name);
       exportWeb(target.project, out);
       scripts[target.name] = startScripts(out);
+      finishWeb(target, out);
       const service = await serve(out, dir);
       services.push(service.child);
       urls[target.name] = `${service.url}/`;
@@ -171,6 +246,7 @@ async function main() {
 
     browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
     for (const rate of rates) report(rate, await measure(browser, urls, rate));
+    await slowMobile(browser, urls);
 
     for (const { name } of TARGETS) {
       const { entry, all } = scripts[name];

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { startService, type RunningService } from '../testSupport';
 
@@ -47,5 +49,92 @@ describe('without a web build', () => {
     } finally {
       await service.close();
     }
+  });
+});
+
+describe('the web build as sent', () => {
+  const SCRIPT = 'console.log("start");'.repeat(200);
+  let root: string;
+  let service: RunningService;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'web-'));
+    const write = (file: string, text: string) => {
+      mkdirSync(join(root, file, '..'), { recursive: true });
+      writeFileSync(join(root, file), text);
+      // As the build leaves them: a marked copy per encoding, to see which one was sent.
+      writeFileSync(join(root, `${file}.br`), brotliCompressSync(`${text}<!--br-->`));
+      writeFileSync(join(root, `${file}.gz`), gzipSync(`${text}<!--gz-->`));
+    };
+    write('index.html', INDEX);
+    write('sw.js', SCRIPT);
+    write('_expo/static/js/web/index-0123abcd.js', SCRIPT);
+    write('viewer/index.html', INDEX);
+    mkdirSync(join(root, 'assets/assets'), { recursive: true });
+    writeFileSync(join(root, 'assets/assets/Taloria.5a48.png'), 'png');
+    service = await startService({ seed: false, webRoot: root });
+  });
+
+  afterAll(async () => {
+    await service.close();
+    rmSync(root, { recursive: true });
+  });
+
+  /** The raw answer, as a browser asking with `acceptEncoding` gets it. */
+  function get(path: string, acceptEncoding: string) {
+    return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {};
+      http
+        .get(service.url + path, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    });
+  }
+
+  const decoded = (encoding: string | undefined, body: Buffer) =>
+    encoding === 'br'
+      ? brotliDecompressSync(body).toString()
+      : encoding === 'gzip'
+        ? gunzipSync(body).toString()
+        : body.toString();
+
+  it.each([
+    ['gzip, deflate, br', 'br', '<!--br-->'],
+    ['gzip', 'gzip', '<!--gz-->'],
+    ['', undefined, ''],
+  ])(
+    'sends the copy made at build time for Accept-Encoding "%s"',
+    async (accept, encoding, mark) => {
+      const { headers, body } = await get('/_expo/static/js/web/index-0123abcd.js', accept);
+      expect(headers['content-encoding']).toBe(encoding);
+      expect(headers['content-type']).toMatch(/javascript/);
+      expect(headers.vary).toMatch(/accept-encoding/i);
+      expect(decoded(encoding, body)).toBe(SCRIPT + mark);
+    },
+  );
+
+  it.each([
+    ['/_expo/static/js/web/index-0123abcd.js', 'public, max-age=31536000, immutable'],
+    ['/assets/assets/Taloria.5a48.png', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/viewer/index.html', 'no-cache'],
+  ])('marks %s "%s"', async (path, cacheControl) => {
+    for (const accept of ['br', '']) {
+      expect((await get(path, accept)).headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it('sends the page of the app compressed and always checked at an app address too', async () => {
+    const { headers, body } = await get('/models/3101', 'br');
+    expect(headers['content-type']).toMatch(/text\/html/);
+    expect(headers['cache-control']).toBe('no-cache');
+    expect(decoded(headers['content-encoding'], body)).toMatch(/^<!doctype html>/);
   });
 });

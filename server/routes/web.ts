@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 import { escapeHtml } from './survey';
 
@@ -11,6 +11,19 @@ const notBuiltPage = (root: string) => `<!doctype html>
 <p>No web export was found in ${escapeHtml(root)}. Run <code>npm run build:web</code>, or start
 everything with <code>npm start</code>, then reload this page.</p></body></html>
 `;
+
+/**
+ * Files whose names carry their content's hash (the export's script chunks and assets): a new
+ * build gives them new names, so a browser may keep them for good. Everything else, the page and
+ * the service worker among them, is asked for again each time (and answered 304 while unchanged).
+ */
+const HASHED_PATH = /^\/(?:_expo\/static|assets)\//;
+const FOREVER = 'public, max-age=31536000, immutable';
+const ALWAYS_CHECK = 'no-cache';
+
+export function cacheControlFor(urlPath: string): string {
+  return HASHED_PATH.test(urlPath) ? FOREVER : ALWAYS_CHECK;
+}
 
 /** Service paths that never fall back to the app's page. */
 const SERVICE_PATH = /^\/(?:api|manuals|images|analytics|survey)(?:\/|$)/;
@@ -23,7 +36,18 @@ const SERVICE_PATH = /^\/(?:api|manuals|images|analytics|survey)(?:\/|$)/;
 export function registerWebBuild(app: FastifyInstance, webRoot: string): void {
   const built = existsSync(join(webRoot, 'index.html'));
   if (built) {
-    app.register(fastifyStatic, { root: webRoot, prefix: '/', cacheControl: false });
+    app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      cacheControl: false,
+      // The build wrote FILE.br and FILE.gz beside each text file (scripts/webBuild).
+      preCompressed: true,
+      setHeaders: (response, filePath) => {
+        const urlPath = '/' + relative(webRoot, filePath).split(sep).join('/');
+        response.setHeader('Cache-Control', cacheControlFor(urlPath));
+        response.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(notBuiltPage(webRoot)),

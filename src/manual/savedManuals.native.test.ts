@@ -49,6 +49,31 @@ describe('copies on the phone', () => {
     expect(names(folder)).toEqual([`${keyName(URL_A)}.json`, `${keyName(URL_A)}.pdf`]);
   });
 
+  it('keep where they were opened from across a restart; a damaged origin is left out', async () => {
+    const folder = freshFolder();
+    const origin = {
+      pdfUrl: `${URL_A}#page=2`,
+      topicTitle: '-> Oil level',
+      makeName: 'Marvek',
+      seriesName: 'Taloria',
+      modelName: 'T5',
+      modelYear: 'T5 2024',
+    };
+    await start(folder).describe(URL_A, origin);
+    await start(folder).save(URL_B, pdf('tyres'), V1);
+    const manuals = start(folder);
+    await manuals.save(URL_A, pdf('engine'), V1);
+    await manuals.describe(URL_A, origin);
+    expect((await start(folder).read(URL_A))?.info.origin).toEqual(origin);
+
+    const infoFile = new File(folder, `${keyName(URL_A)}.json`);
+    const stored = JSON.parse(await infoFile.text());
+    infoFile.write(JSON.stringify({ ...stored, origin: { ...origin, modelYear: 2024 } }));
+    const read = await start(folder).read(URL_A);
+    expect(read?.bytes).toEqual(pdf('engine'));
+    expect(read?.info.origin).toBeUndefined();
+  });
+
   it('that were cut short on disk are dropped, not shown', async () => {
     const folder = freshFolder();
     await start(folder).save(URL_A, pdf('engine'), V1);

@@ -180,3 +180,69 @@ describe('partial downloads', () => {
     expect(await manuals.readPartial(url('big'))).toBeNull();
   });
 });
+
+describe('the list of saved manuals', () => {
+  const origin = (title: string) => ({
+    pdfUrl: `${url(title)}#page=2`,
+    topicTitle: title,
+    makeName: 'Marvek',
+    seriesName: 'Taloria',
+    modelName: 'T5',
+    modelYear: 'T5 2024',
+  });
+
+  it('keeps where a manual was opened from with its copy, given before or after the save', async () => {
+    const { manuals, memory } = setup();
+    await manuals.describe(url('a'), origin('a'));
+    await manuals.save(url('a'), bytesOf(KB), NO_VALIDATORS);
+    await manuals.save(url('b'), bytesOf(KB), NO_VALIDATORS);
+    await manuals.describe(url('b'), origin('b'));
+    // A newer download of a keeps what it was opened from.
+    await manuals.save(url('a'), bytesOf(2 * KB), NO_VALIDATORS);
+    expect(memory.entries.get(url('a'))?.info.origin).toEqual(origin('a'));
+    expect(memory.entries.get(url('b'))?.info.origin).toEqual(origin('b'));
+    // A new run reads it back from storage.
+    const later = createSavedManuals(memory.storage, { budgetBytes: 10 * KB });
+    expect((await later.list()).map((info) => info.origin?.topicTitle)).toEqual(['a', 'b']);
+  });
+
+  it('lists the most recently opened first, and follows drops', async () => {
+    const { manuals } = setup();
+    for (const name of ['a', 'b', 'c']) await manuals.save(url(name), bytesOf(KB), NO_VALIDATORS);
+    await manuals.markOpened(url('a'), NO_VALIDATORS);
+    const order = async () => (await manuals.list()).map((info) => info.key);
+    expect(await order()).toEqual([url('a'), url('c'), url('b')]);
+    await manuals.drop(url('c'));
+    expect(await order()).toEqual([url('a'), url('b')]);
+    await manuals.dropAll();
+    expect(await order()).toEqual([]);
+  });
+
+  it('deletes every copy on dropAll, a held one too, and forgets pending origins', async () => {
+    const { manuals, memory } = setup();
+    await manuals.save(url('a'), bytesOf(KB), NO_VALIDATORS);
+    await manuals.describe(url('b'), origin('b'));
+    manuals.hold(url('a'));
+    await manuals.dropAll();
+    expect(memory.entries.size).toBe(0);
+    await manuals.save(url('b'), bytesOf(KB), NO_VALIDATORS);
+    expect(memory.entries.get(url('b'))?.info.origin).toBeUndefined();
+  });
+
+  it('tells its listeners of every change, a failed one too, until they stop', async () => {
+    const { manuals, memory } = setup();
+    const heard = jest.fn();
+    const stop = manuals.subscribe(heard);
+    await manuals.save(url('a'), bytesOf(KB), NO_VALIDATORS);
+    await manuals.markOpened(url('a'), NO_VALIDATORS);
+    await manuals.describe(url('a'), origin('a'));
+    await manuals.drop(url('a'));
+    memory.fail();
+    await manuals.save(url('b'), bytesOf(KB), NO_VALIDATORS);
+    expect(heard).toHaveBeenCalledTimes(5);
+    stop();
+    memory.fail(false);
+    await manuals.dropAll();
+    expect(heard).toHaveBeenCalledTimes(5);
+  });
+});

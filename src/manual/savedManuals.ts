@@ -2,6 +2,7 @@ import { copyStorage } from '@/platform/savedManuals';
 import type {
   CopyStorage,
   PartialCopy,
+  ManualOrigin,
   SavedCopy,
   SavedCopyInfo,
   Validators,
@@ -38,6 +39,23 @@ export interface SavedManuals {
   /** Keeps what a cut-off download had, for the next open; one that cannot fit is not kept. */
   keepPartial(partial: PartialCopy): Promise<void>;
   dropPartial(key: string): Promise<void>;
+  /**
+   * Records where the manual under a copy key was opened from: kept with its copy now, or with
+   * the copy its download saves.
+   */
+  describe(key: string, origin: ManualOrigin): Promise<void>;
+  /** Every saved copy's info, the most recently opened first. */
+  list(): Promise<SavedCopyInfo[]>;
+  /** Forgets every copy (held ones too: a shown manual keeps its bytes until it closes). */
+  dropAll(): Promise<void>;
+  /** Calls `listener` after each change of the copies; call the result to stop. */
+  subscribe(listener: () => void): () => void;
+  /** The most the copies may take together, in bytes. */
+  readonly budgetBytes: number;
+}
+
+function sameOrigin(a: ManualOrigin | undefined, b: ManualOrigin): boolean {
+  return !!a && (Object.keys(b) as (keyof ManualOrigin)[]).every((name) => a[name] === b[name]);
 }
 
 export function isIntact(copy: SavedCopy, key: string): boolean {
@@ -68,6 +86,10 @@ export function createSavedManuals(
   let index: Promise<Map<string, SavedCopyInfo>> | null = null;
   let queue: Promise<unknown> = Promise.resolve();
   const held = new Map<string, number>();
+  // Origins of manuals being downloaded, written with their copy when it is saved.
+  const origins = new Map<string, ManualOrigin>();
+  const listeners = new Set<() => void>();
+  const changed = () => listeners.forEach((listener) => listener());
 
   const entries = () => {
     index ??= storage.list().then((list) => new Map(list.map((info) => [info.key, info])));
@@ -86,7 +108,13 @@ export function createSavedManuals(
 
   async function remove(key: string): Promise<void> {
     (await entries()).delete(key);
+    origins.delete(key);
     await storage.remove(key);
+  }
+
+  /** Runs a change, then tells the listeners, also when it failed (the index is reloaded). */
+  function change(task: () => Promise<void>): Promise<void> {
+    return serial(task, undefined).finally(changed);
   }
 
   async function evictBeyondBudget(keep: string): Promise<void> {
@@ -117,7 +145,7 @@ export function createSavedManuals(
       }, null),
 
     save: (key, bytes, validators) =>
-      serial(async () => {
+      change(async () => {
         await storage.partials?.remove(key);
         if (bytes.length > budgetBytes) {
           // Too big to keep: an older copy of it is not current any more either.
@@ -125,6 +153,8 @@ export function createSavedManuals(
           return;
         }
         const time = now();
+        const all = await entries();
+        const origin = origins.get(key) ?? all.get(key)?.origin;
         const info: SavedCopyInfo = {
           key,
           etag: validators.etag,
@@ -133,15 +163,15 @@ export function createSavedManuals(
           checksum: crc32(bytes),
           savedAt: time,
           openedAt: time,
+          ...(origin ? { origin } : {}),
         };
-        const all = await entries();
         await storage.write(info, bytes);
         all.set(key, info);
         await evictBeyondBudget(key);
-      }, undefined),
+      }),
 
     markOpened: (key, validators: Validators) =>
-      serial(async () => {
+      change(async () => {
         const all = await entries();
         const info = all.get(key);
         if (!info) return;
@@ -153,9 +183,42 @@ export function createSavedManuals(
         };
         await storage.writeInfo(updated);
         all.set(key, updated);
-      }, undefined),
+      }),
 
-    drop: (key) => serial(() => remove(key), undefined),
+    drop: (key) => change(() => remove(key)),
+
+    describe: (key, origin) =>
+      change(async () => {
+        origins.set(key, origin);
+        const all = await entries();
+        const info = all.get(key);
+        if (!info || sameOrigin(info.origin, origin)) return;
+        const updated: SavedCopyInfo = { ...info, origin };
+        await storage.writeInfo(updated);
+        all.set(key, updated);
+      }),
+
+    list: () =>
+      serial(
+        async () =>
+          [...(await entries()).values()].sort(
+            (a, b) => b.openedAt - a.openedAt || b.savedAt - a.savedAt,
+          ),
+        [] as SavedCopyInfo[],
+      ),
+
+    dropAll: () =>
+      change(async () => {
+        for (const key of [...(await entries()).keys()]) await remove(key);
+        origins.clear();
+      }),
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    budgetBytes,
 
     readPartial: (key) =>
       serial(async () => {

@@ -19,6 +19,7 @@ export type Routes = {
   };
   PDFScreen: { pdfUrl: string };
   SurveyScreen: { makeName: string; seriesName: string; countryName: string };
+  SavedManualsScreen: undefined;
 };
 
 export type RouteName = keyof Routes;

@@ -17,6 +17,7 @@ import { fakeAds } from '@/test/fakes/ads';
 import { deferred, inScreenStack } from '@/test/screens';
 import { makeSeriesElement, answerBody } from '@/test/catalogueRecords';
 import { fetchImageDataUri } from '@/services/logoImage';
+import { savedManuals } from '@/manual/savedManuals';
 import { _IntroScreenState, IntroScreen } from './introScreen';
 import { settle } from '@/test/settle';
 
@@ -403,5 +404,40 @@ describe('what the intro shows', () => {
     const shown = screen.queryAllByTestId('series-logo-image');
     expect(shown).toHaveLength(images);
     if (images) expect(shown[0].props.source).toEqual({ uri });
+  });
+});
+
+describe('"Saved manuals"', () => {
+  const MANUAL = 'https://cdn.example.test/manuals/engine.pdf';
+  afterEach(() => act(() => savedManuals.dropAll()));
+
+  /** The intro of a start whose series request fails, as with no network. */
+  async function showFailedIntro() {
+    nextAnswer = { status: 500, body: '' };
+    render(inScreenStack(<IntroScreen />));
+    await act(() => waitForLine('Request failed with status: 500'));
+  }
+
+  it('is offered while a copy is saved, with the series failed, and comes and goes', async () => {
+    await savedManuals.save(MANUAL, new Uint8Array([1, 2, 3]), { etag: null, lastModified: null });
+    await showFailedIntro();
+    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+    const button = screen.getByRole('button', { name: 'Saved manuals' });
+    await act(() => settle(SETTLE_MS));
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(pushed).toEqual([['SavedManualsScreen', undefined]]);
+
+    await act(() => savedManuals.dropAll());
+    expect(screen.queryByRole('button', { name: 'Saved manuals' })).toBeNull();
+    await act(() =>
+      savedManuals.save(MANUAL, new Uint8Array([1]), { etag: null, lastModified: null }),
+    );
+    expect(screen.getByRole('button', { name: 'Saved manuals' })).toBeTruthy();
+  });
+
+  it('is not offered without a saved copy', async () => {
+    await showFailedIntro();
+    expect(screen.queryByRole('button', { name: 'Saved manuals' })).toBeNull();
   });
 });

@@ -1,16 +1,19 @@
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { navigator } from '@/navigation/navigator';
 import { seriesRequest, sendCatalogueRequest } from '@/core/catalogue';
 import { browsingContext, CommonData } from '@/core/Common';
 import { log } from '@/core/console';
+import { savedManuals } from '@/manual/savedManuals';
 import type { CatalogueRecord } from '@/core/records';
 import { ScreenState, useScreenState } from './ScreenState';
 import { settings } from '@/settings';
 import type { BannerAd } from '@/platform/ads/types';
 import { Backdrop } from '@/platform/backdrop';
 import { preferenceStore } from '@/platform/preferences';
+import { offlineFiles } from '@/platform/offlineFiles';
 import { ProgressIndicator } from '@/platform/progress';
 import { userAgent } from '@/platform/userAgent';
 import { events, logEvent } from '@/services/analyticsEvents';
@@ -32,7 +35,28 @@ export class _IntroScreenState extends ScreenState<undefined> {
   isFirstLaunch = true;
   isLoading = false;
   bannerAd: BannerAd | null = null;
+  /** Whether any manual is saved on the device: the way to them works without the series. */
+  hasSavedManuals = false;
   readonly banner = new BannerLifecycle(this);
+  private stopWatchingCopies: (() => void) | null = null;
+
+  override initState(): void {
+    this.stopWatchingCopies = savedManuals.subscribe(() => void this.checkSavedManuals());
+    void this.checkSavedManuals();
+  }
+
+  private async checkSavedManuals(): Promise<void> {
+    const any = (await savedManuals.list()).length > 0;
+    if (any !== this.hasSavedManuals && !this.closed) {
+      this.setState(() => {
+        this.hasSavedManuals = any;
+      });
+    }
+  }
+
+  openSavedManuals(): void {
+    navigator.push('SavedManualsScreen');
+  }
 
   override didMount(): void {
     void this.startUp();
@@ -60,7 +84,8 @@ export class _IntroScreenState extends ScreenState<undefined> {
     this.setState(() => {
       browsingContext.platformVersion = platformVersion;
       log(`platform ${platformVersion}`);
-      void this.getSeriesDataAPI();
+      // Start-up is over once the series request has ended, however it ended.
+      void this.getSeriesDataAPI().finally(() => offlineFiles.keep());
     });
   }
 
@@ -110,6 +135,7 @@ export class _IntroScreenState extends ScreenState<undefined> {
 
   override dispose(): void {
     this.banner.dispose();
+    this.stopWatchingCopies?.();
   }
 }
 
@@ -165,10 +191,26 @@ const ActionSlot = memo(function ActionSlot({
   );
 });
 
+/** Over the screen's top corner, so no part of the welcome moves when it comes or goes. */
+const SavedManualsButton = memo(function SavedManualsButton({ onPress }: { onPress: () => void }) {
+  // Clear of a notch or status bar where the app measures them.
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <Tappable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.saved, { top: (insets?.top ?? 0) + 8, right: (insets?.right ?? 0) + 8 }]}
+    >
+      <Text style={styles.savedText}>Saved manuals</Text>
+    </Tappable>
+  );
+});
+
 export function IntroScreen() {
   const state = useScreenState(() => new _IntroScreenState(undefined));
   const heading = useScreenHeading();
   const getStarted = useCallback(() => state.getStarted(), [state]);
+  const openSaved = useCallback(() => state.openSavedManuals(), [state]);
   const record = state.seriesRecord;
   const safeArea = useSafeAreaPadding();
   return (
@@ -186,6 +228,7 @@ export function IntroScreen() {
         </View>
         <BannerSlot bannerAd={state.bannerAd} lifecycle={state.banner} style={styles.banner} />
       </View>
+      {state.hasSavedManuals ? <SavedManualsButton onPress={openSaved} /> : null}
     </View>
   );
 }
@@ -207,4 +250,16 @@ const styles = StyleSheet.create({
   // The welcome's face: the first frame then needs one font face, which the page warms up.
   buttonText: { color: 'black', fontSize: 16, fontWeight: 'bold' },
   banner: { position: 'absolute', bottom: 0, alignSelf: 'center' },
+  saved: {
+    position: 'absolute',
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  savedText: { color: 'white', fontSize: 15, fontWeight: '600' },
 });

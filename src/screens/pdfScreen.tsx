@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { navigator } from '@/navigation/navigator';
 import type { Routes } from '@/navigation/routes';
-import { CommonData } from '@/core/Common';
+import { browsingContext, CommonData } from '@/core/Common';
 import { ScreenState, useScreenState } from './ScreenState';
 import type { BannerAd } from '@/platform/ads/types';
 import { createEmptySearchResult, createPdfViewerController } from '@/manual/controller';
 import { parseManualAddress, type ManualAddress } from '@/manual/manualAddress';
+import { savedManuals } from '@/manual/savedManuals';
 import type { PdfSearchResult, PdfViewerController } from '@/manual/types';
 import { MATCH_HIGHLIGHT_COLORS } from '@contract/viewerProtocol';
 import { accessibility } from '@/platform/accessibility';
@@ -76,6 +77,20 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
     }, REFERRAL_LABEL_MS);
     this.banner.load();
     void this._logEventAnalytics();
+    this._rememberOrigin();
+  }
+
+  /** Kept with the saved copy, so the saved-manuals list can open it again as this tap did. */
+  private _rememberOrigin(): void {
+    if (!this.manualAddress) return;
+    void savedManuals.describe(this.manualAddress.copyKey, {
+      pdfUrl: this.widget.pdfUrl,
+      topicTitle: browsingContext.selectedTopicTitle,
+      makeName: browsingContext.selectedMakeName,
+      seriesName: browsingContext.selectedSeriesName,
+      modelName: browsingContext.selectedModelName,
+      modelYear: browsingContext.selectedModelYear,
+    });
   }
 
   override dispose(): void {

@@ -26,7 +26,15 @@ const YearListScreen = lazyScreen(async () => (await later()).YearListScreen);
 const TopicListScreen = lazyScreen(async () => (await later()).TopicListScreen);
 const PDFScreen = lazyScreen(async () => (await later()).PDFScreen);
 const SurveyScreen = lazyScreen(async () => (await later()).SurveyScreen);
-const laterScreens = [ModelListScreen, YearListScreen, TopicListScreen, PDFScreen, SurveyScreen];
+const SavedManualsScreen = lazyScreen(async () => (await later()).SavedManualsScreen);
+const laterScreens = [
+  ModelListScreen,
+  YearListScreen,
+  TopicListScreen,
+  PDFScreen,
+  SurveyScreen,
+  SavedManualsScreen,
+];
 
 // Once the intro is up, fetch the other screens' code in the background so a tap never waits.
 const PRELOAD_DELAY_MS = 1500;
@@ -74,6 +82,7 @@ export function RootApp() {
           <Stack.Screen name="YearListScreen" component={YearListScreen} />
           <Stack.Screen name="TopicListScreen" component={TopicListScreen} />
           <Stack.Screen name="PDFScreen" component={PDFScreen} />
+          <Stack.Screen name="SavedManualsScreen" component={SavedManualsScreen} />
           <Stack.Screen
             name="SurveyScreen"
             component={SurveyScreen}

@@ -2,6 +2,7 @@
 // view, the referral, the search dialog, the zone table) then stays out of what loads at start.
 export { ModelListScreen } from '@/screens/modelListScreen';
 export { PDFScreen } from '@/screens/pdfScreen';
+export { SavedManualsScreen } from '@/screens/savedManualsScreen';
 export { SurveyScreen } from '@/screens/surveyScreen';
 export { TopicListScreen } from '@/screens/topicListScreen';
 export { YearListScreen } from '@/screens/yearListScreen';

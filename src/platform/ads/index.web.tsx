@@ -15,15 +15,18 @@ let shown: WebInterstitial | null = null;
 const listeners = new Set<() => void>();
 const notify = () => listeners.forEach((listener) => listener());
 
+/** Like the phones' SDK: an interstitial shows once, and later show requests are refused. */
 class WebInterstitial implements InterstitialAd {
   callback: FullScreenContentCallback = {};
   disposed = false;
+  private used = false;
 
   setFullScreenContentCallback(callback: FullScreenContentCallback) {
     this.callback = callback;
   }
   show() {
-    if (this.disposed || shown) return;
+    if (this.disposed || this.used || shown) return;
+    this.used = true;
     shown = this;
     notify();
   }

@@ -1,4 +1,7 @@
 // Browsers have a Back button: one history entry per pushed screen, and Back pops one screen.
+// Forward re-opens nothing (a popped screen is gone): the page steps back to the entry it was on.
+import { StackActions } from '@react-navigation/native';
+
 import type { BindBackAction } from './types';
 
 export const bindBackAction: BindBackAction = (ref) => {
@@ -12,8 +15,20 @@ export const bindBackAction: BindBackAction = (ref) => {
     const own = landing !== null && landed === landing;
     landing = null;
     if (own) return;
+    if (landed !== undefined && landed > depth) {
+      // Forward, onto an entry of a screen that was popped: back to where the stack is.
+      landing = depth;
+      window.history.go(depth - landed);
+      return;
+    }
     const before = depth;
-    if (ref.isReady() && ref.canGoBack()) ref.goBack();
+    // Back, by as many entries as the browser stepped (its history menu can skip several). An
+    // entry left over from a framed page's own history may carry the stack's depth: one step.
+    const steps = landed !== undefined && landed >= 1 && landed < depth ? depth - landed : 1;
+    if (ref.isReady() && ref.canGoBack()) {
+      if (steps === 1) ref.goBack();
+      else ref.dispatch(StackActions.pop(Math.min(steps, depth - 1)));
+    }
     // A screen that refuses the back action leaves the stack as it was: restore the entry.
     setTimeout(() => {
       if (depth === before) window.history.pushState({ depth }, '');

@@ -49,9 +49,11 @@ export const deviceKeys = {
  * copy and its entry are written and dropped together; it is listed here so that every name the
  * app keeps on the device, and the version of its shape, is in one place. Version 1 is one JSON
  * object per copy, `{key, etag, lastModified, length, checksum, savedAt, openedAt}`, with no
- * version field. An entry that does not read is dropped with its copy, which downloads again.
- * Version 2 adds the page text kept with a copy: `textBytes` in its entry and the text beside
- * it; entries of version 1 read as copies without text.
+ * version field, and, optional so earlier entries still read, `origin`: where the manual was
+ * opened from (`{pdfUrl, topicTitle, makeName, seriesName, modelName, modelYear}`). An entry
+ * that does not read is dropped with its copy, which downloads again. Version 2 adds the page
+ * text kept with a copy: `textBytes` in its entry and the text beside it; entries of version 1
+ * read as copies without text.
  */
 export const savedManualsIndex = {
   /** 2 added the browsers' stores "partial" (downloads cut off part-way) and "text" (page text). */

@@ -3,7 +3,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { savedManualsIndex } from '../preferences/keys';
-import type { CopyStorage, SavedCopyInfo } from './types';
+import type { CopyStorage, ManualOrigin, SavedCopyInfo } from './types';
 
 const FOLDER = savedManualsIndex.folder;
 const BYTES = '.pdf';
@@ -25,12 +25,34 @@ export function keyName(key: string): string {
   return hex(a) + hex(b);
 }
 
+const ORIGIN_FIELDS = [
+  'pdfUrl',
+  'topicTitle',
+  'makeName',
+  'seriesName',
+  'modelName',
+  'modelYear',
+] as const satisfies readonly (keyof ManualOrigin)[];
+
+function parseOrigin(value: unknown): ManualOrigin | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const fields = value as Record<string, unknown>;
+  const origin = {} as ManualOrigin;
+  for (const name of ORIGIN_FIELDS) {
+    const field = fields[name];
+    if (typeof field !== 'string') return undefined;
+    origin[name] = field;
+  }
+  return origin;
+}
+
 function parseInfo(text: string): SavedCopyInfo | null {
   try {
     const v = JSON.parse(text) as Partial<SavedCopyInfo> | null;
     if (!v || typeof v.key !== 'string' || typeof v.checksum !== 'string') return null;
     if (typeof v.length !== 'number' || typeof v.openedAt !== 'number') return null;
     const optional = (x: unknown) => (typeof x === 'string' ? x : null);
+    const origin = parseOrigin(v.origin);
     return {
       key: v.key,
       etag: optional(v.etag),
@@ -40,6 +62,7 @@ function parseInfo(text: string): SavedCopyInfo | null {
       savedAt: typeof v.savedAt === 'number' ? v.savedAt : v.openedAt,
       openedAt: v.openedAt,
       ...(typeof v.textBytes === 'number' ? { textBytes: v.textBytes } : {}),
+      ...(origin ? { origin } : {}),
     };
   } catch {
     return null;

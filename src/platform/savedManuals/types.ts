@@ -4,6 +4,19 @@ export interface Validators {
   lastModified: string | null;
 }
 
+/**
+ * Where a saved manual was opened from, so its list can name it and open it again as the topic
+ * list did: the topic's address and line, and the names its viewer event carries.
+ */
+export interface ManualOrigin {
+  pdfUrl: string;
+  topicTitle: string;
+  makeName: string;
+  seriesName: string;
+  modelName: string;
+  modelYear: string;
+}
+
 /** What is kept beside the bytes of a saved manual. */
 export interface SavedCopyInfo extends Validators {
   /** The manual's address without its fragment: one copy per address. */
@@ -19,6 +32,8 @@ export interface SavedCopyInfo extends Validators {
    * bytes come without text: the text of the old ones goes with them.
    */
   textBytes?: number;
+  /** Absent for a copy saved before it was recorded, or never opened from a topic. */
+  origin?: ManualOrigin;
 }
 
 export interface SavedCopy {
