@@ -56,8 +56,16 @@ export interface E2eFixtures {
   settled: () => Promise<void>;
 }
 
-function isBrowserNetworkReport(message: ConsoleMessage): boolean {
-  return message.type() === 'error' && message.text().startsWith('Failed to load resource:');
+/**
+ * Lines the app does not write: the browser's own report of a failed request, and Playwright's
+ * note that it blocked the web build's worker (blocked in every test that does not allow it).
+ */
+function isNotTheAppsLine(message: ConsoleMessage): boolean {
+  const text = message.text();
+  return (
+    (message.type() === 'error' && text.startsWith('Failed to load resource:')) ||
+    text === 'Service Worker registration blocked by Playwright'
+  );
 }
 
 function matches(matcher: LineMatcher, line: string): boolean {
@@ -127,7 +135,7 @@ export const test = base.extend<E2eFixtures & E2eOptions, E2eWorkerFixtures>({
   consoleLines: async ({ page }, provide) => {
     const lines: string[] = [];
     page.on('console', (message) => {
-      if (!isBrowserNetworkReport(message)) lines.push(message.text());
+      if (!isNotTheAppsLine(message)) lines.push(message.text());
     });
     await provide(lines);
   },
@@ -137,7 +145,7 @@ export const test = base.extend<E2eFixtures & E2eOptions, E2eWorkerFixtures>({
       const seen = consoleLines.find((line) => matches(matcher, line));
       if (seen !== undefined) return seen;
       const message = await page.waitForEvent('console', {
-        predicate: (m) => !isBrowserNetworkReport(m) && matches(matcher, m.text()),
+        predicate: (m) => !isNotTheAppsLine(m) && matches(matcher, m.text()),
         timeout: options.timeout,
       });
       return message.text();
