@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { DEFAULT_BODY_LIMIT, limitBodies } from './http/bodyLimits';
 import { readConfig } from './config';
+import { guardConnections } from './http/connectionGuard';
 import { allowCrossOrigin } from './http/cors';
 import { serviceBaseUrl } from './http/publicUrl';
 import { analyticsRoutes } from './routes/analytics';
@@ -37,6 +38,8 @@ export interface CreateServerOptions {
   headersTimeoutMs?: number;
   keepAliveTimeoutMs?: number;
   maxConnections?: number;
+  maxConnectionsPerClient?: number;
+  answerStallTimeoutMs?: number;
   analyticsMaxEvents?: number;
   analyticsMaxBytes?: number;
 }
@@ -63,6 +66,9 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout,
     keepAliveTimeout,
+    // No bytes in or out for this long ends the connection: above all an answer whose client
+    // stopped reading, which would otherwise hold its connection and file for good.
+    connectionTimeout: options.answerStallTimeoutMs ?? config.answerStallTimeoutMs,
     // The first seed renders the illustrated manual into the sample cache: seconds, not Fastify's
     // default ten at most on a busy machine.
     pluginTimeout: 5 * 60_000,
@@ -73,7 +79,10 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
       connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(headersTimeout / 4))),
     },
   });
-  app.server.maxConnections = options.maxConnections ?? config.maxConnections;
+  guardConnections(app, {
+    maxConnections: options.maxConnections ?? config.maxConnections,
+    maxConnectionsPerClient: options.maxConnectionsPerClient ?? config.maxConnectionsPerClient,
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;

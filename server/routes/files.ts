@@ -32,8 +32,12 @@ type LookUp = () => ServedFile | null;
 
 /** Files up to this size are kept in memory once read; bigger ones are always streamed. */
 const SMALL_FILE = 256 * 1024;
-/** Ranges up to this length are read in one go; longer answers are streamed. */
-const READ_AT_ONCE = 1024 * 1024;
+/**
+ * Ranges up to this length are read in one go (a viewer's chunk, pdf.js: 64 KB); longer answers
+ * are streamed, a chunk at a time as the client takes them. It bounds what one answer holds, so a
+ * thousand clients that stop reading cost a thousand small buffers, whatever the file's size.
+ */
+const READ_AT_ONCE = 128 * 1024;
 /** All kept files together, at most. */
 const SMALL_FILES_TOTAL = 16 * 1024 * 1024;
 
