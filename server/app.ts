@@ -52,7 +52,13 @@ export interface CreateServerOptions {
 export function createServer(options: CreateServerOptions = {}): FastifyInstance {
   const config = readConfig(process.env);
   const ownsStore = options.store === undefined;
-  const store = options.store ?? CatalogueStore.open(options.dbPath ?? config.dbPath);
+  const store =
+    options.store ??
+    CatalogueStore.open(options.dbPath ?? config.dbPath, {
+      // Reads never wait under WAL; a write that meets an import's lock is retried without
+      // blocking the thread (see the collector).
+      busyTimeoutMs: 0,
+    });
   const publicUrl = options.publicUrl === undefined ? config.publicUrl : options.publicUrl;
 
   const requestTimeout = options.requestTimeoutMs ?? config.requestTimeoutMs;
@@ -102,14 +108,16 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
   allowCrossOrigin(app);
   limitBodies(app);
   let baseUrl: string | null = null;
+  const token = options.token ?? config.token;
   app.register(apiRoutes, {
     store,
-    token: options.token ?? config.token,
+    token,
     baseUrl: () => (baseUrl ??= serviceBaseUrl(app.server, publicUrl)),
   });
   app.register(fileRoutes, { store });
   app.register(analyticsRoutes, {
     store,
+    token,
     bounds: {
       maxEvents: options.analyticsMaxEvents ?? config.analyticsMaxEvents,
       maxBytes: options.analyticsMaxBytes ?? config.analyticsMaxBytes,

@@ -82,7 +82,7 @@ describe('connection limits', () => {
   it('closes a kept-alive connection that stays idle', async () => {
     service = await startService({ seed: false, keepAliveTimeoutMs: 300 });
     const socket = await open();
-    socket.write('GET /analytics/events HTTP/1.1\r\nHost: x\r\n\r\n');
+    socket.write('GET /survey/formResponse HTTP/1.1\r\nHost: x\r\n\r\n');
     const outcome = await closedWithin(socket, 3000);
     expect(outcome).not.toBe('open');
     if (outcome !== 'open') expect(outcome.text).toMatch(/^HTTP\/1\.1 200 /);
@@ -100,7 +100,7 @@ describe('connection limits', () => {
 
     held[0].destroy();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect((await fetch(`${service.url}/analytics/events`)).status).toBe(200);
+    expect((await fetch(`${service.url}/survey/formResponse`)).status).toBe(200);
   });
 
   it('limits the connections of one client address, not those of others', async () => {
@@ -112,14 +112,14 @@ describe('connection limits', () => {
 
     // Another address is served, and the first one again once it holds fewer.
     const other = await open('127.0.0.6');
-    other.write('GET /analytics/events HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    other.write('GET /survey/formResponse HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     const served = await closedWithin(other, 3000);
     expect(served).not.toBe('open');
     if (served !== 'open') expect(served.text).toMatch(/^HTTP\/1\.1 200 /);
     held[0].destroy();
     await new Promise((resolve) => setTimeout(resolve, 100));
     const again = await open('127.0.0.5');
-    again.write('GET /analytics/events HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    again.write('GET /survey/formResponse HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     const servedAgain = await closedWithin(again, 3000);
     if (servedAgain !== 'open') expect(servedAgain.text).toMatch(/^HTTP\/1\.1 200 /);
     expect(servedAgain).not.toBe('open');

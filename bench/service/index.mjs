@@ -131,7 +131,14 @@ function eventRequest(bytes) {
   };
 }
 
-const COLLECTOR_PAGE = { method: 'GET', path: '/analytics/events?limit=1000', status: 200 };
+/** Reading the events needs the service's token. */
+const READER = { authorization: `Bearer ${TOKEN}` };
+const COLLECTOR_PAGE = {
+  method: 'GET',
+  path: '/analytics/events?limit=1000',
+  headers: READER,
+  status: 200,
+};
 
 /** One request; resolves with whether it got the expected status. Bodies are read and dropped. */
 function send(base, agent, { method, path: pathname, headers, body, status }) {
@@ -463,7 +470,9 @@ async function collectorSize(url) {
   let events = 0;
   let bytes = 0;
   for (;;) {
-    const response = await fetch(`${url}/analytics/events?after=${after}&limit=1000`);
+    const response = await fetch(`${url}/analytics/events?after=${after}&limit=1000`, {
+      headers: READER,
+    });
     const page = await response.json();
     events += page.length;
     for (const e of page) bytes += Buffer.byteLength(e.name + JSON.stringify(e.params));
