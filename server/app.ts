@@ -5,6 +5,7 @@ import { readConfig } from './config';
 import { guardConnections } from './http/connectionGuard';
 import { allowCrossOrigin } from './http/cors';
 import { serviceBaseUrl } from './http/publicUrl';
+import { sendSecurityHeaders } from './http/securityHeaders';
 import { analyticsRoutes } from './routes/analytics';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
@@ -105,15 +106,13 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
   }
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
-  allowCrossOrigin(app);
-  limitBodies(app);
   let baseUrl: string | null = null;
+  const base = () => (baseUrl ??= serviceBaseUrl(app.server, publicUrl));
+  allowCrossOrigin(app);
+  sendSecurityHeaders(app, base);
+  limitBodies(app);
   const token = options.token ?? config.token;
-  app.register(apiRoutes, {
-    store,
-    token,
-    baseUrl: () => (baseUrl ??= serviceBaseUrl(app.server, publicUrl)),
-  });
+  app.register(apiRoutes, { store, token, baseUrl: base });
   app.register(fileRoutes, { store });
   app.register(analyticsRoutes, {
     store,

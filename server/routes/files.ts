@@ -99,6 +99,8 @@ async function answer(
     { etag: file.etag, modifiedAt: file.modifiedAt, length },
     {
       method: request.method,
+      ifMatch: header(request, 'if-match'),
+      ifUnmodifiedSince: header(request, 'if-unmodified-since'),
       ifNoneMatch: header(request, 'if-none-match'),
       ifModifiedSince: header(request, 'if-modified-since'),
       range: header(request, 'range'),
@@ -110,6 +112,8 @@ async function answer(
       // Fastify's own HEAD answers, which these replace, carried an empty length on a 304.
       if (request.method === 'HEAD') reply.header('content-length', '0');
       return reply.code(304).send();
+    case 412:
+      return reply.code(412).send();
     case 416:
       return reply.code(416).header('content-range', `bytes */${length}`).send();
     case 206:

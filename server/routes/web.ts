@@ -23,7 +23,13 @@ const SERVICE_PATH = /^\/(?:api|manuals|images|analytics|survey)(?:\/|$)/;
 export function registerWebBuild(app: FastifyInstance, webRoot: string): void {
   const built = existsSync(join(webRoot, 'index.html'));
   if (built) {
-    app.register(fastifyStatic, { root: webRoot, prefix: '/', cacheControl: false });
+    // Dotfiles (.env, .git, editors' leftovers) are never part of the site.
+    app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      cacheControl: false,
+      dotfiles: 'ignore',
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(notBuiltPage(webRoot)),
@@ -32,7 +38,11 @@ export function registerWebBuild(app: FastifyInstance, webRoot: string): void {
   app.setNotFoundHandler(async (request, reply) => {
     const [path = ''] = request.url.split('?');
     const wantsPage =
-      built && request.method === 'GET' && !SERVICE_PATH.test(path) && !/\.\w+$/.test(path);
+      built &&
+      request.method === 'GET' &&
+      !SERVICE_PATH.test(path) &&
+      !/\.\w+$/.test(path) &&
+      !/(?:^|\/)\./.test(path);
     if (wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).send({ error: 'not found' });
   });
