@@ -353,6 +353,17 @@ describe('bad input', () => {
     );
   });
 
+  it('names the file whose bytes cannot be copied', async () => {
+    const dbPath = await sampleStore();
+    const input = readCatalogueImport(writeCatalogue(makeCatalogueJson()), folder);
+    // Checked, then replaced by something that cannot be read as a file.
+    rmSync(join(folder, 'Wheels and tyres.pdf'));
+    mkdirSync(join(folder, 'Wheels and tyres.pdf'));
+    expect(() => importCatalogue(dbPath, input)).toThrow(
+      /^"Wheels and tyres\.pdf" could not be stored: /,
+    );
+  });
+
   it('rolls back a write that fails part way, and creates no database that was missing', () => {
     const input = readCatalogueImport(writeCatalogue(makeCatalogueJson()), folder);
     const dbPath = join(dir, 'new.db');

@@ -317,9 +317,16 @@ export class CatalogueStore {
     now: Date = new Date(),
   ): void {
     const db = this.db;
-    const refs = files.map((file) =>
-      'path' in file ? this.blobs.putFile(file.path) : this.blobs.putBytes(file.bytes),
-    );
+    const refs = files.map((file) => {
+      try {
+        return 'path' in file ? this.blobs.putFile(file.path) : this.blobs.putBytes(file.bytes);
+      } catch (error) {
+        // The system's message (a full disk, a read error) names no file.
+        throw new Error(`"${file.name}" could not be stored: ${(error as Error).message}`, {
+          cause: error,
+        });
+      }
+    });
     const insertFile = db.prepare('INSERT INTO files VALUES (?, ?, ?, ?, ?)');
     const previous = new Map(
       (db.prepare('SELECT name, sha256, modified_at FROM files').all() as FileRow[]).map((row) => [
