@@ -52,8 +52,9 @@ export async function hostileLoad({ service, bigManual, legit, rssMb, row }) {
       socket.pause();
     }),
   );
+  // Sends nothing and reads what comes, so it sees each close (a refusal, a timeout) at once.
   const capHolder = holdConnections(service.url, CAP_HOLDER, CAP_HOLDER_ADDRESS, (socket) =>
-    socket.pause(),
+    socket.resume(),
   );
   let peak = rssMb(service.child.pid);
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(service.child.pid))), 20);

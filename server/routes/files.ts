@@ -38,6 +38,8 @@ const SMALL_FILE = 256 * 1024;
  * thousand clients that stop reading cost a thousand small buffers, whatever the file's size.
  */
 const READ_AT_ONCE = 128 * 1024;
+/** What a streamed answer reads from disk at a time. */
+const STREAM_CHUNK = 32 * 1024;
 /** All kept files together, at most. */
 const SMALL_FILES_TOTAL = 16 * 1024 * 1024;
 
@@ -156,7 +158,11 @@ async function sendBytes(
   const length = end - start + 1;
   reply.header('content-length', length);
   if (Buffer.isBuffer(source)) return reply.send(source.subarray(start, end + 1));
-  if (length > READ_AT_ONCE) return reply.send(source.createReadStream({ start, end }));
+  // 32 KB read ahead at most: with the socket's own buffer, what a client that stops reading
+  // leaves held in memory.
+  if (length > READ_AT_ONCE) {
+    return reply.send(source.createReadStream({ start, end, highWaterMark: STREAM_CHUNK }));
+  }
   // A chunk a viewer asks for (pdf.js: 64 KB) costs one read; a stream would take several turns.
   try {
     const bytes = Buffer.allocUnsafe(length);
