@@ -89,6 +89,8 @@ export const settings = {
   savedManualsBudgetBytes: megabytes(process.env.EXPO_PUBLIC_SAVED_MANUALS_MB, 100),
   /** A manual download that receives less than the floor below for this long fails. */
   manualStallTimeoutMs: seconds(process.env.EXPO_PUBLIC_MANUAL_STALL_SECONDS, 30),
+  /** A manual whose first page is not drawn in this long (app in front) could not be opened. */
+  firstPageTimeoutMs: seconds(process.env.EXPO_PUBLIC_FIRST_PAGE_SECONDS, 20),
   /** Bytes a manual download must receive within the stall time to count as moving. */
   manualStallFloorBytes: byteCount(process.env.EXPO_PUBLIC_MANUAL_STALL_FLOOR_BYTES, 1024),
   partnerAppId: partnerApp.id,

@@ -39,6 +39,8 @@ export type AppMessage =
   | { type: 'next'; id: number }
   | { type: 'previous'; id: number }
   | { type: 'clear' }
+  /** The first page took too long: stop loading and drawing the document for good. */
+  | { type: 'stop' }
   /** A zoom shortcut pressed while the keyboard focus is in the app, outside the page. */
   | { type: 'zoom'; action: ZoomAction };
 
@@ -119,6 +121,8 @@ export function decodeAppMessage(raw: unknown): AppMessage | null {
       return isCount(m.id) ? { type: m.type, id: m.id } : null;
     case 'clear':
       return { type: 'clear' };
+    case 'stop':
+      return { type: 'stop' };
     case 'zoom':
       return isZoomAction(m.action) ? { type: 'zoom', action: m.action } : null;
     default:

@@ -7,7 +7,9 @@ import type { ViewerController, ViewerPort } from './controller';
 import { DocumentLoader, type DocumentLoaderOptions } from './documentLoader';
 import type { DocumentOrigin } from './documentSource';
 import type { ManualAddress } from './manualAddress';
+import { foregroundTimer } from './foregroundTimer';
 import { readingPlaces, type ReadingPlaces } from './readingPlaces';
+import { settings } from '@/settings';
 
 export type ViewerStatus =
   | {
@@ -28,6 +30,8 @@ export interface SessionOptions extends DocumentLoaderOptions {
   controller: ViewerController;
   onStatus: (status: ViewerStatus) => void;
   places?: ReadingPlaces;
+  /** How long the page may take to draw the first page, app in front; default from settings. */
+  firstPageTimeoutMs?: number;
 }
 
 /**
@@ -51,6 +55,8 @@ export class ViewerSession implements PageEnd {
   private colors: HighlightColors;
   private controller: ViewerController;
   private readonly port: ViewerPort = { send: (m) => this.link?.send(m) };
+  /** Cancels the wait for the first page, while one is on. */
+  private cancelFirstPage: (() => void) | null = null;
 
   constructor(private readonly options: SessionOptions) {
     this.colors = options.colors;
@@ -86,6 +92,7 @@ export class ViewerSession implements PageEnd {
     this.origin = null;
     this.start = null;
     this.pageReady = false;
+    this.stopFirstPageWait();
   }
 
   /** The platform's page element talks through this link. */
@@ -107,10 +114,14 @@ export class ViewerSession implements PageEnd {
         this.sendDocument();
         break;
       case 'loaded':
+        // Drawn after the first-page limit had given up on it: it stays failed.
+        if (this.status.phase === 'failed') break;
+        this.stopFirstPageWait();
         this.setStatus({ phase: 'shown', ...this.notice() });
         this.controller.attach(this.port);
         break;
       case 'error':
+        this.stopFirstPageWait();
         this.controller.detach(this.port);
         // Intact bytes that pdf.js cannot read are no use as a copy; the next open downloads.
         this.loader.dropCopy();
@@ -182,7 +193,7 @@ export class ViewerSession implements PageEnd {
 
   private sendDocument(): void {
     const { bytes, link } = this;
-    if (!bytes || !link || !this.pageReady) return;
+    if (!bytes || !link || !this.pageReady || this.status.phase === 'failed') return;
     const extra = this.start ? { start: this.start } : {};
     if (link.encoding === 'base64') {
       link.send({ type: 'load', data: encodeBase64(bytes), colors: this.colors, ...extra });
@@ -191,6 +202,31 @@ export class ViewerSession implements PageEnd {
       const copy = bytes.slice().buffer as ArrayBuffer;
       link.send({ type: 'load', data: copy, colors: this.colors, ...extra }, [copy]);
     }
+    this.waitForFirstPage();
+  }
+
+  /**
+   * A page whose drawing never ends (a few kilobytes can nest millions of shapes) would keep the
+   * viewer loading for good: past the limit the page is told to stop and the manual fails.
+   */
+  private waitForFirstPage(): void {
+    this.stopFirstPageWait();
+    const generation = this.generation;
+    this.cancelFirstPage = foregroundTimer(
+      this.options.firstPageTimeoutMs ?? settings.firstPageTimeoutMs,
+      () => {
+        this.cancelFirstPage = null;
+        if (generation !== this.generation || this.status.phase !== 'opening') return;
+        this.link?.send({ type: 'stop' });
+        this.controller.detach(this.port);
+        this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
+      },
+    );
+  }
+
+  private stopFirstPageWait(): void {
+    this.cancelFirstPage?.();
+    this.cancelFirstPage = null;
   }
 
   private setStatus(status: ViewerStatus): void {

@@ -90,6 +90,10 @@ findController.onIsPageVisible = () => true;
 
 let documentProxy: PDFDocumentProxy | null = null;
 let loading = false;
+/** The document's loading, kept so that a stop can cancel it and its drawing. */
+let loadingTask: ReturnType<typeof pdfjsLib.getDocument> | null = null;
+/** Set by a stop: the document is never shown. */
+let stopped = false;
 const place = createPlaceKeeper({ viewer, eventBus, send: (m) => bridge.send(m) });
 
 // ---- loading -----------------------------------------------------------------------------
@@ -120,19 +124,21 @@ window.addEventListener('unhandledrejection', (event) => {
 
 async function load(data: string | ArrayBuffer, colors: HighlightColors): Promise<void> {
   // The app sends the document once per page start; a repeat would only reset the reader.
-  if (loading || documentProxy) return;
+  if (loading || documentProxy || stopped) return;
   loading = true;
   applyColors(colors);
   try {
     const bytes = typeof data === 'string' ? decodeBase64(data) : new Uint8Array(data);
-    const task = pdfjsLib.getDocument({
+    const task = (loadingTask = pdfjsLib.getDocument({
       data: bytes,
       isEvalSupported: false,
       enableXfa: false,
       useWorkerFetch: false,
       BinaryDataFactory: InlineBinaryDataFactory,
-    });
-    documentProxy = await task.promise;
+    }));
+    const opened = await task.promise;
+    if (stopped) return;
+    documentProxy = opened;
     await place.prepare(documentProxy);
     viewer.setDocument(documentProxy);
     linkService.setDocument(documentProxy, null);
@@ -214,7 +220,19 @@ function handle(message: AppMessage): void {
     case 'zoom':
       if (documentProxy) zoom.act(message.action, centerOf(container));
       break;
+    case 'stop':
+      stop();
+      break;
   }
+}
+
+/** Ends loading and drawing for good: the app gave up on the first page. */
+function stop(): void {
+  settled = true;
+  stopped = true;
+  void loadingTask?.destroy();
+  viewer.setDocument(null as unknown as PDFDocumentProxy);
+  documentProxy = null;
 }
 
 bridge.listen(handle);
