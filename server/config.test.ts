@@ -16,7 +16,7 @@ describe('readConfig', () => {
       headersTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: 1_000,
-      maxConnectionsPerClient: 64,
+      maxConnectionsPerClient: 256,
       answerStallTimeoutMs: 30_000,
       analyticsMaxEvents: 10_000,
       analyticsMaxBytes: 16 * 1024 * 1024,

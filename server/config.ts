@@ -41,7 +41,7 @@ export const CONNECTION_DEFAULTS = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
-  maxConnectionsPerClient: 64,
+  maxConnectionsPerClient: 256,
   answerStallTimeoutMs: 30_000,
 } as const;
 

@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
  */
 export function appOrigins(baseUrl: string): string[] {
   const base = new URL(baseUrl);
-  const loopback = ['127.0.0.1', 'localhost', '[::1]'];
+  // A source expression cannot name an IPv6 address, so [::1] has none.
+  const loopback = ['127.0.0.1', 'localhost'];
   if (!loopback.includes(base.hostname)) return [base.origin];
   const port = base.port === '' ? '' : `:${base.port}`;
   return loopback.map((host) => `${base.protocol}//${host}${port}`);

@@ -158,7 +158,11 @@ describe('caching, as a CDN would serve the files', () => {
     const first = await fetch(manual());
     const etag = first.headers.get('etag')!;
     const before = new Date(Date.parse(first.headers.get('last-modified')!) - 1000).toUTCString();
-    for (const headers of [{ 'if-match': '"an-older-file"' }, { 'if-unmodified-since': before }]) {
+    const failing: Record<string, string>[] = [
+      { 'if-match': '"an-older-file"' },
+      { 'if-unmodified-since': before },
+    ];
+    for (const headers of failing) {
       const response = await fetch(manual(), { headers: { ...headers, range: 'bytes=0-9' } });
       expect(response.status).toBe(412);
       expect((await response.arrayBuffer()).byteLength).toBe(0);

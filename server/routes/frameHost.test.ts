@@ -33,7 +33,7 @@ describe('the frame host page', () => {
     // who may frame it (the app's origins), which a meta element cannot say.
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html);
     const { port } = new URL(service.url);
-    const origins = ['127.0.0.1', 'localhost', '[::1]'].map((host) => `http://${host}:${port}`);
+    const origins = ['127.0.0.1', 'localhost'].map((host) => `http://${host}:${port}`);
     expect(policy).toBe(`${meta?.[1]}; frame-ancestors 'self' ${origins.join(' ')}`);
   });
 

@@ -53,12 +53,7 @@ describe('with a web build', () => {
       const policy = response.headers.get('content-security-policy') ?? '';
       const ancestors = /frame-ancestors ([^;]*)/.exec(policy)?.[1]?.split(' ');
       expect(ancestors?.sort()).toEqual(
-        [
-          "'self'",
-          `http://127.0.0.1:${port}`,
-          `http://[::1]:${port}`,
-          `http://localhost:${port}`,
-        ].sort(),
+        ["'self'", `http://127.0.0.1:${port}`, `http://localhost:${port}`].sort(),
       );
     },
   );
