@@ -81,7 +81,10 @@ const PAGE = 1000;
 async function fetchEvents(url: string, after: number): Promise<CollectorEvent[]> {
   const events: CollectorEvent[] = [];
   for (let last = after; ;) {
-    const response = await fetch(`${url}/analytics/events?after=${last}&limit=${PAGE}`);
+    const response = await fetch(`${url}/analytics/events?after=${last}&limit=${PAGE}`, {
+      // Reading the events needs the service's token; posting them does not.
+      headers: { authorization: `Bearer ${DEFAULT_TOKEN}` },
+    });
     if (!response.ok) throw new Error(`the collector answered ${response.status}`);
     const page = (await response.json()) as CollectorEvent[];
     events.push(...page);

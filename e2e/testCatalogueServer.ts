@@ -226,6 +226,14 @@ export class TestCatalogueServer {
           headers: request.headers,
         },
         (incoming) => {
+          // A page's frame-ancestors names the service's own port: the app's pages come from here.
+          const policy = incoming.headers['content-security-policy'];
+          if (typeof policy === 'string') {
+            incoming.headers['content-security-policy'] = policy.replaceAll(
+              `:${upstream.port}`,
+              `:${new URL(this.url).port}`,
+            );
+          }
           if (!rewrite) {
             response.writeHead(incoming.statusCode ?? 502, incoming.headers);
             incoming.pipe(response);

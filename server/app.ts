@@ -2,8 +2,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { DEFAULT_BODY_LIMIT, limitBodies } from './http/bodyLimits';
 import { readConfig } from './config';
+import { guardConnections } from './http/connectionGuard';
 import { allowCrossOrigin } from './http/cors';
 import { serviceBaseUrl } from './http/publicUrl';
+import { sendSecurityHeaders } from './http/securityHeaders';
 import { analyticsRoutes } from './routes/analytics';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
@@ -37,6 +39,8 @@ export interface CreateServerOptions {
   headersTimeoutMs?: number;
   keepAliveTimeoutMs?: number;
   maxConnections?: number;
+  maxConnectionsPerClient?: number;
+  answerStallTimeoutMs?: number;
   analyticsMaxEvents?: number;
   analyticsMaxBytes?: number;
 }
@@ -49,7 +53,13 @@ export interface CreateServerOptions {
 export function createServer(options: CreateServerOptions = {}): FastifyInstance {
   const config = readConfig(process.env);
   const ownsStore = options.store === undefined;
-  const store = options.store ?? CatalogueStore.open(options.dbPath ?? config.dbPath);
+  const store =
+    options.store ??
+    CatalogueStore.open(options.dbPath ?? config.dbPath, {
+      // Reads never wait under WAL; a write that meets an import's lock is retried without
+      // blocking the thread (see the collector).
+      busyTimeoutMs: 0,
+    });
   const publicUrl = options.publicUrl === undefined ? config.publicUrl : options.publicUrl;
 
   const requestTimeout = options.requestTimeoutMs ?? config.requestTimeoutMs;
@@ -63,6 +73,9 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout,
     keepAliveTimeout,
+    // No bytes in or out for this long ends the connection: above all an answer whose client
+    // stopped reading, which would otherwise hold its connection and file for good.
+    connectionTimeout: options.answerStallTimeoutMs ?? config.answerStallTimeoutMs,
     // The first seed renders the illustrated manual into the sample cache: seconds, not Fastify's
     // default ten at most on a busy machine.
     pluginTimeout: 5 * 60_000,
@@ -73,7 +86,10 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
       connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(headersTimeout / 4))),
     },
   });
-  app.server.maxConnections = options.maxConnections ?? config.maxConnections;
+  guardConnections(app, {
+    maxConnections: options.maxConnections ?? config.maxConnections,
+    maxConnectionsPerClient: options.maxConnectionsPerClient ?? config.maxConnectionsPerClient,
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -90,17 +106,17 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
   }
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
-  allowCrossOrigin(app);
-  limitBodies(app);
   let baseUrl: string | null = null;
-  app.register(apiRoutes, {
-    store,
-    token: options.token ?? config.token,
-    baseUrl: () => (baseUrl ??= serviceBaseUrl(app.server, publicUrl)),
-  });
+  const base = () => (baseUrl ??= serviceBaseUrl(app.server, publicUrl));
+  allowCrossOrigin(app);
+  sendSecurityHeaders(app, base);
+  limitBodies(app);
+  const token = options.token ?? config.token;
+  app.register(apiRoutes, { store, token, baseUrl: base });
   app.register(fileRoutes, { store });
   app.register(analyticsRoutes, {
     store,
+    token,
     bounds: {
       maxEvents: options.analyticsMaxEvents ?? config.analyticsMaxEvents,
       maxBytes: options.analyticsMaxBytes ?? config.analyticsMaxBytes,

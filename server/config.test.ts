@@ -16,6 +16,8 @@ describe('readConfig', () => {
       headersTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: 1_000,
+      maxConnectionsPerClient: 256,
+      answerStallTimeoutMs: 30_000,
       analyticsMaxEvents: 10_000,
       analyticsMaxBytes: 16 * 1024 * 1024,
     });
@@ -35,6 +37,8 @@ describe('readConfig', () => {
         CATALOGUE_HEADERS_TIMEOUT_MS: '4000',
         CATALOGUE_KEEP_ALIVE_TIMEOUT_MS: '1000',
         CATALOGUE_MAX_CONNECTIONS: '64',
+        CATALOGUE_MAX_CONNECTIONS_PER_CLIENT: '8',
+        CATALOGUE_ANSWER_STALL_TIMEOUT_MS: '7000',
         CATALOGUE_ANALYTICS_MAX_EVENTS: '500',
         CATALOGUE_ANALYTICS_MAX_BYTES: '1048576',
       },
@@ -52,6 +56,8 @@ describe('readConfig', () => {
       headersTimeoutMs: 4000,
       keepAliveTimeoutMs: 1000,
       maxConnections: 64,
+      maxConnectionsPerClient: 8,
+      answerStallTimeoutMs: 7000,
       analyticsMaxEvents: 500,
       analyticsMaxBytes: 1_048_576,
     });
@@ -70,6 +76,8 @@ describe('readConfig', () => {
     [{ CATALOGUE_REQUEST_TIMEOUT_MS: '0' }, 'CATALOGUE_REQUEST_TIMEOUT_MS'],
     [{ CATALOGUE_KEEP_ALIVE_TIMEOUT_MS: '5s' }, 'CATALOGUE_KEEP_ALIVE_TIMEOUT_MS'],
     [{ CATALOGUE_MAX_CONNECTIONS: '-1' }, 'CATALOGUE_MAX_CONNECTIONS'],
+    [{ CATALOGUE_MAX_CONNECTIONS_PER_CLIENT: '0' }, 'CATALOGUE_MAX_CONNECTIONS_PER_CLIENT'],
+    [{ CATALOGUE_ANSWER_STALL_TIMEOUT_MS: '1.5' }, 'CATALOGUE_ANSWER_STALL_TIMEOUT_MS'],
     [{ CATALOGUE_ANALYTICS_MAX_EVENTS: '0' }, 'CATALOGUE_ANALYTICS_MAX_EVENTS'],
     [{ CATALOGUE_ANALYTICS_MAX_BYTES: '1000' }, 'CATALOGUE_ANALYTICS_MAX_BYTES'],
     [

@@ -24,8 +24,12 @@ export interface ServiceConfig {
   headersTimeoutMs: number;
   /** How long an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
-  /** Open connections at most; further ones are closed at once. */
+  /** Open connections at most; further ones are answered 503 and closed. */
   maxConnections: number;
+  /** Open connections at most from one client address; further ones are answered 503. */
+  maxConnectionsPerClient: number;
+  /** An answer that sends nothing for this long (its client stopped reading) is ended. */
+  answerStallTimeoutMs: number;
   /** Analytics events kept at most; the oldest go first. */
   analyticsMaxEvents: number;
   /** Bytes of analytics events (names and params) kept at most; the oldest go first. */
@@ -37,6 +41,8 @@ export const CONNECTION_DEFAULTS = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  maxConnectionsPerClient: 256,
+  answerStallTimeoutMs: 30_000,
 } as const;
 
 export const ANALYTICS_DEFAULTS = {
@@ -128,6 +134,14 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Service
       CONNECTION_DEFAULTS.keepAliveTimeoutMs,
     ),
     maxConnections: count('CATALOGUE_MAX_CONNECTIONS', CONNECTION_DEFAULTS.maxConnections),
+    maxConnectionsPerClient: count(
+      'CATALOGUE_MAX_CONNECTIONS_PER_CLIENT',
+      CONNECTION_DEFAULTS.maxConnectionsPerClient,
+    ),
+    answerStallTimeoutMs: count(
+      'CATALOGUE_ANSWER_STALL_TIMEOUT_MS',
+      CONNECTION_DEFAULTS.answerStallTimeoutMs,
+    ),
     analyticsMaxEvents: count(
       'CATALOGUE_ANALYTICS_MAX_EVENTS',
       ANALYTICS_DEFAULTS.analyticsMaxEvents,

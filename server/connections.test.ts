@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
 
+import { ILLUSTRATED_MANUAL_FILE } from './sample/sampleCatalogue';
 import { startService, type RunningService } from './testSupport';
 
 // Slow or idle clients must not hold the service's connections: each limit is a setting, set
@@ -13,10 +14,13 @@ afterEach(async () => {
   await service.close();
 });
 
-function open(): Promise<Socket> {
+/** A connection to the service, from `localAddress` (any of 127/8 is this machine). */
+function open(localAddress = '127.0.0.1'): Promise<Socket> {
   const { hostname, port } = new URL(service.url);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname, () => resolve(socket));
+    const socket = connect({ port: Number(port), host: hostname, localAddress }, () =>
+      resolve(socket),
+    );
     sockets.push(socket);
     socket.once('error', reject);
   });
@@ -78,23 +82,73 @@ describe('connection limits', () => {
   it('closes a kept-alive connection that stays idle', async () => {
     service = await startService({ seed: false, keepAliveTimeoutMs: 300 });
     const socket = await open();
-    socket.write('GET /analytics/events HTTP/1.1\r\nHost: x\r\n\r\n');
+    socket.write('GET /survey/formResponse HTTP/1.1\r\nHost: x\r\n\r\n');
     const outcome = await closedWithin(socket, 3000);
     expect(outcome).not.toBe('open');
     if (outcome !== 'open') expect(outcome.text).toMatch(/^HTTP\/1\.1 200 /);
   });
 
-  it('refuses connections over the cap and takes new ones once one closes', async () => {
+  it('answers connections over the cap 503 with Retry-After and takes new ones once one closes', async () => {
     service = await startService({ seed: false, maxConnections: 3 });
-    const held = await Promise.all([open(), open(), open()]);
-    const extra = await open();
-    extra.write('GET /analytics/events HTTP/1.1\r\nHost: x\r\n\r\n');
-    const refused = await closedWithin(extra, 2000);
-    expect(refused).toEqual({ after: expect.any(Number), text: '' });
+    const held = await Promise.all([open(), open('127.0.0.2'), open('127.0.0.3')]);
+    const extra = await open('127.0.0.4');
+    const refused = await closedWithin(extra, 3000);
+    expect(refused).not.toBe('open');
+    if (refused === 'open') return;
+    expect(refused.text).toMatch(/^HTTP\/1\.1 503 /);
+    expect(refused.text).toMatch(/\r\nRetry-After: \d+\r\n/i);
 
     held[0].destroy();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect((await fetch(`${service.url}/analytics/events`)).status).toBe(200);
-    for (const socket of held) socket.destroy();
+    expect((await fetch(`${service.url}/survey/formResponse`)).status).toBe(200);
+  });
+
+  it('limits the connections of one client address, not those of others', async () => {
+    service = await startService({ seed: false, maxConnectionsPerClient: 2 });
+    const held = await Promise.all([open('127.0.0.5'), open('127.0.0.5')]);
+    const refused = await closedWithin(await open('127.0.0.5'), 3000);
+    expect(refused).not.toBe('open');
+    if (refused !== 'open') expect(refused.text).toMatch(/^HTTP\/1\.1 503 [^]*Retry-After: \d/);
+
+    // Another address is served, and the first one again once it holds fewer.
+    const other = await open('127.0.0.6');
+    other.write('GET /survey/formResponse HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    const served = await closedWithin(other, 3000);
+    expect(served).not.toBe('open');
+    if (served !== 'open') expect(served.text).toMatch(/^HTTP\/1\.1 200 /);
+    held[0].destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const again = await open('127.0.0.5');
+    again.write('GET /survey/formResponse HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    const servedAgain = await closedWithin(again, 3000);
+    if (servedAgain !== 'open') expect(servedAgain.text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(servedAgain).not.toBe('open');
+  });
+});
+
+describe('answers whose client stops reading', () => {
+  it('ends an answer that makes no progress, before the whole file is sent', async () => {
+    // The illustrated manual (some 42 MB) fills any socket buffers long before its end.
+    service = await startService({ answerStallTimeoutMs: 300 });
+    const socket = await open();
+    socket.write(
+      `GET /manuals/${encodeURIComponent(ILLUSTRATED_MANUAL_FILE)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+    );
+    socket.pause();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    let timer: NodeJS.Timeout | undefined;
+    const ended = new Promise<boolean>((resolve) => {
+      socket.once('close', () => resolve(true));
+      timer = setTimeout(() => resolve(false), 10_000);
+    });
+    socket.resume();
+    const closed = await ended;
+    clearTimeout(timer);
+    expect(closed).toBe(true);
+    const size = service.store.file(ILLUSTRATED_MANUAL_FILE)?.size ?? 0;
+    expect(size).toBeGreaterThan(20 * 1024 * 1024);
+    expect(received).toBeLessThan(size);
   });
 });

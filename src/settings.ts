@@ -37,6 +37,11 @@ function seconds(value: string | undefined, fallbackSeconds: number): number {
   return Math.round((s !== null && s > 0 ? s : fallbackSeconds) * 1000);
 }
 
+/** A whole number of bytes from 0 (a fraction is dropped); anything else gives the fallback. */
+function byteCount(value: string | undefined, fallback: number): number {
+  return Math.floor(decimal(value) ?? fallback);
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -82,8 +87,12 @@ export const settings = {
   webAds: setting(process.env.EXPO_PUBLIC_WEB_ADS, 'test'),
   /** How much the saved copies of opened manuals may take on the device. */
   savedManualsBudgetBytes: megabytes(process.env.EXPO_PUBLIC_SAVED_MANUALS_MB, 100),
-  /** A manual download that receives nothing for this long fails. */
+  /** A manual download that receives less than the floor below for this long fails. */
   manualStallTimeoutMs: seconds(process.env.EXPO_PUBLIC_MANUAL_STALL_SECONDS, 30),
+  /** A manual whose first page is not drawn in this long (app in front) could not be opened. */
+  firstPageTimeoutMs: seconds(process.env.EXPO_PUBLIC_FIRST_PAGE_SECONDS, 20),
+  /** Bytes a manual download must receive within the stall time to count as moving. */
+  manualStallFloorBytes: byteCount(process.env.EXPO_PUBLIC_MANUAL_STALL_FLOOR_BYTES, 1024),
   partnerAppId: partnerApp.id,
   productName: 'Marvek Taloria Manual',
 };

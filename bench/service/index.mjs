@@ -10,6 +10,10 @@
 // over whole downloads of it. Goals: a 304 on the big manual at most 2 ms median, memory growing
 // by at most 20 MB over the revalidations.
 //
+// Under attack (hostile.mjs): 20,000 legit requests of every route while 500 clients that never
+// read the big manual and 500 idle connections from one address run. Goals: legit p99 under 1 s,
+// no errors, the service's memory under 300 MB.
+//
 // BENCH_SERVICE_REQUESTS sets the long run's length (default 250000).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -20,6 +24,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startService } from '../../scripts/service.mjs';
+import { hostileLoad } from './hostile.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -39,6 +44,7 @@ const SEQUENTIAL = 1_000;
 const REVALIDATIONS = 1_000;
 const GOAL_304_MS = 2;
 const GOAL_GROWTH_MB = 20;
+const HOSTILE_LEGIT_REQUESTS = 20_000;
 
 /** Starts the baseline server and resolves with it and the address it prints. */
 function startBaseline(body) {
@@ -131,7 +137,14 @@ function eventRequest(bytes) {
   };
 }
 
-const COLLECTOR_PAGE = { method: 'GET', path: '/analytics/events?limit=1000', status: 200 };
+/** Reading the events needs the service's token. */
+const READER = { authorization: `Bearer ${TOKEN}` };
+const COLLECTOR_PAGE = {
+  method: 'GET',
+  path: '/analytics/events?limit=1000',
+  headers: READER,
+  status: 200,
+};
 
 /** One request; resolves with whether it got the expected status. Bodies are read and dropped. */
 function send(base, agent, { method, path: pathname, headers, body, status }) {
@@ -266,13 +279,22 @@ async function main() {
     const big = await bigFiles(service);
     errors += big.errors;
 
+    // Legit readers of every route while 1,000 hostile connections run.
+    const attack = await hostileLoad({
+      service,
+      bigManual: BIG_MANUAL,
+      legit: () => load(service.url, HOSTILE_LEGIT_REQUESTS, CONCURRENCY, pick),
+      rssMb,
+      row,
+    });
+
     const failures = [];
     if (errors > 0) failures.push(`${errors} requests failed`);
     if (growth > MEMORY_GROWTH_LIMIT) failures.push('memory grew');
-    failures.push(...big.failures);
+    failures.push(...big.failures, ...attack.failures);
     console.log(
       failures.length === 0
-        ? 'PASS: no errors, no memory growth, big-file goals met'
+        ? 'PASS: no errors, no memory growth, big-file and hostile-load goals met'
         : `FAIL: ${failures.join('; ')}`,
     );
     process.exitCode = failures.length === 0 ? 0 : 1;
@@ -463,7 +485,9 @@ async function collectorSize(url) {
   let events = 0;
   let bytes = 0;
   for (;;) {
-    const response = await fetch(`${url}/analytics/events?after=${after}&limit=1000`);
+    const response = await fetch(`${url}/analytics/events?after=${after}&limit=1000`, {
+      headers: READER,
+    });
     const page = await response.json();
     events += page.length;
     for (const e of page) bytes += Buffer.byteLength(e.name + JSON.stringify(e.params));

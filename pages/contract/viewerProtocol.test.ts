@@ -24,6 +24,7 @@ describe('app messages', () => {
     { type: 'next', id: 4 },
     { type: 'previous', id: 4 },
     { type: 'clear' },
+    { type: 'stop' },
     { type: 'zoom', action: 'in' },
     { type: 'zoom', action: 'out' },
     { type: 'zoom', action: 'reset' },

@@ -62,6 +62,8 @@ export type AppMessage =
   | { type: 'clear' }
   /** The page text kept from an earlier open of the same manual, in the page's own format. */
   | { type: 'pageText'; text: string }
+  /** The first page took too long: stop loading and drawing the document for good. */
+  | { type: 'stop' }
   /** A zoom shortcut pressed while the keyboard focus is in the app, outside the page. */
   | { type: 'zoom'; action: ZoomAction };
 
@@ -183,6 +185,8 @@ export function decodeAppMessage(raw: unknown): AppMessage | null {
       return { type: 'clear' };
     case 'pageText':
       return isText(m.text) ? { type: 'pageText', text: m.text } : null;
+    case 'stop':
+      return { type: 'stop' };
     case 'zoom':
       return isZoomAction(m.action) ? { type: 'zoom', action: m.action } : null;
     default:

@@ -34,6 +34,34 @@ describe('validators', () => {
     expect(evaluateConditions(FILE, conditions).status).toBe(status);
   });
 
+  it.each<[string, RequestConditions, number]>([
+    ['the current tag', get({ ifMatch: '"abc"' }), 200],
+    ['the current tag among others', get({ ifMatch: '"x", "abc"' }), 200],
+    ['any tag', get({ ifMatch: '*' }), 200],
+    ['another tag', get({ ifMatch: '"old"' }), 412],
+    // If-Match compares strongly.
+    ['the current tag, weak', get({ ifMatch: 'W/"abc"' }), 412],
+    ['the modification date', get({ ifUnmodifiedSince: MODIFIED }), 200],
+    ['a later date', get({ ifUnmodifiedSince: LATER }), 200],
+    ['an earlier date', get({ ifUnmodifiedSince: EARLIER }), 412],
+    ['a date that is no date', get({ ifUnmodifiedSince: 'soon' }), 200],
+    // A tag decides alone, and before the validators and ranges.
+    [
+      'the current tag and an earlier date',
+      get({ ifMatch: '"abc"', ifUnmodifiedSince: EARLIER }),
+      200,
+    ],
+    ['another tag with a range', get({ ifMatch: '"old"', range: 'bytes=0-9' }), 412],
+    ['another tag on HEAD', { method: 'HEAD', ifMatch: '"old"' }, 412],
+    [
+      'an earlier date beside the current If-None-Match',
+      get({ ifNoneMatch: '"abc"', ifUnmodifiedSince: EARLIER }),
+      412,
+    ],
+  ])('precondition: %s gives %i', (_case, conditions, status) => {
+    expect(evaluateConditions(FILE, conditions).status).toBe(status);
+  });
+
   it('writes the modification time as an HTTP date in whole seconds', () => {
     expect(httpDate(FILE.modifiedAt)).toBe(MODIFIED);
   });

@@ -1,5 +1,6 @@
 // Conditional requests and byte ranges for stored files, as a CDN or a static file server
-// answers them: validators first (If-None-Match, else If-Modified-Since), then If-Range and Range.
+// answers them: preconditions first (If-Match, else If-Unmodified-Since), then validators
+// (If-None-Match, else If-Modified-Since), then If-Range and Range.
 
 export interface Representation {
   /** Strong entity tag, quoted: "abc". */
@@ -11,6 +12,8 @@ export interface Representation {
 
 export interface RequestConditions {
   method: string;
+  ifMatch?: string;
+  ifUnmodifiedSince?: string;
   ifNoneMatch?: string;
   ifModifiedSince?: string;
   range?: string;
@@ -18,7 +21,11 @@ export interface RequestConditions {
 }
 
 export type Outcome =
-  { status: 200 } | { status: 304 } | { status: 206; start: number; end: number } | { status: 416 };
+  | { status: 200 }
+  | { status: 304 }
+  | { status: 206; start: number; end: number }
+  | { status: 412 }
+  | { status: 416 };
 
 /** The entity tags listed in an If-None-Match or If-Match value; "*" stands alone. */
 function listedTags(header: string): string[] {
@@ -54,6 +61,18 @@ function notModified(rep: Representation, conditions: RequestConditions): boolea
   return since !== null && seconds(rep.modifiedAt) <= Math.floor(since / 1000);
 }
 
+/**
+ * Whether a precondition fails: If-Match takes strong comparison ("*" matches any stored file);
+ * If-Unmodified-Since, looked at only without If-Match, fails once the file changed after it.
+ */
+function preconditionFails(rep: Representation, conditions: RequestConditions): boolean {
+  if (conditions.ifMatch !== undefined) {
+    return !listedTags(conditions.ifMatch).some((tag) => tag === '*' || tag === rep.etag);
+  }
+  const since = parseDate(conditions.ifUnmodifiedSince);
+  return since !== null && seconds(rep.modifiedAt) > Math.floor(since / 1000);
+}
+
 /** If-Range holds when its strong tag or its exact date is the file's current one. */
 function rangeStillValid(rep: Representation, ifRange: string | undefined): boolean {
   if (ifRange === undefined) return true;
@@ -86,6 +105,7 @@ function parseRange(header: string, length: number): ParsedRange {
 
 /** What to answer for a GET or HEAD of a stored file under these request headers. */
 export function evaluateConditions(rep: Representation, conditions: RequestConditions): Outcome {
+  if (preconditionFails(rep, conditions)) return { status: 412 };
   if (notModified(rep, conditions)) return { status: 304 };
   if (conditions.range === undefined || conditions.method !== 'GET') return { status: 200 };
   if (!rangeStillValid(rep, conditions.ifRange)) return { status: 200 };

@@ -12,11 +12,22 @@ export interface Problem {
 
 type Json = Record<string, unknown>;
 
+/** Longest heading, in characters: the app shows it on one or two lines of a list. */
+export const MAX_HEADING = 500;
+/** Longest name (make, series, model, year, country, ad unit, file), in characters. */
+export const MAX_NAME = 200;
+
+/** What stands for bytes that were not UTF-8 once the text was decoded, and lone surrogates. */
+const NOT_UTF8 = /\uFFFD|\p{Cs}/u;
+
 const member = (path: string, key: string) => (path === '' ? key : `${path}.${key}`);
 
 class Checker {
   readonly problems: Problem[] = [];
   private readonly seen = new Map<string, string>();
+
+  /** `badBytes`: the file held bytes that are not UTF-8, so U+FFFD in a text marks them. */
+  constructor(private readonly badBytes: boolean) {}
 
   fail(path: string, message: string): void {
     this.problems.push({ path, message });
@@ -46,9 +57,18 @@ class Checker {
     return value;
   }
 
-  text(value: unknown, path: string): string {
+  text(value: unknown, path: string, max = MAX_NAME): string {
     if (typeof value !== 'string' || value.trim() === '') {
       this.fail(path, 'must be a non-empty text');
+      return '';
+    }
+    const unpaired = /\p{Cs}/u.test(value);
+    if (unpaired || (this.badBytes && NOT_UTF8.test(value))) {
+      this.fail(path, 'is not UTF-8 text');
+      return '';
+    }
+    if (value.length > max) {
+      this.fail(path, `is ${value.length} characters long, more than the ${max} allowed`);
       return '';
     }
     return value;
@@ -93,7 +113,7 @@ function topic(c: Checker, value: unknown, path: string): TopicEntry {
   const t = c.object(value, path, ['id', 'heading', 'file'], ['status', 'page']) ?? {};
   return {
     id: c.id(t.id, `${path}.id`, 'topic'),
-    heading: c.text(t.heading, `${path}.heading`),
+    heading: c.text(t.heading, `${path}.heading`, MAX_HEADING),
     file: c.fileName(t.file, `${path}.file`),
     status: t.status === undefined ? 1 : c.integer(t.status, `${path}.status`, 0),
     page: t.page === undefined || t.page === null ? null : c.integer(t.page, `${path}.page`, 1),
@@ -146,17 +166,22 @@ function series(c: Checker, value: unknown, path: string): SeriesEntry {
   };
 }
 
-/** The catalogue in `json` (already parsed), or the list of what is wrong with it. */
+/**
+ * The catalogue in `json` (already parsed), or the list of what is wrong with it. `badBytes`:
+ * the file it was read from was not all UTF-8, and the texts holding its bad bytes are refused.
+ */
 export function checkCatalogue(
   json: unknown,
+  { badBytes = false } = {},
 ): { catalogue: Catalogue; problems: [] } | { catalogue: null; problems: Problem[] } {
-  const c = new Checker();
+  const c = new Checker(badBytes);
   const root = c.object(json, '', ['series']);
   const catalogue: Catalogue = {
     series: root
       ? c.array(root.series, 'series', true).map((s, i) => series(c, s, `series[${i}]`))
       : [],
   };
+  if (badBytes && c.problems.length === 0) c.fail('', 'is not UTF-8 text');
   return c.problems.length === 0
     ? { catalogue, problems: [] }
     : { catalogue: null, problems: c.problems };

@@ -1,5 +1,13 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -68,7 +76,10 @@ afterEach(() => rmSync(dir, { recursive: true }));
 
 function writeCatalogue(json: unknown): string {
   const path = join(dir, 'catalogue.json');
-  writeFileSync(path, typeof json === 'string' ? json : JSON.stringify(json));
+  writeFileSync(
+    path,
+    typeof json === 'string' || Buffer.isBuffer(json) ? json : JSON.stringify(json),
+  );
   return path;
 }
 
@@ -270,6 +281,39 @@ describe('bad input', () => {
       }),
       'catalogue.json: series[0].models[0].years[0].from: must be a whole number of at least 1',
     ],
+    [
+      'a link that leads out of the folder',
+      edit((j) => {
+        writeFileSync(join(dir, 'private.pdf'), PDF);
+        symlinkSync(join(dir, 'private.pdf'), join(folder, 'linked.pdf'));
+        j.series[0].models[0].years[0].topics[2].file = 'linked.pdf';
+      }),
+      'catalogue.json: series[0].models[0].years[0].topics[2].file: "linked.pdf" in ./pdfs leads outside the folder',
+    ],
+    [
+      'a heading past its length limit',
+      edit((j) => {
+        j.series[0].models[0].years[0].topics[1].heading = 'Engine -> ' + 'x'.repeat(50_000);
+      }),
+      'catalogue.json: series[0].models[0].years[0].topics[1].heading: is 50010 characters long, more than the 500 allowed',
+    ],
+    [
+      'a name past its length limit',
+      edit((j) => {
+        j.series[0].models[1].name = 'Van'.repeat(100);
+      }),
+      'catalogue.json: series[0].models[1].name: is 300 characters long, more than the 200 allowed',
+    ],
+    [
+      'Latin-1 bytes',
+      (j) => Buffer.from(JSON.stringify(j), 'latin1'),
+      'catalogue.json: series[0].models[0].name: is not UTF-8 text',
+    ],
+    [
+      'a lone surrogate',
+      (j) => JSON.stringify(j).replace('"Wheels"', '"Wheels \\ud800"'),
+      'catalogue.json: series[0].models[0].years[0].topics[2].heading: is not UTF-8 text',
+    ],
   ];
 
   it.each(cases)('%s is reported and the store is left as it was', async (_n, change, line) => {
@@ -306,6 +350,17 @@ describe('bad input', () => {
     const path = writeCatalogue(makeCatalogueJson());
     expect(() => readCatalogueImport(path, join(dir, 'nope'), { folder: 'nope' })).toThrow(
       'nope: is not a folder',
+    );
+  });
+
+  it('names the file whose bytes cannot be copied', async () => {
+    const dbPath = await sampleStore();
+    const input = readCatalogueImport(writeCatalogue(makeCatalogueJson()), folder);
+    // Checked, then replaced by something that cannot be read as a file.
+    rmSync(join(folder, 'Wheels and tyres.pdf'));
+    mkdirSync(join(folder, 'Wheels and tyres.pdf'));
+    expect(() => importCatalogue(dbPath, input)).toThrow(
+      /^"Wheels and tyres\.pdf" could not be stored: /,
     );
   });
 

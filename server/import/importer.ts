@@ -1,5 +1,15 @@
-import { closeSync, existsSync, openSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  closeSync,
+  existsSync,
+  openSync,
+  readFileSync,
+  readSync,
+  realpathSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { isUtf8 } from 'node:buffer';
+import { join, relative, isAbsolute } from 'node:path';
 
 import type { Catalogue, StoredFile } from '../store/catalogue';
 import { checkCatalogue, type Problem } from './catalogueSchema';
@@ -53,16 +63,19 @@ function lines(label: string, problems: Problem[]): string[] {
   return shown;
 }
 
-function readJson(label: string, path: string): unknown {
-  let text: string;
+/** The parsed file, and whether it held bytes that are not UTF-8 (each read as U+FFFD). */
+function readJson(label: string, path: string): { json: unknown; badBytes: boolean } {
+  let bytes: Buffer;
   try {
-    text = readFileSync(path, 'utf8');
+    bytes = readFileSync(path);
   } catch (error) {
     throw new ImportError([`${label}: cannot be read (${(error as Error).message})`]);
   }
+  const badBytes = !isUtf8(bytes);
   try {
-    return JSON.parse(text);
+    return { json: JSON.parse(bytes.toString('utf8')), badBytes };
   } catch (error) {
+    if (badBytes) throw new ImportError([`${label}: is not UTF-8 text`]);
     throw new ImportError([`${label}: is not valid JSON (${(error as Error).message})`]);
   }
 }
@@ -76,8 +89,10 @@ interface FileUse {
 function fileUses(catalogue: Catalogue): Map<string, [FileUse, ...FileUse[]]> {
   const uses = new Map<string, [FileUse, ...FileUse[]]>();
   const add = (name: string, use: FileUse) => {
+    // Pushed in place: a million topics may share one file.
     const earlier = uses.get(name);
-    uses.set(name, earlier ? [...earlier, use] : [use]);
+    if (earlier) earlier.push(use);
+    else uses.set(name, [use]);
   };
   catalogue.series.forEach((s, si) => {
     add(s.logo, { path: `series[${si}].logo`, kind: 'image' });
@@ -103,6 +118,7 @@ function readFiles(
 ): { files: StoredFile[]; problems: Problem[] } {
   const files: StoredFile[] = [];
   const problems: Problem[] = [];
+  const realFolder = realpathSync(folder);
   for (const [name, uses] of fileUses(catalogue)) {
     const [first] = uses;
     const more = uses.length > 1 ? ` (and ${uses.length - 1} more uses)` : '';
@@ -111,6 +127,15 @@ function readFiles(
       problems.push({
         path: first.path,
         message: `no such file "${name}" in ${folderLabel}${more}`,
+      });
+      continue;
+    }
+    // A link out of the folder would publish whatever it points to.
+    const inside = relative(realFolder, realpathSync(path));
+    if (inside.startsWith('..') || isAbsolute(inside)) {
+      problems.push({
+        path: first.path,
+        message: `"${name}" in ${folderLabel} leads outside the folder (a link); copy the file in`,
       });
       continue;
     }
@@ -145,7 +170,8 @@ export function readCatalogueImport(
   if (!existsSync(folder) || !statSync(folder).isDirectory()) {
     throw new ImportError([`${folderLabel}: is not a folder`]);
   }
-  const checked = checkCatalogue(readJson(catalogueLabel, cataloguePath));
+  const { json, badBytes } = readJson(catalogueLabel, cataloguePath);
+  const checked = checkCatalogue(json, { badBytes });
   if (!checked.catalogue) throw new ImportError(lines(catalogueLabel, checked.problems));
   const { files, problems } = readFiles(checked.catalogue, folder, folderLabel);
   if (problems.length > 0) throw new ImportError(lines(catalogueLabel, problems));

@@ -1,3 +1,13 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { createServer } from '../app';
+import { DEFAULT_TOKEN } from '../config';
+import { CatalogueStore } from '../store/store';
 import { startService, type RunningService } from '../testSupport';
 
 let service: RunningService;
@@ -15,8 +25,9 @@ const send = (body: string, contentType = 'application/json') =>
     body,
   });
 
-const list = async (query = ''): Promise<string> =>
-  (await fetch(`${service.url}/analytics/events${query}`)).text();
+const reader = { authorization: `Bearer ${DEFAULT_TOKEN}` };
+const read = (query = '') => fetch(`${service.url}/analytics/events${query}`, { headers: reader });
+const list = async (query = ''): Promise<string> => (await read(query)).text();
 
 describe('the analytics collector', () => {
   it('lists events oldest first, with params exactly as sent', async () => {
@@ -69,8 +80,19 @@ describe('the analytics collector', () => {
     expect(await list()).toBe(before);
   });
 
+  it.each([
+    ['no token', {}],
+    ['a wrong token', { authorization: 'Bearer 0000000000000000' }],
+    ['another scheme', { authorization: `Basic ${DEFAULT_TOKEN}` }],
+  ])('refuses a reader with %s, while posting needs none', async (_case, headers) => {
+    expect((await send('{"name":"private"}')).status).toBe(201);
+    const response = await fetch(`${service.url}/analytics/events`, { headers });
+    expect(response.status).toBe(401);
+    expect(await response.text()).not.toContain('private');
+  });
+
   it('refuses a bad "after"', async () => {
-    expect((await fetch(`${service.url}/analytics/events?after=x`)).status).toBe(400);
+    expect((await read('?after=x')).status).toBe(400);
   });
 });
 
@@ -87,7 +109,9 @@ describe('the collector under a flood', () => {
     let pages = 0;
     for (;;) {
       const after = events.at(-1)?.id ?? 0;
-      const response = await fetch(`${url}/analytics/events?after=${after}&limit=${limit}`);
+      const response = await fetch(`${url}/analytics/events?after=${after}&limit=${limit}`, {
+        headers: reader,
+      });
       expect(response.status).toBe(200);
       const page = (await response.json()) as Listed[];
       pages += 1;
@@ -152,6 +176,48 @@ describe('the collector under a flood', () => {
   });
 
   it.each(['0', '1001', 'x', '-1', '1.5'])('refuses the limit %s', async (limit) => {
-    expect((await fetch(`${service.url}/analytics/events?limit=${limit}`)).status).toBe(400);
+    expect((await read(`?limit=${limit}`)).status).toBe(400);
+  });
+});
+
+describe('the collector beside an import', () => {
+  // An import is another process writing the same database; its write lock is held here by a
+  // second connection, as long as the test wants.
+  let folder: string;
+  let beside: { url: string; app: FastifyInstance } | undefined;
+  afterEach(async () => {
+    await beside?.app.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('keeps answering while the lock is held, then stores the waiting event', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'taloria-beside-'));
+    const dbPath = join(folder, 'catalogue.db');
+    CatalogueStore.open(dbPath).close();
+    const importer = new Database(dbPath);
+    // The service's own store, opened from the file as `npm start` opens it.
+    const app = createServer({ dbPath, seed: false, token: DEFAULT_TOKEN, publicUrl: null });
+    beside = { app, url: await app.listen({ host: '127.0.0.1', port: 0 }) };
+    importer.exec('BEGIN IMMEDIATE');
+    let posted: number | null = null;
+    const post = fetch(`${beside.url}/analytics/events`, {
+      method: 'POST',
+      body: '{"name":"during_import"}',
+    }).then(async (response) => {
+      posted = response.status;
+      return response;
+    });
+    // Reads are answered meanwhile: the waiting write holds no one up.
+    const page = await fetch(`${beside.url}/analytics/events`, { headers: reader });
+    expect(page.status).toBe(200);
+    expect(posted).toBeNull();
+
+    importer.exec('COMMIT');
+    importer.close();
+    expect((await post).status).toBe(201);
+    const events = (await (
+      await fetch(`${beside.url}/analytics/events`, { headers: reader })
+    ).json()) as { name: string }[];
+    expect(events.map((e) => e.name)).toEqual(['during_import']);
   });
 });

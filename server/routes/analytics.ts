@@ -1,15 +1,40 @@
 import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 
+import { hasBearerToken } from '../http/auth';
 import { HttpError } from '../http/httpError';
 import { rawMembers } from '../http/rawJson';
-import type { CatalogueStore, EventBounds, EventRow } from '../store/store';
+import { isBusy, type CatalogueStore, type EventBounds, type EventRow } from '../store/store';
 
 /** The largest event body taken; the collector's byte bound is at least this. */
 export const MAX_EVENT_BYTES = 64 * 1024;
 /** Events in one answer when the reader names no limit, and at most. */
 export const DEFAULT_PAGE = 100;
 export const MAX_PAGE = 1000;
+/** While an import holds the database's write lock, an event is retried this often ... */
+const BUSY_RETRY_MS = 25;
+/** ... for this long at most, then answered 503: an import's write takes seconds at most. */
+const BUSY_GIVE_UP_MS = 60_000;
+
+/**
+ * Runs a write, waiting without blocking the service while another process (an import) holds
+ * the write lock: a wait inside SQLite would hold every other request up with it.
+ */
+async function writeWhenFree<T>(write: () => T): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      return write();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      if (Date.now() - started > BUSY_GIVE_UP_MS) {
+        throw new HttpError(503, 'the store is busy; try again later');
+      }
+      await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
+    }
+  }
+}
+
 /** Events read from the store at a time while an answer streams out. */
 const BATCH = 25;
 
@@ -68,14 +93,15 @@ async function* eventPage(store: CatalogueStore, after: number, limit: number) {
 }
 
 /**
- * The web build's analytics collector: POST stores an event, keeping within `bounds`; GET lists
- * them oldest first, a page at a time.
+ * The web build's analytics collector: POST stores an event, keeping within `bounds`, as the app
+ * sends it (no token); GET lists them oldest first, a page at a time, to a reader that carries
+ * the service's bearer token only, since the events say what each device did.
  */
 export async function analyticsRoutes(
   app: FastifyInstance,
-  options: { store: CatalogueStore; bounds: EventBounds },
+  options: { store: CatalogueStore; bounds: EventBounds; token: string },
 ) {
-  const { store, bounds } = options;
+  const { store, bounds, token } = options;
   // The raw text is kept, so any content type is read as text (browsers may send text/plain).
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -87,13 +113,17 @@ export async function analyticsRoutes(
   app.post('/analytics/events', { bodyLimit: MAX_EVENT_BYTES }, async (request, reply) => {
     if (typeof request.body !== 'string') throw new HttpError(400, 'missing body');
     const { name, params } = parseEvent(request.body);
-    const id = store.addEvent(name, params, new Date(), bounds);
+    const receivedAt = new Date();
+    const id = await writeWhenFree(() => store.addEvent(name, params, receivedAt, bounds));
     return reply.code(201).send({ id });
   });
 
   app.get<{ Querystring: { after?: string; limit?: string } }>(
     '/analytics/events',
     async (request, reply) => {
+      if (!hasBearerToken(request.headers.authorization, token)) {
+        throw new HttpError(401, 'reading the events needs the bearer token');
+      }
       const after = queryNumber(request.query.after, 0, 0, Number.MAX_SAFE_INTEGER);
       if (after === null) throw new HttpError(400, '"after" must be an event id');
       const limit = queryNumber(request.query.limit, DEFAULT_PAGE, 1, MAX_PAGE);

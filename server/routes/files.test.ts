@@ -154,6 +154,31 @@ describe('caching, as a CDN would serve the files', () => {
     expect(beyond.headers.get('content-range')).toBe(`bytes */${whole.length}`);
   });
 
+  it('answers 412 to a failed If-Match or If-Unmodified-Since, and the file to one that holds', async () => {
+    const first = await fetch(manual());
+    const etag = first.headers.get('etag')!;
+    const before = new Date(Date.parse(first.headers.get('last-modified')!) - 1000).toUTCString();
+    const failing: Record<string, string>[] = [
+      { 'if-match': '"an-older-file"' },
+      { 'if-unmodified-since': before },
+    ];
+    for (const headers of failing) {
+      const response = await fetch(manual(), { headers: { ...headers, range: 'bytes=0-9' } });
+      expect(response.status).toBe(412);
+      expect((await response.arrayBuffer()).byteLength).toBe(0);
+    }
+    const held = await fetch(manual(), { headers: { 'if-match': etag, range: 'bytes=0-9' } });
+    expect(held.status).toBe(206);
+  });
+
+  it.each([`/manuals/${COMPLETE_MANUAL_FILE}`, '/images/taloria-logo.png', '/manuals/none.pdf'])(
+    'forbids sniffing the type of %s',
+    async (path) => {
+      const response = await fetch(service.url + path);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+
   it('lets the development server page read the validators across origins', async () => {
     const response = await fetch(manual(), { headers: { origin: 'http://localhost:8081' } });
     expect(response.headers.get('access-control-expose-headers')).toMatch(/ETag/);

@@ -32,8 +32,14 @@ type LookUp = () => ServedFile | null;
 
 /** Files up to this size are kept in memory once read; bigger ones are always streamed. */
 const SMALL_FILE = 256 * 1024;
-/** Ranges up to this length are read in one go; longer answers are streamed. */
-const READ_AT_ONCE = 1024 * 1024;
+/**
+ * Ranges up to this length are read in one go (a viewer's chunk, pdf.js: 64 KB); longer answers
+ * are streamed, a chunk at a time as the client takes them. It bounds what one answer holds, so a
+ * thousand clients that stop reading cost a thousand small buffers, whatever the file's size.
+ */
+const READ_AT_ONCE = 128 * 1024;
+/** What a streamed answer reads from disk at a time. */
+const STREAM_CHUNK = 32 * 1024;
 /** All kept files together, at most. */
 const SMALL_FILES_TOTAL = 16 * 1024 * 1024;
 
@@ -95,6 +101,8 @@ async function answer(
     { etag: file.etag, modifiedAt: file.modifiedAt, length },
     {
       method: request.method,
+      ifMatch: header(request, 'if-match'),
+      ifUnmodifiedSince: header(request, 'if-unmodified-since'),
       ifNoneMatch: header(request, 'if-none-match'),
       ifModifiedSince: header(request, 'if-modified-since'),
       range: header(request, 'range'),
@@ -106,6 +114,8 @@ async function answer(
       // Fastify's own HEAD answers, which these replace, carried an empty length on a 304.
       if (request.method === 'HEAD') reply.header('content-length', '0');
       return reply.code(304).send();
+    case 412:
+      return reply.code(412).send();
     case 416:
       return reply.code(416).header('content-range', `bytes */${length}`).send();
     case 206:
@@ -148,7 +158,11 @@ async function sendBytes(
   const length = end - start + 1;
   reply.header('content-length', length);
   if (Buffer.isBuffer(source)) return reply.send(source.subarray(start, end + 1));
-  if (length > READ_AT_ONCE) return reply.send(source.createReadStream({ start, end }));
+  // 32 KB read ahead at most: with the socket's own buffer, what a client that stops reading
+  // leaves held in memory.
+  if (length > READ_AT_ONCE) {
+    return reply.send(source.createReadStream({ start, end, highWaterMark: STREAM_CHUNK }));
+  }
   // A chunk a viewer asks for (pdf.js: 64 KB) costs one read; a stream would take several turns.
   try {
     const bytes = Buffer.allocUnsafe(length);

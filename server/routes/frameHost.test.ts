@@ -29,9 +29,12 @@ describe('the frame host page', () => {
     // The page it shows may be any page: the host adds no limit of its own to the frame.
     expect(policy).toContain('frame-src *');
     expect(scripts[0]).toContain('taloria-frame-host');
-    // The page carries the same policy, so a static server's copy keeps it too.
+    // The page carries the same policy, so a static server's copy keeps it too; the header adds
+    // who may frame it (the app's origins), which a meta element cannot say.
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html);
-    expect(meta?.[1]).toBe(policy);
+    const { port } = new URL(service.url);
+    const origins = ['127.0.0.1', 'localhost'].map((host) => `http://${host}:${port}`);
+    expect(policy).toBe(`${meta?.[1]}; frame-ancestors 'self' ${origins.join(' ')}`);
   });
 
   it('answers HEAD, which the app asks before it uses the host', async () => {

@@ -17,6 +17,9 @@ describe('with a web build', () => {
     writeFileSync(join(root, 'index.html'), INDEX);
     mkdirSync(join(root, '_expo'));
     writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');
+    writeFileSync(join(root, '.env'), 'SECRET=1');
+    mkdirSync(join(root, '.git'));
+    writeFileSync(join(root, '.git', 'HEAD'), 'ref: refs/heads/main');
     service = await startService({ seed: false, webRoot: root });
   });
 
@@ -32,11 +35,30 @@ describe('with a web build', () => {
     ['/_expo/missing.js', 404, undefined],
     ['/api/nothing', 404, undefined],
     ['/manuals', 404, undefined],
+    // Dotfiles are not part of the site, whatever their name looks like.
+    ['/.env', 404, undefined],
+    ['/.git/HEAD', 404, undefined],
+    ['/_expo/../.env', 404, undefined],
   ])('GET %s answers %i', async (path, status, body) => {
     const response = await fetch(service.url + path);
     expect(response.status).toBe(status);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     if (body !== undefined) expect(await response.text()).toBe(body);
+    else expect(await response.text()).not.toMatch(/SECRET|refs\/heads/);
   });
+
+  it.each(['/', '/models/3101', '/survey/formResponse'])(
+    "lets only the app's origins frame %s",
+    async (path) => {
+      const response = await fetch(service.url + path);
+      const { port } = new URL(service.url);
+      const policy = response.headers.get('content-security-policy') ?? '';
+      const ancestors = /frame-ancestors ([^;]*)/.exec(policy)?.[1]?.split(' ');
+      expect(ancestors?.sort()).toEqual(
+        ["'self'", `http://127.0.0.1:${port}`, `http://localhost:${port}`].sort(),
+      );
+    },
+  );
 });
 
 describe('without a web build', () => {

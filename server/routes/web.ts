@@ -47,6 +47,8 @@ export function registerWebBuild(app: FastifyInstance, webRoot: string): void {
         response.setHeader('Cache-Control', cacheControlFor(urlPath));
         response.setHeader('Vary', 'Accept-Encoding');
       },
+      // Dotfiles (.env, .git, editors' leftovers) are never part of the site.
+      dotfiles: 'ignore',
     });
   } else {
     app.get('/', async (_request, reply) =>
@@ -56,7 +58,11 @@ export function registerWebBuild(app: FastifyInstance, webRoot: string): void {
   app.setNotFoundHandler(async (request, reply) => {
     const [path = ''] = request.url.split('?');
     const wantsPage =
-      built && request.method === 'GET' && !SERVICE_PATH.test(path) && !/\.\w+$/.test(path);
+      built &&
+      request.method === 'GET' &&
+      !SERVICE_PATH.test(path) &&
+      !/\.\w+$/.test(path) &&
+      !/(?:^|\/)\./.test(path);
     if (wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).send({ error: 'not found' });
   });

@@ -233,6 +233,18 @@ interface FileRow {
  * The catalogue, its files' names and validators and the collected analytics events, in one
  * SQLite database; the files' bytes in a folder beside it (see FileBlobs).
  */
+/**
+ * How long a write waits for another process's write (an import beside the service) to commit.
+ * The wait blocks the thread; the service opens its store with 0 and retries without blocking.
+ */
+export const DEFAULT_BUSY_TIMEOUT_MS = 60_000;
+
+/** Whether `error` is SQLite's "another connection holds the write lock". */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT';
+}
+
 export class CatalogueStore {
   private readonly fileQuery: Database.Statement<[string], FileRow>;
 
@@ -250,11 +262,11 @@ export class CatalogueStore {
    * Opens (creating when missing) the database at `path` and its blob folder; ":memory:" gives
    * a private one whose blobs live in a temporary folder removed on close.
    */
-  static open(path: string): CatalogueStore {
+  static open(path: string, { busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS } = {}): CatalogueStore {
     const memory = path === ':memory:';
     if (!memory) mkdirSync(dirname(path), { recursive: true });
     const folder = memory ? mkdtempSync(join(tmpdir(), 'taloria-files-')) : blobFolderOf(path);
-    const db = new Database(path);
+    const db = new Database(path, { timeout: busyTimeoutMs });
     try {
       db.pragma('journal_mode = WAL');
       db.pragma('foreign_keys = ON');
@@ -305,9 +317,16 @@ export class CatalogueStore {
     now: Date = new Date(),
   ): void {
     const db = this.db;
-    const refs = files.map((file) =>
-      'path' in file ? this.blobs.putFile(file.path) : this.blobs.putBytes(file.bytes),
-    );
+    const refs = files.map((file) => {
+      try {
+        return 'path' in file ? this.blobs.putFile(file.path) : this.blobs.putBytes(file.bytes);
+      } catch (error) {
+        // The system's message (a full disk, a read error) names no file.
+        throw new Error(`"${file.name}" could not be stored: ${(error as Error).message}`, {
+          cause: error,
+        });
+      }
+    });
     const insertFile = db.prepare('INSERT INTO files VALUES (?, ?, ?, ?, ?)');
     const previous = new Map(
       (db.prepare('SELECT name, sha256, modified_at FROM files').all() as FileRow[]).map((row) => [

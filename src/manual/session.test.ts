@@ -1,6 +1,7 @@
 import { decodeBase64 } from '@contract/base64';
 import type { ReadingPlace } from '@contract/place';
 import { MATCH_HIGHLIGHT_COLORS } from '@contract/viewerProtocol';
+import { appActivityFake } from '@/test/fakes/appActivity';
 import { createPreferenceStore } from '@/platform/preferences/cachedPreferences';
 import { FakeHttp, type Reply } from '@/test/fakes/http';
 import { memoryKeyValues } from '@/test/memoryKeyValues';
@@ -185,6 +186,61 @@ describe('ViewerSession', () => {
       expect.objectContaining({ type: 'load' }),
       { type: 'colors', colors: { current: 'red', other: 'blue' } },
     ]);
+  });
+});
+
+describe('ViewerSession with a first page that takes too long', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The document handed to a ready page, with a 20 s limit on its first page. */
+  async function opened() {
+    const { http, release } = heldHttp(DOWNLOAD);
+    const viewer = viewerSession(http.createClient, { firstPageTimeoutMs: 20_000 }, 'base64');
+    viewer.session.open(parseManualAddress('https://example.com/manual.pdf'));
+    release();
+    await settle();
+    viewer.fromPage({ type: 'ready' });
+    expect(viewer.messages().map((m) => m.type)).toEqual(['load']);
+    return viewer;
+  }
+
+  it('fails the manual and stops the page once the limit passes', async () => {
+    const s = await opened();
+    jest.advanceTimersByTime(19_999);
+    expect(s.last()).toEqual({ phase: 'opening' });
+    jest.advanceTimersByTime(1);
+    expect(s.last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
+    expect(s.messages().at(-1)).toEqual({ type: 'stop' });
+    // A page that draws after all changes nothing.
+    s.fromPage({ type: 'loaded', pageCount: 3 });
+    expect(s.last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
+  });
+
+  it('counts only the time the app is in front', async () => {
+    const s = await opened();
+    jest.advanceTimersByTime(15_000);
+    appActivityFake.set(false);
+    jest.advanceTimersByTime(600_000);
+    appActivityFake.set(true);
+    jest.advanceTimersByTime(4_999);
+    expect(s.last()).toEqual({ phase: 'opening' });
+    jest.advanceTimersByTime(1);
+    expect(s.last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
+  });
+
+  it.each<[string, (s: Awaited<ReturnType<typeof opened>>) => void]>([
+    ['a first page drawn in time', (s) => s.fromPage({ type: 'loaded', pageCount: 3 })],
+    ['a page that fails', (s) => s.fromPage({ type: 'error', message: 'bad' })],
+    ['the viewer closed', (s) => s.session.close()],
+  ])('leaves no wait behind after %s', async (_case, end) => {
+    const s = await opened();
+    end(s);
+    const before = s.statuses.length;
+    jest.advanceTimersByTime(60_000);
+    expect(s.statuses.length).toBe(before);
+    expect(s.messages().some((m) => m.type === 'stop')).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

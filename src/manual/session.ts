@@ -11,10 +11,12 @@ import { watchDownloads } from './downloadWatch';
 import type { DocumentOrigin } from './documentSource';
 import type { ManualAddress } from './manualAddress';
 import { darkPagesChoice } from './darkPages';
+import { foregroundTimer } from './foregroundTimer';
 import { ShownPageText } from './pageText';
 import { readingPlaces, type ReadingPlaces } from './readingPlaces';
 import { savedManuals } from './savedManuals';
 import type { StoredSlot } from '@/platform/preferences/types';
+import { settings } from '@/settings';
 
 export type ViewerStatus =
   | {
@@ -48,6 +50,8 @@ export interface SessionOptions extends DocumentLoaderOptions {
   stallNoticeMs?: number;
   /** Where the reader's choice of dark pages is kept. */
   darkPages?: StoredSlot<boolean | null>;
+  /** How long the page may take to draw the first page, app in front; default from settings. */
+  firstPageTimeoutMs?: number;
 }
 
 /**
@@ -79,6 +83,8 @@ export class ViewerSession implements PageEnd {
   private controller: ViewerController;
   private readonly port: ViewerPort = { send: (m) => this.link?.send(m) };
   private onMatchKey: ((step: MatchStep) => void) | undefined;
+  /** Cancels the wait for the first page, while one is on. */
+  private cancelFirstPage: (() => void) | null = null;
 
   constructor(private readonly options: SessionOptions) {
     this.colors = options.colors;
@@ -125,6 +131,7 @@ export class ViewerSession implements PageEnd {
     this.pageText = null;
     this.start = null;
     this.pageReady = false;
+    this.stopFirstPageWait();
   }
 
   /** The platform's page element talks through this link. */
@@ -146,6 +153,9 @@ export class ViewerSession implements PageEnd {
         this.sendDocument();
         break;
       case 'loaded':
+        // Drawn after the first-page limit had given up on it: it stays failed.
+        if (this.status.phase === 'failed') break;
+        this.stopFirstPageWait();
         this.setStatus({ phase: 'shown', ...this.notice(), ...this.arrivingBar() });
         this.controller.attach(this.port);
         this.arriving?.fetchRest();
@@ -154,6 +164,7 @@ export class ViewerSession implements PageEnd {
         this.sendRange(message.begin, message.end);
         break;
       case 'error':
+        this.stopFirstPageWait();
         this.controller.detach(this.port);
         // Intact bytes that pdf.js cannot read are no use as a copy; the next open downloads.
         this.loader.dropCopy();
@@ -331,9 +342,11 @@ export class ViewerSession implements PageEnd {
 
   private sendDocument(): void {
     const { link } = this;
-    if (!link || !this.pageReady || !this.sendDocumentTo(link)) return;
+    if (!link || !this.pageReady || this.status.phase === 'failed') return;
+    if (!this.sendDocumentTo(link)) return;
     const text = this.pageText?.current;
     if (text) link.send({ type: 'pageText', text });
+    this.waitForFirstPage();
   }
 
   /** Gives the page the document, whole or to read by ranges; false while there is none. */
@@ -368,6 +381,30 @@ export class ViewerSession implements PageEnd {
     this.setStatus(
       quiet ? { ...status, stalled: true } : { phase: 'downloading', progress: status.progress },
     );
+  }
+
+  /**
+   * A page whose drawing never ends (a few kilobytes can nest millions of shapes) would keep the
+   * viewer loading for good: past the limit the page is told to stop and the manual fails.
+   */
+  private waitForFirstPage(): void {
+    this.stopFirstPageWait();
+    const generation = this.generation;
+    this.cancelFirstPage = foregroundTimer(
+      this.options.firstPageTimeoutMs ?? settings.firstPageTimeoutMs,
+      () => {
+        this.cancelFirstPage = null;
+        if (generation !== this.generation || this.status.phase !== 'opening') return;
+        this.link?.send({ type: 'stop' });
+        this.controller.detach(this.port);
+        this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
+      },
+    );
+  }
+
+  private stopFirstPageWait(): void {
+    this.cancelFirstPage?.();
+    this.cancelFirstPage = null;
   }
 
   private setStatus(status: ViewerStatus): void {

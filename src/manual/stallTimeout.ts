@@ -1,24 +1,32 @@
 import { appActivity } from '@/platform/appActivity';
 import type { AppActivity } from '@/platform/appActivity/types';
 import type { HttpClient, HttpResponse } from '@/platform/http/types';
+import { settings } from '@/settings';
 
 export class DownloadStalled extends Error {
-  constructor(ms: number) {
-    super(`nothing received for ${ms} ms`);
+  constructor(ms: number, floorBytes: number) {
+    super(
+      floorBytes <= 1
+        ? `nothing received for ${ms} ms`
+        : `less than ${floorBytes} bytes received in ${ms} ms`,
+    );
     this.name = 'DownloadStalled';
   }
 }
 
 /**
- * `client`, with a request failed once `timeoutMs` pass without anything arriving: neither the
- * answer nor, later, more of its body. Each progress report starts the wait again, so a slow
- * download that keeps moving is never cut off. Time the app spends in the background, where the
- * system holds the download, does not count. The request is aborted when it fails.
+ * `client`, with a request failed once `timeoutMs` pass without the answer arriving, or, later,
+ * without `floorBytes` more of its body: a download that drips a byte now and then is as stuck
+ * as one that sends nothing, and would otherwise restart the wait for good. Each time the floor
+ * is reached the wait starts again, so a slow download that keeps moving is never cut off. Time
+ * the app spends in the background, where the system holds the download, does not count. The
+ * request is aborted when it fails.
  */
 export function withStallTimeout(
   client: HttpClient,
   timeoutMs: number,
   activity: AppActivity = appActivity,
+  floorBytes = settings.manualStallFloorBytes,
 ): HttpClient {
   const running = new Set<() => void>();
   return {
@@ -50,7 +58,7 @@ export function withStallTimeout(
         // the wait was spent away is unknown, so it counts again from when the app is active.
         if (!activity.isActive()) return;
         finish();
-        stalled(new DownloadStalled(timeoutMs));
+        stalled(new DownloadStalled(timeoutMs, floorBytes));
         client.close();
       };
       const stopListening = activity.onChange((active) => (active ? count() : hold()));
@@ -73,11 +81,16 @@ export function withStallTimeout(
       running.add(finish);
       const guard = <T>(promise: Promise<T>) => Promise.race([promise, stall]);
 
+      /** Bytes of the body received when the current wait began. */
+      let windowStart = 0;
       arm();
       const sent = client.send({
         ...request,
         onProgress: (received, total) => {
-          arm();
+          if (received - windowStart >= Math.max(1, floorBytes)) {
+            windowStart = received;
+            arm();
+          }
           request.onProgress?.(received, total);
         },
       });

@@ -98,6 +98,10 @@ findController.onIsPageVisible = () => true;
 
 let documentProxy: PDFDocumentProxy | null = null;
 let loading = false;
+/** The document's loading, kept so that a stop can cancel it and its drawing. */
+let loadingTask: ReturnType<typeof pdfjsLib.getDocument> | null = null;
+/** Set by a stop: the document is never shown. */
+let stopped = false;
 const place = createPlaceKeeper({ viewer, eventBus, send: (m) => bridge.send(m) });
 
 // ---- loading -----------------------------------------------------------------------------
@@ -152,11 +156,11 @@ async function load(
   darkPages: boolean | null,
 ): Promise<void> {
   // The app sends the document once per page start; a repeat would only reset the reader.
-  if (loading || documentProxy) return;
+  if (loading || documentProxy || stopped) return;
   loading = true;
   applyColors(colors);
   try {
-    const task = pdfjsLib.getDocument({
+    const task = (loadingTask = pdfjsLib.getDocument({
       ...source(),
       rangeChunkSize: RANGE_CHUNK_BYTES,
       // Only what the reader's pages need is asked for; the app fetches the rest on its own.
@@ -166,8 +170,10 @@ async function load(
       enableXfa: false,
       useWorkerFetch: false,
       BinaryDataFactory: InlineBinaryDataFactory,
-    });
-    documentProxy = await task.promise;
+    }));
+    const opened = await task.promise;
+    if (stopped) return;
+    documentProxy = opened;
     await place.prepare(documentProxy);
     viewer.setDocument(documentProxy);
     linkService.setDocument(documentProxy, null);
@@ -323,7 +329,19 @@ function handle(message: AppMessage): void {
     case 'pageText':
       textIndex.adopt(message.text);
       break;
+    case 'stop':
+      stop();
+      break;
   }
+}
+
+/** Ends loading and drawing for good: the app gave up on the first page. */
+function stop(): void {
+  settled = true;
+  stopped = true;
+  void loadingTask?.destroy();
+  viewer.setDocument(null as unknown as PDFDocumentProxy);
+  documentProxy = null;
 }
 
 bridge.listen(handle);
