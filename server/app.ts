@@ -1,17 +1,21 @@
+import { randomUUID } from 'node:crypto';
+
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { DEFAULT_BODY_LIMIT, limitBodies } from './http/bodyLimits';
-import { readConfig } from './config';
+import { readConfig, type LogLevel } from './config';
 import { allowCrossOrigin } from './http/cors';
 import { serviceBaseUrl } from './http/publicUrl';
 import { analyticsRoutes } from './routes/analytics';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
 import { frameHostRoutes } from './routes/frameHost';
+import { healthRoutes } from './routes/health';
 import { surveyRoutes } from './routes/survey';
 import { registerWebBuild } from './routes/web';
 import { ensureSampleCatalogue } from './sample/seed';
-import { CatalogueStore } from './store/store';
+import type { CatalogueStore } from './store/catalogueStore';
+import { SqliteStore } from './store/store';
 
 export interface CreateServerOptions {
   /** SQLite file; created, and seeded with the sample catalogue, when missing. */
@@ -33,6 +37,8 @@ export interface CreateServerOptions {
   sampleCacheDir?: string;
   /** Fastify's request log, off by default. It never includes headers, so not the token. */
   logger?: boolean;
+  /** Level of the JSON request log (takes over from `logger`); "silent" writes none. */
+  logLevel?: LogLevel;
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
   keepAliveTimeoutMs?: number;
@@ -49,7 +55,7 @@ export interface CreateServerOptions {
 export function createServer(options: CreateServerOptions = {}): FastifyInstance {
   const config = readConfig(process.env);
   const ownsStore = options.store === undefined;
-  const store = options.store ?? CatalogueStore.open(options.dbPath ?? config.dbPath);
+  const store = options.store ?? SqliteStore.open(options.dbPath ?? config.dbPath);
   const publicUrl = options.publicUrl === undefined ? config.publicUrl : options.publicUrl;
 
   const requestTimeout = options.requestTimeoutMs ?? config.requestTimeoutMs;
@@ -58,8 +64,15 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
     requestTimeout,
   );
   const keepAliveTimeout = options.keepAliveTimeoutMs ?? config.keepAliveTimeoutMs;
+  const level = options.logLevel ?? (options.logger ? 'info' : 'silent');
   const app = Fastify({
-    logger: options.logger ?? false,
+    // JSON lines with a request id ("reqId") on each; headers are never logged, and the
+    // authorization header is redacted should a handler ever log one.
+    logger:
+      level === 'silent'
+        ? false
+        : { level, redact: ['req.headers.authorization', 'headers.authorization'] },
+    genReqId: () => randomUUID(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout,
     keepAliveTimeout,
@@ -83,11 +96,14 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
     return reply.code(status).send({ error: message });
   });
 
-  if (options.seed ?? true) {
-    app.register(async () => {
+  let ready = false;
+  app.register(async () => {
+    if (options.seed ?? true) {
       await ensureSampleCatalogue(store, options.sampleCacheDir ?? config.sampleCacheDir);
-    });
-  }
+    }
+    ready = true;
+  });
+  app.register(healthRoutes, { store, ready: () => ready });
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
   allowCrossOrigin(app);

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 
 import { HttpError } from '../http/httpError';
 import { rawMembers } from '../http/rawJson';
-import type { CatalogueStore, EventBounds, EventRow } from '../store/store';
+import type { CatalogueStore, EventBounds, EventRow } from '../store/catalogueStore';
 
 /** The largest event body taken; the collector's byte bound is at least this. */
 export const MAX_EVENT_BYTES = 64 * 1024;
@@ -57,7 +57,7 @@ async function* eventPage(store: CatalogueStore, after: number, limit: number) {
   let last = after;
   let left = limit;
   while (left > 0) {
-    const rows = store.events(last, Math.min(BATCH, left));
+    const rows = await store.events(last, Math.min(BATCH, left));
     const final = rows.at(-1);
     if (!final) break;
     yield (last === after ? '' : ',') + rows.map(eventJson).join(',');
@@ -87,7 +87,7 @@ export async function analyticsRoutes(
   app.post('/analytics/events', { bodyLimit: MAX_EVENT_BYTES }, async (request, reply) => {
     if (typeof request.body !== 'string') throw new HttpError(400, 'missing body');
     const { name, params } = parseEvent(request.body);
-    const id = store.addEvent(name, params, new Date(), bounds);
+    const id = await store.addEvent(name, params, new Date(), bounds);
     return reply.code(201).send({ id });
   });
 

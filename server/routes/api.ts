@@ -11,7 +11,7 @@ import {
   topicElement,
   yearElement,
 } from '../store/records';
-import type { CatalogueStore } from '../store/store';
+import type { CatalogueStore } from '../store/catalogueStore';
 
 export interface ApiOptions {
   store: CatalogueStore;
@@ -45,34 +45,35 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }
   });
 
-  const post = (path: string, answer: (fields: Map<string, string>) => unknown[]) =>
+  const post = (path: string, answer: (fields: Map<string, string>) => Promise<unknown[]>) =>
     app.post(path, { bodyLimit: FORM_BODY_LIMIT }, async (request) =>
-      catalogueAnswer(answer(formFields(request))),
+      catalogueAnswer(await answer(formFields(request))),
     );
 
-  post('/api/app-info', (fields) => {
+  post('/api/app-info', async (fields) => {
     const ids = identifiers(fields, ['make_id', 'series_id'] as const);
     if (!ids) return [];
     const base = baseUrl();
-    return store.series(ids.make_id, ids.series_id).map((row) => seriesElement(row, base));
+    const rows = await store.series(ids.make_id, ids.series_id);
+    return rows.map((row) => seriesElement(row, base));
   });
 
-  post('/api/model-list', (fields) => {
+  post('/api/model-list', async (fields) => {
     const ids = identifiers(fields, ['make_id', 'series_id'] as const);
-    return ids ? store.models(ids.make_id, ids.series_id).map(modelElement) : [];
+    return ids ? (await store.models(ids.make_id, ids.series_id)).map(modelElement) : [];
   });
 
-  post('/api/model-year-list', (fields) => {
+  post('/api/model-year-list', async (fields) => {
     const ids = identifiers(fields, ['make_id', 'model_id', 'series_id'] as const);
-    return ids ? store.years(ids.make_id, ids.series_id, ids.model_id).map(yearElement) : [];
+    if (!ids) return [];
+    return (await store.years(ids.make_id, ids.series_id, ids.model_id)).map(yearElement);
   });
 
-  post('/api/model-year-topics-list', (fields) => {
+  post('/api/model-year-topics-list', async (fields) => {
     const ids = identifiers(fields, ['model_id', 'year_id', 'make_id', 'series_id'] as const);
     if (!ids) return [];
     const base = baseUrl();
-    return store
-      .topics(ids.make_id, ids.series_id, ids.model_id, ids.year_id)
-      .map((row) => topicElement(row, base));
+    const rows = await store.topics(ids.make_id, ids.series_id, ids.model_id, ids.year_id);
+    return rows.map((row) => topicElement(row, base));
   });
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
 import type { Catalogue, StoredFile } from './catalogue';
+import type { CatalogueStore } from './catalogueStore';
 import { FileBlobs, type BlobRef } from './fileBlobs';
 
 /** What an event takes: the UTF-8 bytes of its name and params. */
@@ -127,7 +128,7 @@ export interface ServedFile {
 }
 
 /** The entity tag of bytes with this SHA-256 (hex): the same bytes give the same tag anywhere. */
-function tagOfDigest(sha256: string): string {
+export function tagOfDigest(sha256: string): string {
   return `"${Buffer.from(sha256, 'hex').toString('base64url').slice(0, 27)}"`;
 }
 
@@ -233,7 +234,8 @@ interface FileRow {
  * The catalogue, its files' names and validators and the collected analytics events, in one
  * SQLite database; the files' bytes in a folder beside it (see FileBlobs).
  */
-export class CatalogueStore {
+export class SqliteStore implements CatalogueStore {
+  readonly kind = 'sqlite';
   private readonly fileQuery: Database.Statement<[string], FileRow>;
 
   private constructor(
@@ -250,7 +252,7 @@ export class CatalogueStore {
    * Opens (creating when missing) the database at `path` and its blob folder; ":memory:" gives
    * a private one whose blobs live in a temporary folder removed on close.
    */
-  static open(path: string): CatalogueStore {
+  static open(path: string): SqliteStore {
     const memory = path === ':memory:';
     if (!memory) mkdirSync(dirname(path), { recursive: true });
     const folder = memory ? mkdtempSync(join(tmpdir(), 'taloria-files-')) : blobFolderOf(path);
@@ -264,7 +266,7 @@ export class CatalogueStore {
       const removeFolder = () => {
         if (memory) rmSync(folder, { recursive: true, force: true });
       };
-      return new CatalogueStore(db, blobs, removeFolder);
+      return new SqliteStore(db, blobs, removeFolder);
     } catch (error) {
       db.close();
       if (memory) rmSync(folder, { recursive: true, force: true });
@@ -275,6 +277,14 @@ export class CatalogueStore {
   close(): void {
     this.db.close();
     this.onClose();
+  }
+
+  ping(): void {
+    this.db.prepare('SELECT 1').get();
+  }
+
+  catalogueVersion(): number {
+    return Number(this.metaValue('catalogue_version') ?? 0);
   }
 
   /** Where the current catalogue came from ("sample", "import"), or null before the first fill. */
@@ -352,6 +362,10 @@ export class CatalogueStore {
         });
       });
       db.prepare(`INSERT OR REPLACE INTO meta VALUES ('catalogue_source', ?)`).run(source);
+      db.prepare(
+        `INSERT INTO meta VALUES ('catalogue_version', '1') ON CONFLICT (key)
+         DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)`,
+      ).run();
     })();
     const named = db.prepare('SELECT sha256 FROM files').pluck().all() as string[];
     this.blobs.prune(new Set(named));
