@@ -1,7 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { REPO_ROOT } from '../config';
+import { encodePng } from '../sample/png';
 import { buildSampleCatalogue } from '../sample/sampleCatalogue';
 import { sampleCatalogueFiles } from '../sample/seed';
 import { answerArray, postForm, startService } from '../testSupport';
@@ -285,9 +288,64 @@ function describeWithPostgresCase() {
           }),
         );
         expect(heads[1]).toEqual(heads[0]);
+        // Validators come from the bytes alone: the two stores' tags and dates agree.
+        const [a, b] = await Promise.all(stores.map(async (store) => store.file(file.name)));
+        expect(a!.etag).toBe(b!.etag);
       } finally {
         for (const s of services) await s.close();
         for (const store of stores) await store.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }, 60_000);
+
+    it('imports through the command in one transaction, or not at all', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'stores-import-'));
+      const url = await postgres!.newDatabase();
+      const env = {
+        ...process.env,
+        CATALOGUE_DATABASE_URL: url,
+        CATALOGUE_FILES_DIR: join(dir, 'files'),
+      };
+      const pdfs = join(dir, 'pdfs');
+      mkdirSync(pdfs);
+      writeFileSync(join(pdfs, 'logo.png'), encodePng(1, 1, new Uint8Array([0, 0, 0, 255])));
+      writeFileSync(join(pdfs, 'engine.pdf'), manual('a').bytes);
+      const json = (file: string) => {
+        const c = catalogue({ logo: 'logo.png', manual: file });
+        // The import takes no ad units of its own.
+        const { adUnit1: _unit1, adUnit2: _unit2, ...series } = c.series[0]!;
+        writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ series: [series] }));
+      };
+      const importCommand = () =>
+        spawnSync(
+          process.execPath,
+          ['--import', 'tsx', 'server/import/importCli.ts', join(dir, 'catalogue.json'), pdfs],
+          {
+            cwd: REPO_ROOT,
+            env,
+            encoding: 'utf8',
+          },
+        );
+      try {
+        json('engine.pdf');
+        const done = importCommand();
+        expect([done.status, done.stderr]).toEqual([0, '']);
+        expect(done.stdout).toContain(
+          'Imported 1 series, 2 models, 2 model years, 2 topics and 2 files',
+        );
+        const store = await PostgresStore.open(url, join(dir, 'files'));
+        try {
+          const before = await store.catalogueDump();
+          expect(await store.catalogueSource()).toBe('import');
+          json('missing.pdf');
+          const refused = importCommand();
+          expect(refused.status).toBe(1);
+          expect(refused.stderr).toContain('Nothing was imported.');
+          expect(await store.catalogueDump()).toBe(before);
+        } finally {
+          await store.close();
+        }
+      } finally {
         rmSync(dir, { recursive: true, force: true });
       }
     }, 60_000);
