@@ -15,6 +15,7 @@ import { surveyRoutes } from './routes/survey';
 import { registerWebBuild } from './routes/web';
 import { ensureSampleCatalogue } from './sample/seed';
 import type { CatalogueStore } from './store/catalogueStore';
+import { CatalogueCache } from './store/snapshot';
 import { SqliteStore } from './store/store';
 
 export interface CreateServerOptions {
@@ -96,21 +97,26 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
     return reply.code(status).send({ error: message });
   });
 
-  let ready = false;
+  const cache = new CatalogueCache(store, (error) => app.log.error(error));
   app.register(async () => {
     if (options.seed ?? true) {
       await ensureSampleCatalogue(store, options.sampleCacheDir ?? config.sampleCacheDir);
     }
-    ready = true;
+    await cache.start();
   });
-  app.register(healthRoutes, { store, ready: () => ready });
+  // Stopped before the store closes; the loaded catalogue still answers the requests in flight.
+  app.addHook('preClose', async () => cache.stop());
+  app.register(healthRoutes, { store, ready: () => cache.current !== null });
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
   allowCrossOrigin(app);
   limitBodies(app);
   let baseUrl: string | null = null;
   app.register(apiRoutes, {
-    store,
+    catalogue: () => {
+      if (!cache.current) throw new Error('the catalogue is not loaded yet');
+      return cache.current;
+    },
     token: options.token ?? config.token,
     baseUrl: () => (baseUrl ??= serviceBaseUrl(app.server, publicUrl)),
   });

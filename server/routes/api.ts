@@ -11,10 +11,11 @@ import {
   topicElement,
   yearElement,
 } from '../store/records';
-import type { CatalogueStore } from '../store/catalogueStore';
+import type { CatalogueSnapshot } from '../store/snapshot';
 
 export interface ApiOptions {
-  store: CatalogueStore;
+  /** The catalogue loaded last (see CatalogueCache); each answer reads one snapshot. */
+  catalogue: () => CatalogueSnapshot;
   token: string;
   /** Base of the absolute addresses in answers. */
   baseUrl: () => string;
@@ -36,7 +37,7 @@ function identifiers<const N extends readonly string[]>(
 
 /** The four catalogue requests, token-checked, with multipart/form-data text fields. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { store, token, baseUrl } = options;
+  const { catalogue, token, baseUrl } = options;
   acceptFormFields(app);
 
   app.addHook('onRequest', async (request) => {
@@ -45,35 +46,38 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }
   });
 
-  const post = (path: string, answer: (fields: Map<string, string>) => Promise<unknown[]>) =>
+  const post = (
+    path: string,
+    answer: (fields: Map<string, string>, store: CatalogueSnapshot) => unknown[],
+  ) =>
     app.post(path, { bodyLimit: FORM_BODY_LIMIT }, async (request) =>
-      catalogueAnswer(await answer(formFields(request))),
+      catalogueAnswer(answer(formFields(request), catalogue())),
     );
 
-  post('/api/app-info', async (fields) => {
+  post('/api/app-info', (fields, store) => {
     const ids = identifiers(fields, ['make_id', 'series_id'] as const);
     if (!ids) return [];
     const base = baseUrl();
-    const rows = await store.series(ids.make_id, ids.series_id);
+    const rows = store.series(ids.make_id, ids.series_id);
     return rows.map((row) => seriesElement(row, base));
   });
 
-  post('/api/model-list', async (fields) => {
+  post('/api/model-list', (fields, store) => {
     const ids = identifiers(fields, ['make_id', 'series_id'] as const);
-    return ids ? (await store.models(ids.make_id, ids.series_id)).map(modelElement) : [];
+    return ids ? store.models(ids.make_id, ids.series_id).map(modelElement) : [];
   });
 
-  post('/api/model-year-list', async (fields) => {
+  post('/api/model-year-list', (fields, store) => {
     const ids = identifiers(fields, ['make_id', 'model_id', 'series_id'] as const);
     if (!ids) return [];
-    return (await store.years(ids.make_id, ids.series_id, ids.model_id)).map(yearElement);
+    return store.years(ids.make_id, ids.series_id, ids.model_id).map(yearElement);
   });
 
-  post('/api/model-year-topics-list', async (fields) => {
+  post('/api/model-year-topics-list', (fields, store) => {
     const ids = identifiers(fields, ['model_id', 'year_id', 'make_id', 'series_id'] as const);
     if (!ids) return [];
     const base = baseUrl();
-    const rows = await store.topics(ids.make_id, ids.series_id, ids.model_id, ids.year_id);
+    const rows = store.topics(ids.make_id, ids.series_id, ids.model_id, ids.year_id);
     return rows.map((row) => topicElement(row, base));
   });
 }

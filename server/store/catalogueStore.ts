@@ -11,6 +11,15 @@ import type {
 
 export type { EventBounds, EventRow, ModelRow, SeriesRow, ServedFile, TopicRow, YearRow };
 
+/** The whole catalogue as one consistent read, each table in its catalogue order. */
+export interface CatalogueRows {
+  version: number;
+  series: SeriesRow[];
+  models: (ModelRow & { series_id: number })[];
+  years: YearRow[];
+  topics: TopicRow[];
+}
+
 /** The embedded store answers at once; a database server answers over the network. */
 export type Answer<T> = T | Promise<T>;
 
@@ -42,6 +51,8 @@ export interface CatalogueStore {
   ): Answer<void>;
   /** Raised by every replaceCatalogue; replicas compare it to see a new catalogue. */
   catalogueVersion(): Answer<number>;
+  /** The whole catalogue and its version, read in one transaction. */
+  loadCatalogue(): Answer<CatalogueRows>;
   series(makeId: number, seriesId: number): Answer<SeriesRow[]>;
   models(makeId: number, seriesId: number): Answer<ModelRow[]>;
   years(makeId: number, seriesId: number, modelId: number): Answer<YearRow[]>;

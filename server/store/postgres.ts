@@ -5,6 +5,7 @@ import pg from 'pg';
 
 import type { Catalogue, StoredFile } from './catalogue';
 import type {
+  CatalogueRows,
   CatalogueStore,
   EventBounds,
   EventRow,
@@ -238,6 +239,33 @@ export class PostgresStore implements CatalogueStore {
     });
     const named = await this.pool.query<{ sha256: string }>('SELECT sha256 FROM files');
     this.blobs.prune(new Set(named.rows.map((row) => row.sha256)));
+  }
+
+  async loadCatalogue(): Promise<CatalogueRows> {
+    // One snapshot of the database for all five reads, so they never straddle an import.
+    return transaction(this.pool, async (client) => {
+      await client.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const all = async <T extends pg.QueryResultRow>(sql: string) =>
+        (await client.query<T>(sql)).rows;
+      const version = await all<{ value: string }>(
+        "SELECT value FROM meta WHERE key = 'catalogue_version'",
+      );
+      return {
+        version: Number(version[0]?.value ?? 0),
+        series: await all<SeriesRow>(
+          `SELECT series_id, make_id, make_name, series_name, logo_file, country_name, admob_unit1, admob_unit2 FROM series ORDER BY position`,
+        ),
+        models: await all<ModelRow & { series_id: number }>(
+          `SELECT model_id, model_name, series_id FROM models ORDER BY position`,
+        ),
+        years: await all<YearRow>(
+          `SELECT manual_years_id, manual_year_name, model_id, year_from, year_to FROM model_years ORDER BY position`,
+        ),
+        topics: await all<TopicRow>(
+          `SELECT manual_topics_id, manual_years_id, heading, file_name, status, page FROM topics ORDER BY position`,
+        ),
+      };
+    });
   }
 
   async series(makeId: number, seriesId: number): Promise<SeriesRow[]> {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
 import type { Catalogue, StoredFile } from './catalogue';
-import type { CatalogueStore } from './catalogueStore';
+import type { CatalogueRows, CatalogueStore } from './catalogueStore';
 import { FileBlobs, type BlobRef } from './fileBlobs';
 
 /** What an event takes: the UTF-8 bytes of its name and params. */
@@ -369,6 +369,25 @@ export class SqliteStore implements CatalogueStore {
     })();
     const named = db.prepare('SELECT sha256 FROM files').pluck().all() as string[];
     this.blobs.prune(new Set(named));
+  }
+
+  loadCatalogue(): CatalogueRows {
+    const all = <T>(sql: string) => this.db.prepare(sql).all() as T[];
+    return this.db.transaction(() => ({
+      version: this.catalogueVersion(),
+      series: all<SeriesRow>(
+        `SELECT series_id, make_id, make_name, series_name, logo_file, country_name, admob_unit1, admob_unit2 FROM series ORDER BY position`,
+      ),
+      models: all<ModelRow & { series_id: number }>(
+        `SELECT model_id, model_name, series_id FROM models ORDER BY position`,
+      ),
+      years: all<YearRow>(
+        `SELECT manual_years_id, manual_year_name, model_id, year_from, year_to FROM model_years ORDER BY position`,
+      ),
+      topics: all<TopicRow>(
+        `SELECT manual_topics_id, manual_years_id, heading, file_name, status, page FROM topics ORDER BY position`,
+      ),
+    }))();
   }
 
   series(makeId: number, seriesId: number): SeriesRow[] {
