@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
+
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { DEFAULT_BODY_LIMIT, limitBodies } from './http/bodyLimits';
-import { readConfig } from './config';
+import { readConfig, type LogLevel } from './config';
 import { guardConnections } from './http/connectionGuard';
 import { allowCrossOrigin } from './http/cors';
 import { serviceBaseUrl } from './http/publicUrl';
@@ -10,10 +12,13 @@ import { analyticsRoutes } from './routes/analytics';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
 import { frameHostRoutes } from './routes/frameHost';
+import { healthRoutes } from './routes/health';
 import { surveyRoutes } from './routes/survey';
 import { registerWebBuild } from './routes/web';
 import { ensureSampleCatalogue } from './sample/seed';
-import { CatalogueStore } from './store/store';
+import type { CatalogueStore } from './store/catalogueStore';
+import { CatalogueCache } from './store/snapshot';
+import { SqliteStore } from './store/store';
 
 export interface CreateServerOptions {
   /** SQLite file; created, and seeded with the sample catalogue, when missing. */
@@ -35,6 +40,8 @@ export interface CreateServerOptions {
   sampleCacheDir?: string;
   /** Fastify's request log, off by default. It never includes headers, so not the token. */
   logger?: boolean;
+  /** Level of the JSON request log (takes over from `logger`); "silent" writes none. */
+  logLevel?: LogLevel;
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
   keepAliveTimeoutMs?: number;
@@ -55,7 +62,7 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
   const ownsStore = options.store === undefined;
   const store =
     options.store ??
-    CatalogueStore.open(options.dbPath ?? config.dbPath, {
+    SqliteStore.open(options.dbPath ?? config.dbPath, {
       // Reads never wait under WAL; a write that meets an import's lock is retried without
       // blocking the thread (see the collector).
       busyTimeoutMs: 0,
@@ -68,8 +75,15 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
     requestTimeout,
   );
   const keepAliveTimeout = options.keepAliveTimeoutMs ?? config.keepAliveTimeoutMs;
+  const level = options.logLevel ?? (options.logger ? 'info' : 'silent');
   const app = Fastify({
-    logger: options.logger ?? false,
+    // JSON lines with a request id ("reqId") on each; headers are never logged, and the
+    // authorization header is redacted should a handler ever log one.
+    logger:
+      level === 'silent'
+        ? false
+        : { level, redact: ['req.headers.authorization', 'headers.authorization'] },
+    genReqId: () => randomUUID(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout,
     keepAliveTimeout,
@@ -99,11 +113,16 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
     return reply.code(status).send({ error: message });
   });
 
-  if (options.seed ?? true) {
-    app.register(async () => {
+  const cache = new CatalogueCache(store, (error) => app.log.error(error));
+  app.register(async () => {
+    if (options.seed ?? true) {
       await ensureSampleCatalogue(store, options.sampleCacheDir ?? config.sampleCacheDir);
-    });
-  }
+    }
+    await cache.start();
+  });
+  // Stopped before the store closes; the loaded catalogue still answers the requests in flight.
+  app.addHook('preClose', async () => cache.stop());
+  app.register(healthRoutes, { store, ready: () => cache.current !== null });
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
   let baseUrl: string | null = null;
@@ -112,7 +131,14 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
   sendSecurityHeaders(app, base);
   limitBodies(app);
   const token = options.token ?? config.token;
-  app.register(apiRoutes, { store, token, baseUrl: base });
+  app.register(apiRoutes, {
+    catalogue: () => {
+      if (!cache.current) throw new Error('the catalogue is not loaded yet');
+      return cache.current;
+    },
+    token,
+    baseUrl: base,
+  });
   app.register(fileRoutes, { store });
   app.register(analyticsRoutes, {
     store,

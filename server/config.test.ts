@@ -9,6 +9,8 @@ describe('readConfig', () => {
       port: 8080,
       token: DEFAULT_TOKEN,
       dbPath: join(REPO_ROOT, 'server/data/catalogue.db'),
+      databaseUrl: null,
+      filesDir: join(REPO_ROOT, 'server/data/catalogue-files'),
       sampleCacheDir: join(REPO_ROOT, 'node_modules/.cache/taloria-sample'),
       webRoot: join(REPO_ROOT, 'dist'),
       publicUrl: null,
@@ -20,6 +22,8 @@ describe('readConfig', () => {
       answerStallTimeoutMs: 30_000,
       analyticsMaxEvents: 10_000,
       analyticsMaxBytes: 16 * 1024 * 1024,
+      logLevel: 'silent',
+      shutdownTimeoutMs: 10_000,
     });
   });
 
@@ -41,6 +45,10 @@ describe('readConfig', () => {
         CATALOGUE_ANSWER_STALL_TIMEOUT_MS: '7000',
         CATALOGUE_ANALYTICS_MAX_EVENTS: '500',
         CATALOGUE_ANALYTICS_MAX_BYTES: '1048576',
+        CATALOGUE_DATABASE_URL: 'postgres://manuals@db.example/catalogue',
+        CATALOGUE_FILES_DIR: 'files',
+        CATALOGUE_LOG_LEVEL: 'Warn',
+        CATALOGUE_SHUTDOWN_TIMEOUT_MS: '2500',
       },
       '/work',
     );
@@ -49,6 +57,8 @@ describe('readConfig', () => {
       port: 0,
       token: '0123456789abcdef',
       dbPath: '/work/data/c.db',
+      databaseUrl: 'postgres://manuals@db.example/catalogue',
+      filesDir: '/work/files',
       sampleCacheDir: '/work/cache',
       webRoot: '/srv/web',
       publicUrl: 'https://manuals.example.com',
@@ -60,6 +70,8 @@ describe('readConfig', () => {
       answerStallTimeoutMs: 7000,
       analyticsMaxEvents: 500,
       analyticsMaxBytes: 1_048_576,
+      logLevel: 'warn',
+      shutdownTimeoutMs: 2500,
     });
   });
 
@@ -80,6 +92,9 @@ describe('readConfig', () => {
     [{ CATALOGUE_ANSWER_STALL_TIMEOUT_MS: '1.5' }, 'CATALOGUE_ANSWER_STALL_TIMEOUT_MS'],
     [{ CATALOGUE_ANALYTICS_MAX_EVENTS: '0' }, 'CATALOGUE_ANALYTICS_MAX_EVENTS'],
     [{ CATALOGUE_ANALYTICS_MAX_BYTES: '1000' }, 'CATALOGUE_ANALYTICS_MAX_BYTES'],
+    [{ CATALOGUE_DATABASE_URL: 'mysql://db/catalogue' }, 'CATALOGUE_DATABASE_URL'],
+    [{ CATALOGUE_LOG_LEVEL: 'loud' }, 'CATALOGUE_LOG_LEVEL'],
+    [{ CATALOGUE_SHUTDOWN_TIMEOUT_MS: '0' }, 'CATALOGUE_SHUTDOWN_TIMEOUT_MS'],
     [
       { CATALOGUE_REQUEST_TIMEOUT_MS: '1000', CATALOGUE_HEADERS_TIMEOUT_MS: '2000' },
       'CATALOGUE_HEADERS_TIMEOUT_MS',

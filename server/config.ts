@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 
 import { MAX_EVENT_BYTES } from './routes/analytics';
+import { blobFolderOf } from './store/store';
 
 /** The repository root, which holds package.json, dist/ and server/. */
 export const REPO_ROOT = resolve(__dirname, '..');
@@ -13,6 +14,10 @@ export interface ServiceConfig {
   port: number;
   token: string;
   dbPath: string;
+  /** A postgres:// address: the store is that PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Where a PostgreSQL store keeps the files' bytes (SQLite keeps them beside its file). */
+  filesDir: string;
   /** Where sample files that take long to make are kept between seeds (see sample/sampleCache). */
   sampleCacheDir: string;
   webRoot: string;
@@ -32,8 +37,24 @@ export interface ServiceConfig {
   answerStallTimeoutMs: number;
   /** Analytics events kept at most; the oldest go first. */
   analyticsMaxEvents: number;
+  /** Level of the JSON request log on standard output; "silent" writes none. */
+  logLevel: LogLevel;
+  /** How long a stopping service lets the requests in flight finish. */
+  shutdownTimeoutMs: number;
   /** Bytes of analytics events (names and params) kept at most; the oldest go first. */
   analyticsMaxBytes: number;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function parseLogLevel(text: string | undefined, legacy: string | undefined): LogLevel {
+  // CATALOGUE_LOG=1 was the switch before levels: it means the request log at "info".
+  if (text === undefined) return legacy === '1' ? 'info' : 'silent';
+  const level = LOG_LEVELS.find((l) => l === text.toLowerCase());
+  if (!level)
+    throw new Error(`CATALOGUE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  return level;
 }
 
 export const CONNECTION_DEFAULTS = {
@@ -92,6 +113,11 @@ export const DEFAULT_SAMPLE_CACHE = resolve(REPO_ROOT, 'node_modules/.cache/talo
 /** Reads the service settings from CATALOGUE_* variables; relative paths are taken from `cwd`. */
 export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceConfig {
   const db = nonEmpty(env.CATALOGUE_DB);
+  const databaseUrl = nonEmpty(env.CATALOGUE_DATABASE_URL) ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('CATALOGUE_DATABASE_URL must be a postgres:// address');
+  }
+  const filesDir = nonEmpty(env.CATALOGUE_FILES_DIR);
   const webRoot = nonEmpty(env.CATALOGUE_WEB_ROOT);
   const sampleCache = nonEmpty(env.CATALOGUE_SAMPLE_CACHE);
   const count = (name: string, fallback: number) => parseCount(name, nonEmpty(env[name]), fallback);
@@ -119,11 +145,14 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Service
         `its largest), not ${analyticsMaxBytes}`,
     );
   }
+  const dbPath = db ? resolve(cwd, db) : resolve(REPO_ROOT, 'server/data/catalogue.db');
   return {
     host: nonEmpty(env.CATALOGUE_HOST) ?? '127.0.0.1',
     port: parsePort(nonEmpty(env.CATALOGUE_PORT)),
     token: nonEmpty(env.CATALOGUE_TOKEN) ?? DEFAULT_TOKEN,
-    dbPath: db ? resolve(cwd, db) : resolve(REPO_ROOT, 'server/data/catalogue.db'),
+    dbPath,
+    databaseUrl,
+    filesDir: filesDir ? resolve(cwd, filesDir) : blobFolderOf(dbPath),
     sampleCacheDir: sampleCache ? resolve(cwd, sampleCache) : DEFAULT_SAMPLE_CACHE,
     webRoot: webRoot ? resolve(cwd, webRoot) : resolve(REPO_ROOT, 'dist'),
     publicUrl: parsePublicUrl(nonEmpty(env.CATALOGUE_PUBLIC_URL)),
@@ -147,5 +176,7 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Service
       ANALYTICS_DEFAULTS.analyticsMaxEvents,
     ),
     analyticsMaxBytes,
+    logLevel: parseLogLevel(nonEmpty(env.CATALOGUE_LOG_LEVEL), nonEmpty(env.CATALOGUE_LOG)),
+    shutdownTimeoutMs: count('CATALOGUE_SHUTDOWN_TIMEOUT_MS', 10_000),
   };
 }

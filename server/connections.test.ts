@@ -147,7 +147,7 @@ describe('answers whose client stops reading', () => {
     const closed = await ended;
     clearTimeout(timer);
     expect(closed).toBe(true);
-    const size = service.store.file(ILLUSTRATED_MANUAL_FILE)?.size ?? 0;
+    const size = (await service.store.file(ILLUSTRATED_MANUAL_FILE))?.size ?? 0;
     expect(size).toBeGreaterThan(20 * 1024 * 1024);
     expect(received).toBeLessThan(size);
   });

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { createServer, type CreateServerOptions } from './app';
 import { DEFAULT_TOKEN } from './config';
-import { CatalogueStore } from './store/store';
+import type { CatalogueStore } from './store/catalogueStore';
+import { SqliteStore } from './store/store';
 
 export interface RunningService {
   url: string;
@@ -13,7 +14,7 @@ export interface RunningService {
 
 /** The service on a free loopback port over a private in-memory store, seeded by default. */
 export async function startService(options: CreateServerOptions = {}): Promise<RunningService> {
-  const store = options.store ?? CatalogueStore.open(':memory:');
+  const store = options.store ?? SqliteStore.open(':memory:');
   const app = createServer({ token: DEFAULT_TOKEN, publicUrl: null, ...options, store });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
@@ -22,7 +23,7 @@ export async function startService(options: CreateServerOptions = {}): Promise<R
     store,
     close: async () => {
       await app.close();
-      if (!options.store) store.close();
+      if (!options.store) await store.close();
     },
   };
 }

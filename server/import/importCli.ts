@@ -1,11 +1,34 @@
 import { resolve } from 'node:path';
 
 import { readConfig } from '../config';
-import { ImportError, importCatalogue, readCatalogueImport } from './importer';
+import { PostgresStore } from '../store/postgres';
+import { storeLabel } from '../store/openStore';
+import {
+  ImportError,
+  importCatalogue,
+  readCatalogueImport,
+  summarise,
+  type ImportSummary,
+} from './importer';
+
+/** The same import into a PostgreSQL store: one transaction, announced to replicas on commit. */
+async function importIntoPostgres(
+  url: string,
+  filesDir: string,
+  input: Parameters<typeof importCatalogue>[1],
+): Promise<ImportSummary> {
+  const store = await PostgresStore.open(url, filesDir);
+  try {
+    await store.replaceCatalogue(input.catalogue, input.files, 'import');
+  } finally {
+    await store.close();
+  }
+  return summarise(input.catalogue, input.files);
+}
 
 const USAGE = 'usage: npm run import-catalogue -- <catalogue.json> <pdf-folder>';
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const [cataloguePath, folder, ...extra] = args;
   if (cataloguePath === undefined || folder === undefined || extra.length > 0) {
     console.error(USAGE);
@@ -13,16 +36,18 @@ function main(args: string[]): number {
   }
   // npm runs scripts from the package root; paths are meant from where the user typed them.
   const cwd = process.env.INIT_CWD ?? process.cwd();
-  const { dbPath } = readConfig(process.env, cwd);
+  const config = readConfig(process.env, cwd);
   try {
     const input = readCatalogueImport(resolve(cwd, cataloguePath), resolve(cwd, folder), {
       catalogue: cataloguePath,
       folder,
     });
-    const n = importCatalogue(dbPath, input);
+    const n = config.databaseUrl
+      ? await importIntoPostgres(config.databaseUrl, config.filesDir, input)
+      : importCatalogue(config.dbPath, input);
     console.log(
       `Imported ${n.series} series, ${n.models} models, ${n.years} model years, ` +
-        `${n.topics} topics and ${n.files} files into ${dbPath}`,
+        `${n.topics} topics and ${n.files} files into ${storeLabel(config)}`,
     );
     return 0;
   } catch (error) {
@@ -36,4 +61,4 @@ function main(args: string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+void main(process.argv.slice(2)).then((code) => (process.exitCode = code));

@@ -16,7 +16,7 @@ import { REPO_ROOT } from '../config';
 import { ImportError, importCatalogue, readCatalogueImport } from './importer';
 import { encodePng } from '../sample/png';
 import { ensureSampleCatalogue } from '../sample/seed';
-import { blobFolderOf, CatalogueStore, entityTag } from '../store/store';
+import { blobFolderOf, entityTag, SqliteStore } from '../store/store';
 import { answerArray, postForm, startService } from '../testSupport';
 
 type Json = Record<string, any>;
@@ -86,14 +86,14 @@ function writeCatalogue(json: unknown): string {
 /** A store file holding the sample catalogue, as a running service would have it. */
 async function sampleStore(): Promise<string> {
   const dbPath = join(dir, 'catalogue.db');
-  const store = CatalogueStore.open(dbPath);
+  const store = SqliteStore.open(dbPath);
   await ensureSampleCatalogue(store);
   store.close();
   return dbPath;
 }
 
 function dump(dbPath: string): string {
-  const store = CatalogueStore.open(dbPath);
+  const store = SqliteStore.open(dbPath);
   try {
     return store.catalogueDump();
   } finally {
@@ -113,7 +113,7 @@ describe('a good catalogue', () => {
       files: 3,
     });
 
-    const store = CatalogueStore.open(dbPath);
+    const store = SqliteStore.open(dbPath);
     const service = await startService({ store, seed: true });
     try {
       const post = (path: string, fields: Record<string, string>) =>
@@ -158,7 +158,7 @@ describe('identifiers', () => {
     const dbPath = join(dir, 'big.db');
     importCatalogue(dbPath, readCatalogueImport(writeCatalogue(json), folder));
 
-    const store = CatalogueStore.open(dbPath);
+    const store = SqliteStore.open(dbPath);
     const service = await startService({ store, seed: false });
     try {
       const post = (path: string, fields: Record<string, string>) =>
@@ -380,7 +380,7 @@ describe('bad input', () => {
     expect(() => importCatalogue(dbPath, { ...input, files: [] })).toThrow();
     expect(dump(dbPath)).toBe(before);
     // The files' bytes are still there to serve.
-    const store = CatalogueStore.open(dbPath);
+    const store = SqliteStore.open(dbPath);
     try {
       const logo = store.file('taloria-logo.png')!;
       expect(readFileSync(logo.path)).toHaveLength(logo.size);

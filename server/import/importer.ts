@@ -13,7 +13,7 @@ import { join, relative, isAbsolute } from 'node:path';
 
 import type { Catalogue, StoredFile } from '../store/catalogue';
 import { checkCatalogue, type Problem } from './catalogueSchema';
-import { blobFolderOf, CatalogueStore } from '../store/store';
+import { blobFolderOf, SqliteStore } from '../store/store';
 
 /** What a failed import reports: one line per problem, each naming the file and the member. */
 export class ImportError extends Error {
@@ -178,7 +178,7 @@ export function readCatalogueImport(
   return { catalogue: checked.catalogue, files };
 }
 
-function summarise(catalogue: Catalogue, files: StoredFile[]): ImportSummary {
+export function summarise(catalogue: Catalogue, files: StoredFile[]): ImportSummary {
   const models = catalogue.series.flatMap((s) => s.models);
   const years = models.flatMap((m) => m.years);
   return {
@@ -199,9 +199,9 @@ export function importCatalogue(
   input: { catalogue: Catalogue; files: StoredFile[] },
 ): ImportSummary {
   const existed = dbPath === ':memory:' || existsSync(dbPath);
-  let store: CatalogueStore | null = null;
+  let store: SqliteStore | null = null;
   try {
-    store = CatalogueStore.open(dbPath);
+    store = SqliteStore.open(dbPath);
     store.replaceCatalogue(input.catalogue, input.files, 'import');
   } catch (error) {
     store?.close();

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { createServer } from '../app';
 import { DEFAULT_TOKEN } from '../config';
-import { CatalogueStore } from '../store/store';
+import { SqliteStore } from '../store/store';
 import { startService, type RunningService } from '../testSupport';
 
 let service: RunningService;
@@ -193,7 +193,7 @@ describe('the collector beside an import', () => {
   it('keeps answering while the lock is held, then stores the waiting event', async () => {
     folder = mkdtempSync(join(tmpdir(), 'taloria-beside-'));
     const dbPath = join(folder, 'catalogue.db');
-    CatalogueStore.open(dbPath).close();
+    SqliteStore.open(dbPath).close();
     const importer = new Database(dbPath);
     // The service's own store, opened from the file as `npm start` opens it.
     const app = createServer({ dbPath, seed: false, token: DEFAULT_TOKEN, publicUrl: null });

@@ -4,7 +4,8 @@ import { Readable } from 'node:stream';
 import { hasBearerToken } from '../http/auth';
 import { HttpError } from '../http/httpError';
 import { rawMembers } from '../http/rawJson';
-import { isBusy, type CatalogueStore, type EventBounds, type EventRow } from '../store/store';
+import type { CatalogueStore, EventBounds, EventRow } from '../store/catalogueStore';
+import { isBusy } from '../store/store';
 
 /** The largest event body taken; the collector's byte bound is at least this. */
 export const MAX_EVENT_BYTES = 64 * 1024;
@@ -82,7 +83,7 @@ async function* eventPage(store: CatalogueStore, after: number, limit: number) {
   let last = after;
   let left = limit;
   while (left > 0) {
-    const rows = store.events(last, Math.min(BATCH, left));
+    const rows = await store.events(last, Math.min(BATCH, left));
     const final = rows.at(-1);
     if (!final) break;
     yield (last === after ? '' : ',') + rows.map(eventJson).join(',');

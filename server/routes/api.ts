@@ -11,10 +11,11 @@ import {
   topicElement,
   yearElement,
 } from '../store/records';
-import type { CatalogueStore } from '../store/store';
+import type { CatalogueSnapshot } from '../store/snapshot';
 
 export interface ApiOptions {
-  store: CatalogueStore;
+  /** The catalogue loaded last (see CatalogueCache); each answer reads one snapshot. */
+  catalogue: () => CatalogueSnapshot;
   token: string;
   /** Base of the absolute addresses in answers. */
   baseUrl: () => string;
@@ -36,7 +37,7 @@ function identifiers<const N extends readonly string[]>(
 
 /** The four catalogue requests, token-checked, with multipart/form-data text fields. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { store, token, baseUrl } = options;
+  const { catalogue, token, baseUrl } = options;
   acceptFormFields(app);
 
   app.addHook('onRequest', async (request) => {
@@ -45,34 +46,49 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }
   });
 
-  const post = (path: string, answer: (fields: Map<string, string>) => unknown[]) =>
-    app.post(path, { bodyLimit: FORM_BODY_LIMIT }, async (request) =>
-      catalogueAnswer(answer(formFields(request))),
-    );
+  // A snapshot never changes, so each answer it gives is made once; empty ones (unknown
+  // identifiers, unbounded in number) are not kept.
+  const answers = new WeakMap<CatalogueSnapshot, Map<string, { data: string }>>();
+  const post = <const N extends readonly string[]>(
+    path: string,
+    names: N,
+    answer: (ids: { [K in N[number]]: number }, store: CatalogueSnapshot) => unknown[],
+  ) =>
+    app.post(path, { bodyLimit: FORM_BODY_LIMIT }, async (request) => {
+      const ids = identifiers(formFields(request), names);
+      if (!ids) return catalogueAnswer([]);
+      const store = catalogue();
+      let kept = answers.get(store);
+      if (!kept) answers.set(store, (kept = new Map()));
+      const key = `${path}?${names.map((name) => ids[name as N[number]]).join('/')}`;
+      const known = kept.get(key);
+      if (known) return known;
+      const elements = answer(ids, store);
+      const made = catalogueAnswer(elements);
+      if (elements.length > 0) kept.set(key, made);
+      return made;
+    });
 
-  post('/api/app-info', (fields) => {
-    const ids = identifiers(fields, ['make_id', 'series_id'] as const);
-    if (!ids) return [];
+  post('/api/app-info', ['make_id', 'series_id'] as const, (ids, store) => {
     const base = baseUrl();
     return store.series(ids.make_id, ids.series_id).map((row) => seriesElement(row, base));
   });
 
-  post('/api/model-list', (fields) => {
-    const ids = identifiers(fields, ['make_id', 'series_id'] as const);
-    return ids ? store.models(ids.make_id, ids.series_id).map(modelElement) : [];
-  });
+  post('/api/model-list', ['make_id', 'series_id'] as const, (ids, store) =>
+    store.models(ids.make_id, ids.series_id).map(modelElement),
+  );
 
-  post('/api/model-year-list', (fields) => {
-    const ids = identifiers(fields, ['make_id', 'model_id', 'series_id'] as const);
-    return ids ? store.years(ids.make_id, ids.series_id, ids.model_id).map(yearElement) : [];
-  });
+  post('/api/model-year-list', ['make_id', 'model_id', 'series_id'] as const, (ids, store) =>
+    store.years(ids.make_id, ids.series_id, ids.model_id).map(yearElement),
+  );
 
-  post('/api/model-year-topics-list', (fields) => {
-    const ids = identifiers(fields, ['model_id', 'year_id', 'make_id', 'series_id'] as const);
-    if (!ids) return [];
-    const base = baseUrl();
-    return store
-      .topics(ids.make_id, ids.series_id, ids.model_id, ids.year_id)
-      .map((row) => topicElement(row, base));
-  });
+  post(
+    '/api/model-year-topics-list',
+    ['model_id', 'year_id', 'make_id', 'series_id'] as const,
+    (ids, store) => {
+      const base = baseUrl();
+      const rows = store.topics(ids.make_id, ids.series_id, ids.model_id, ids.year_id);
+      return rows.map((row) => topicElement(row, base));
+    },
+  );
 }

@@ -195,7 +195,7 @@ describe('files served from disk', () => {
       const length = Number(first.headers.get('content-length'));
       await first.arrayBuffer();
       // With the bytes gone, only an answer that carries them can notice.
-      rmSync(own.store.file(COMPLETE_MANUAL_FILE)!.path);
+      rmSync((await own.store.file(COMPLETE_MANUAL_FILE))!.path);
       const cases: [RequestInit, number, Record<string, string>][] = [
         [{ headers: { 'if-none-match': etag } }, 304, { etag }],
         [{ method: 'HEAD', headers: { 'if-none-match': etag } }, 304, { 'content-length': '0' }],
@@ -227,7 +227,7 @@ describe('files served from disk', () => {
       const files = (await sampleCatalogueFiles()).map((file) =>
         file.name === SECTION_FILES.engine ? { ...file, bytes: newBytes } : file,
       );
-      own.store.replaceCatalogue(buildSampleCatalogue(), files, 'import');
+      await own.store.replaceCatalogue(buildSampleCatalogue(), files, 'import');
       const after = await fetch(url);
       expect(after.headers.get('etag')).not.toBe(before.headers.get('etag'));
       expect(Buffer.from(await after.arrayBuffer())).toEqual(newBytes);
@@ -240,7 +240,7 @@ describe('files served from disk', () => {
   });
 
   it('streams the illustrated manual whole and in ranges, as stored', async () => {
-    const path = service.store.file(ILLUSTRATED_MANUAL_FILE)!.path;
+    const path = (await service.store.file(ILLUSTRATED_MANUAL_FILE))!.path;
     const stored = readFileSync(path);
     expect(stored.length).toBeGreaterThanOrEqual(30_000_000);
     const url = `${service.url}/manuals/${ILLUSTRATED_MANUAL_FILE}`;

@@ -3,7 +3,7 @@ import { open, readFile, type FileHandle } from 'node:fs/promises';
 
 import { evaluateConditions, httpDate } from '../http/conditional';
 import { HttpError } from '../http/httpError';
-import type { CatalogueStore, ServedFile } from '../store/store';
+import type { CatalogueStore, ServedFile } from '../store/catalogueStore';
 
 /**
  * Any cache may keep a file but must check it with the service before each use: a publisher's
@@ -28,7 +28,7 @@ async function openBytes(file: ServedFile): Promise<FileHandle | null> {
   }
 }
 
-type LookUp = () => ServedFile | null;
+type LookUp = () => Promise<ServedFile | null>;
 
 /** Files up to this size are kept in memory once read; bigger ones are always streamed. */
 const SMALL_FILE = 256 * 1024;
@@ -150,7 +150,7 @@ async function sendBytes(
   if (!source) {
     // An import replaced the catalogue after the lookup and removed these bytes: answer for
     // the name's current file, as a request a moment later would have been answered.
-    const current = lookUp();
+    const current = await lookUp();
     if (!current) throw new HttpError(404, 'no such file');
     if (current.path === file.path) throw new Error(`the bytes of "${file.name}" are missing`);
     return answer(request, reply, current, lookUp, small);
@@ -186,11 +186,11 @@ export async function fileRoutes(app: FastifyInstance, options: { store: Catalog
       method: ['GET', 'HEAD'],
       url: `/${folder}/*`,
       handler: async (request, reply) => {
-        const lookUp = () => {
-          const file = options.store.file(request.params['*']);
+        const lookUp = async () => {
+          const file = await options.store.file(request.params['*']);
           return file && accepts(file.contentType) ? file : null;
         };
-        const file = lookUp();
+        const file = await lookUp();
         if (!file) throw new HttpError(404, 'no such file');
         return answer(request, reply, file, lookUp, small);
       },

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { buildSampleCatalogue, SAMPLE_MODELS, SECTION_FILES } from './sampleCatalogue';
 import { ensureSampleCatalogue, sampleCatalogueFiles } from './seed';
-import { CatalogueStore } from '../store/store';
+import { SqliteStore } from '../store/store';
 
 describe('the sample catalogue', () => {
   const catalogue = buildSampleCatalogue();
@@ -57,7 +57,7 @@ describe('seeding', () => {
 
   it('fills a new database once; a reopened one keeps what it holds', async () => {
     const dbPath = join(dir, 'nested', 'catalogue.db');
-    const store = CatalogueStore.open(dbPath);
+    const store = SqliteStore.open(dbPath);
     expect(store.catalogueSource()).toBeNull();
     const [first, second] = await Promise.all([
       ensureSampleCatalogue(store),
@@ -68,7 +68,7 @@ describe('seeding', () => {
     store.addEvent('open_app', '{}', new Date(), { maxEvents: 10, maxBytes: 65536 });
     store.close();
 
-    const reopened = CatalogueStore.open(dbPath);
+    const reopened = SqliteStore.open(dbPath);
     expect(await ensureSampleCatalogue(reopened)).toBe(false);
     expect(reopened.catalogueDump()).toBe(seeded);
     expect(reopened.events()).toHaveLength(1);
@@ -82,7 +82,7 @@ describe('seeding', () => {
       for (const y of m.years) for (const t of y.topics) t.page = null;
     }
     const files = await sampleCatalogueFiles();
-    const store = CatalogueStore.open(':memory:');
+    const store = SqliteStore.open(':memory:');
     store.replaceCatalogue(older, files, 'sample');
     const etag = store.file('taloria-engine.pdf')!.etag;
     expect(await ensureSampleCatalogue(store)).toBe(true);

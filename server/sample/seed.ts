@@ -18,7 +18,7 @@ import {
   specificationsFile,
 } from './sampleCatalogue';
 import * as text from './sampleText';
-import type { CatalogueStore } from '../store/store';
+import type { CatalogueStore } from '../store/catalogueStore';
 
 const PDF = 'application/pdf';
 
@@ -93,11 +93,13 @@ export function sampleCatalogueFiles(
 export const SAMPLE_REVISION = '3';
 const REVISION_KEY = 'sample_revision';
 
+const seeding = new WeakMap<CatalogueStore, Promise<boolean>>();
+
 /** True for an empty store, and for one holding an older revision of the sample. */
-function needsSample(store: CatalogueStore): boolean {
-  const source = store.catalogueSource();
+async function needsSample(store: CatalogueStore): Promise<boolean> {
+  const source = await store.catalogueSource();
   if (source === null) return true;
-  return source === 'sample' && store.metaValue(REVISION_KEY) !== SAMPLE_REVISION;
+  return source === 'sample' && (await store.metaValue(REVISION_KEY)) !== SAMPLE_REVISION;
 }
 
 /**
@@ -108,11 +110,20 @@ export async function ensureSampleCatalogue(
   store: CatalogueStore,
   cacheDir: string = DEFAULT_SAMPLE_CACHE,
 ): Promise<boolean> {
-  if (!needsSample(store)) return false;
+  if (!(await needsSample(store))) return false;
   const files = await sampleCatalogueFiles(cacheDir);
-  // Another caller may have filled it while the files were rendered.
-  if (!needsSample(store)) return false;
-  store.replaceCatalogue(buildSampleCatalogue(), files, 'sample');
-  store.setMetaValue(REVISION_KEY, SAMPLE_REVISION);
-  return true;
+  // One fill at a time per store: another caller may have filled it while the files were
+  // rendered, and its check and write must not interleave with this one's.
+  const previous = seeding.get(store) ?? Promise.resolve(false);
+  const fill = previous.then(async () => {
+    if (!(await needsSample(store))) return false;
+    await store.replaceCatalogue(buildSampleCatalogue(), files, 'sample');
+    await store.setMetaValue(REVISION_KEY, SAMPLE_REVISION);
+    return true;
+  });
+  seeding.set(
+    store,
+    fill.catch(() => false),
+  );
+  return fill;
 }

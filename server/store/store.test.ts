@@ -3,27 +3,27 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { blobFolderOf, CatalogueStore, entityTag } from './store';
+import { blobFolderOf, entityTag, SqliteStore } from './store';
 
 describe('the analytics events of a store', () => {
   let dir: string;
   beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'store-'))));
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  const bytes = (store: CatalogueStore) =>
+  const bytes = (store: SqliteStore) =>
     store.events().reduce((sum, e) => sum + Buffer.byteLength(e.name + e.params), 0);
 
   it('stay within their bounds across a reopening, counting bytes as UTF-8', () => {
     const path = join(dir, 'c.db');
     const bounds = { maxEvents: 20, maxBytes: 65_536 };
-    let store = CatalogueStore.open(path);
+    let store = SqliteStore.open(path);
     for (let i = 0; i < 30; i++) store.addEvent(`e${i}`, '{"n":"ü"}', new Date(), bounds);
     expect(store.events().map((e) => e.name)).toEqual(
       Array.from({ length: 20 }, (_, i) => `e${i + 10}`),
     );
     store.close();
 
-    store = CatalogueStore.open(path);
+    store = SqliteStore.open(path);
     // About 5,000 bytes an event: the byte bound now holds fewer than the count bound.
     const large = JSON.stringify({ pad: 'é'.repeat(2490) });
     const size = Buffer.byteLength('big00' + large);
@@ -76,7 +76,7 @@ describe('the files of a store', () => {
 
   it('keeps bytes in content-named files, none in the database, and drops unused ones', () => {
     const path = join(dir, 'c.db');
-    const store = CatalogueStore.open(path);
+    const store = SqliteStore.open(path);
     const manual = Buffer.from('%PDF-1.7 first');
     const source = join(dir, 'engine.pdf');
     writeFileSync(source, manual);
@@ -104,7 +104,7 @@ describe('the files of a store', () => {
   });
 
   it('removes the blob folder of a private store when it closes', () => {
-    const store = CatalogueStore.open(':memory:');
+    const store = SqliteStore.open(':memory:');
     store.replaceCatalogue(catalogue('logo.png'), [LOGO], 'import');
     const blob = store.file('logo.png')!.path;
     expect(existsSync(blob)).toBe(true);
@@ -156,7 +156,7 @@ describe('the files of a store', () => {
       const started = Date.now();
 
       for (let opening = 0; opening < 2; opening++) {
-        const store = CatalogueStore.open(path);
+        const store = SqliteStore.open(path);
         const file = store.file('engine.pdf')!;
         expect(file).toMatchObject({ contentType: 'application/pdf', size: manual.length });
         expect(file.etag).toBe(entityTag(manual));

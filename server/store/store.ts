@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
 import type { Catalogue, StoredFile } from './catalogue';
+import type { CatalogueRows, CatalogueStore } from './catalogueStore';
 import { FileBlobs, type BlobRef } from './fileBlobs';
 
 /** What an event takes: the UTF-8 bytes of its name and params. */
@@ -127,7 +128,7 @@ export interface ServedFile {
 }
 
 /** The entity tag of bytes with this SHA-256 (hex): the same bytes give the same tag anywhere. */
-function tagOfDigest(sha256: string): string {
+export function tagOfDigest(sha256: string): string {
   return `"${Buffer.from(sha256, 'hex').toString('base64url').slice(0, 27)}"`;
 }
 
@@ -245,7 +246,8 @@ export function isBusy(error: unknown): boolean {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT';
 }
 
-export class CatalogueStore {
+export class SqliteStore implements CatalogueStore {
+  readonly kind = 'sqlite';
   private readonly fileQuery: Database.Statement<[string], FileRow>;
 
   private constructor(
@@ -262,7 +264,7 @@ export class CatalogueStore {
    * Opens (creating when missing) the database at `path` and its blob folder; ":memory:" gives
    * a private one whose blobs live in a temporary folder removed on close.
    */
-  static open(path: string, { busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS } = {}): CatalogueStore {
+  static open(path: string, { busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS } = {}): SqliteStore {
     const memory = path === ':memory:';
     if (!memory) mkdirSync(dirname(path), { recursive: true });
     const folder = memory ? mkdtempSync(join(tmpdir(), 'taloria-files-')) : blobFolderOf(path);
@@ -276,7 +278,7 @@ export class CatalogueStore {
       const removeFolder = () => {
         if (memory) rmSync(folder, { recursive: true, force: true });
       };
-      return new CatalogueStore(db, blobs, removeFolder);
+      return new SqliteStore(db, blobs, removeFolder);
     } catch (error) {
       db.close();
       if (memory) rmSync(folder, { recursive: true, force: true });
@@ -287,6 +289,14 @@ export class CatalogueStore {
   close(): void {
     this.db.close();
     this.onClose();
+  }
+
+  ping(): void {
+    this.db.prepare('SELECT 1').get();
+  }
+
+  catalogueVersion(): number {
+    return Number(this.metaValue('catalogue_version') ?? 0);
   }
 
   /** Where the current catalogue came from ("sample", "import"), or null before the first fill. */
@@ -371,9 +381,32 @@ export class CatalogueStore {
         });
       });
       db.prepare(`INSERT OR REPLACE INTO meta VALUES ('catalogue_source', ?)`).run(source);
+      db.prepare(
+        `INSERT INTO meta VALUES ('catalogue_version', '1') ON CONFLICT (key)
+         DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)`,
+      ).run();
     })();
     const named = db.prepare('SELECT sha256 FROM files').pluck().all() as string[];
     this.blobs.prune(new Set(named));
+  }
+
+  loadCatalogue(): CatalogueRows {
+    const all = <T>(sql: string) => this.db.prepare(sql).all() as T[];
+    return this.db.transaction(() => ({
+      version: this.catalogueVersion(),
+      series: all<SeriesRow>(
+        `SELECT series_id, make_id, make_name, series_name, logo_file, country_name, admob_unit1, admob_unit2 FROM series ORDER BY position`,
+      ),
+      models: all<ModelRow & { series_id: number }>(
+        `SELECT model_id, model_name, series_id FROM models ORDER BY position`,
+      ),
+      years: all<YearRow>(
+        `SELECT manual_years_id, manual_year_name, model_id, year_from, year_to FROM model_years ORDER BY position`,
+      ),
+      topics: all<TopicRow>(
+        `SELECT manual_topics_id, manual_years_id, heading, file_name, status, page FROM topics ORDER BY position`,
+      ),
+    }))();
   }
 
   series(makeId: number, seriesId: number): SeriesRow[] {
