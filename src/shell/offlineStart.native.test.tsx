@@ -58,6 +58,12 @@ async function tap(element: Parameters<typeof fireEvent.press>[0]) {
   fireEvent.press(element);
 }
 
+// The screens the shell loads lazily, loaded once beforehand: on a cold transform cache their
+// first load alone can outlast a test's ceiling. The ceilings here are for hung tests, not measures.
+beforeAll(() => {
+  require('./laterScreens');
+}, 120_000);
+
 let console_: ReturnType<typeof captureConsole>;
 beforeEach(() => {
   Object.assign(globalThis, phoneGlobals);
@@ -97,14 +103,14 @@ it('reaches the saved manual from the intro when no request gets an answer', asy
   const row = await screen.findByRole(
     'button',
     { name: /^Oil level, Marvek T5 2024, 1 KB · Last opened / },
-    { timeout: 10_000 },
+    { timeout: 30_000 },
   );
   expect(screen.getByTestId('saved-manuals-total').props.children).toMatch(/^1 manual, 1 KB of /);
   await tap(row);
 
   // The viewer, as a topic tap opens it: the title rule, the names of its event, the saved copy.
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('PDFScreen'), {
-    timeout: 10_000,
+    timeout: 30_000,
   });
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ pdfUrl });
   await act(settle);
@@ -127,4 +133,4 @@ it('reaches the saved manual from the intro when no request gets an answer', asy
       topicName: 'Owner Manual.pdf',
     }),
   );
-});
+}, 120_000);
