@@ -60,8 +60,8 @@ async function tap(element: Parameters<typeof fireEvent.press>[0]) {
 
 // The screens the shell loads lazily, loaded once beforehand: on a cold transform cache their
 // first load alone can outlast a test's ceiling. The ceilings here are for hung tests, not measures.
-beforeAll(() => {
-  require('./laterScreens');
+beforeAll(async () => {
+  await import('./laterScreens');
 }, 120_000);
 
 let console_: ReturnType<typeof captureConsole>;
