@@ -68,6 +68,8 @@ test.describe('in Great Britain, with every control there is', () => {
   test('every screen and dialog: no serious violation, focus at the heading, 44 x 44 controls', async ({
     page,
   }) => {
+    // A walk through every screen and dialog, with an axe run at each: a long test on a busy run.
+    test.slow();
     // The page's clock, so that the referral label's ten seconds pass at once.
     await page.clock.install();
     await page.goto('/');
