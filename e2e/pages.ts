@@ -76,6 +76,25 @@ export async function expectPagesShown(page: Page) {
   await expect(visible(page.getByRole('progressbar'))).toHaveCount(0);
 }
 
+/** A control of the shown screen by its accessible label (the title bar's icon buttons). */
+export const viewerAction = (page: Page, label: string) =>
+  visible(page.getByLabel(label, { exact: true }));
+
+/** Opens the sample engine manual at its oil level page, drawn. */
+export async function openOilLevel(page: Page) {
+  await openTopic(page, '-> Oil level');
+  await expectPagesShown(page);
+}
+
+/** Searches the shown manual through the title bar's dialog, which closes. */
+export async function searchManual(page: Page, text: string) {
+  await viewerAction(page, 'Search').click();
+  const field = visible(page.getByPlaceholder('Enter search text...'));
+  await field.fill(text);
+  await page.getByTestId('search-dialog-search').click();
+  await expect(field).toHaveCount(0);
+}
+
 /** Back from the viewer to the topic list. */
 export async function backToTopics(page: Page) {
   await visible(page.getByLabel('Back', { exact: true })).click();

@@ -6,24 +6,19 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { button, expectPagesShown, manualPage, openTopic, viewerTitle, visible } from './pages';
+import {
+  button,
+  expectPagesShown,
+  manualPage,
+  openOilLevel,
+  openTopic,
+  searchManual,
+  viewerAction,
+  viewerTitle,
+  visible,
+} from './pages';
 
 const ENGINE_MANUAL = '**/manuals/taloria-engine.pdf';
-
-const action = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-
-async function openOilLevel(page: Page) {
-  await openTopic(page, '-> Oil level');
-  await expectPagesShown(page);
-}
-
-async function search(page: Page, text: string) {
-  await action(page, 'Search').click();
-  const field = visible(page.getByPlaceholder('Enter search text...'));
-  await field.fill(text);
-  await page.getByTestId('search-dialog-search').click();
-  await expect(field).toHaveCount(0);
-}
 
 /** The pixels of an element's screenshot that differ clearly from its top-left pixel. */
 async function inkPixels(page: Page, element: Locator): Promise<number> {
@@ -98,7 +93,7 @@ test.describe('find-again keys', () => {
     page,
   }) => {
     await openOilLevel(page);
-    await search(page, 'coolant');
+    await searchManual(page, 'coolant');
     const title = viewerTitle(page);
     await expect(title).toHaveText('1 /5 Results');
     // In the app, around the page.
@@ -131,9 +126,9 @@ test.describe('find-again keys', () => {
     page,
   }) => {
     await openOilLevel(page);
-    await search(page, 'coolant');
+    await searchManual(page, 'coolant');
     const title = viewerTitle(page);
-    await action(page, 'Search').click();
+    await viewerAction(page, 'Search').click();
     const field = visible(page.getByPlaceholder('Enter search text...'));
     await expect(field).toHaveValue('coolant');
     await field.press('Enter');
@@ -160,12 +155,12 @@ test.describe('find-again keys', () => {
 
 test('Clear search hands the focus to Search and says the search was cleared', async ({ page }) => {
   await openOilLevel(page);
-  await search(page, 'coolant');
+  await searchManual(page, 'coolant');
   await page.keyboard.press('F3');
   await expect(page.locator('#announcements')).toHaveText('2 /5 Results');
-  await action(page, 'Clear search').click();
+  await viewerAction(page, 'Clear search').click();
   await expect(viewerTitle(page)).toHaveText('Oil level');
-  await expect(action(page, 'Search')).toBeFocused();
+  await expect(viewerAction(page, 'Search')).toBeFocused();
   await expect(page.locator('#announcements')).toHaveText('Search cleared');
 });
 
@@ -174,9 +169,9 @@ test('a search without a match shows "No results" for a while, under the topic t
 }) => {
   await page.clock.install();
   await openOilLevel(page);
-  await search(page, 'coolant');
+  await searchManual(page, 'coolant');
   await expect(viewerTitle(page)).toHaveText('1 /5 Results');
-  await search(page, 'carburettor');
+  await searchManual(page, 'carburettor');
   const bar = visible(page.getByTestId('snack-bar'));
   await expect(bar).toHaveText('No results');
   await expect(viewerTitle(page)).toHaveText('Oil level');
@@ -186,12 +181,12 @@ test('a search without a match shows "No results" for a while, under the topic t
 
 test('in forced colours the title bar icons are drawn in the system colours', async ({ page }) => {
   await openOilLevel(page);
-  await search(page, 'coolant');
+  await searchManual(page, 'coolant');
   const labels = ['Back', 'Search', 'Clear search', 'Previous match', 'Next match'];
-  const normal = await Promise.all(labels.map((l) => inkPixels(page, action(page, l))));
+  const normal = await Promise.all(labels.map((l) => inkPixels(page, viewerAction(page, l))));
   await page.emulateMedia({ forcedColors: 'active' });
   for (const [i, label] of labels.entries()) {
-    const forced = await inkPixels(page, action(page, label));
+    const forced = await inkPixels(page, viewerAction(page, label));
     // The whole icon, not a part of it: at least most of the strokes it has in normal colours.
     expect(forced, label).toBeGreaterThan(normal[i]! * 0.6);
   }
@@ -203,7 +198,7 @@ test.describe('at 320 px', () => {
   test('the match position is never cut short; a long topic title is', async ({ page }) => {
     await openOilLevel(page);
     // Every "e" of the manual: hundreds of matches.
-    await search(page, 'e');
+    await searchManual(page, 'e');
     const title = viewerTitle(page);
     await expect(title).toHaveText(/^1 \/\d{3,} Results$/);
     const fits = await title.evaluate((el) => {
@@ -221,7 +216,7 @@ test.describe('at 320 px', () => {
     });
     expect(fits).toBe(true);
     for (const label of ['Search', 'Clear search', 'Previous match', 'Next match']) {
-      const box = (await action(page, label).boundingBox())!;
+      const box = (await viewerAction(page, label).boundingBox())!;
       expect(box.x + box.width, label).toBeLessThanOrEqual(320);
     }
   });

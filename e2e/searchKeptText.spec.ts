@@ -7,24 +7,15 @@ import {
   manualFrame,
   manualPage,
   openTopic,
+  searchManual,
   tapTopic,
+  viewerAction,
   viewerTitle as title,
-  visible,
 } from './pages';
 
 // Search from the page text kept with a saved manual, and the list of every match. "Complete
 // manual" is the 520-page sample: each page's header carries its reference, "TM-0517" on page
 // 517 only. "Engine -> Oil level" holds "coolant" five times.
-
-const action = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-
-async function search(page: Page, text: string) {
-  await action(page, 'Search').click();
-  const field = visible(page.getByPlaceholder('Enter search text...'));
-  await field.fill(text);
-  await page.getByTestId('search-dialog-search').click();
-  await expect(field).toHaveCount(0);
-}
 
 /** How many manuals have their page text kept in the browser. */
 const keptTexts = (page: Page) =>
@@ -56,11 +47,11 @@ test('a word on a late page of a reopened manual is found from its kept text', a
 
   await tapTopic(page, 'Complete manual');
   await expectPagesShown(page);
-  await search(page, 'tm-0517');
+  await searchManual(page, 'tm-0517');
   await expect(title(page)).toHaveText('1 /1 Results');
   await expect(manualPage(page).locator('.textLayer .highlight.selected')).toHaveText('TM-0517');
   // A word on no page brings the topic title back.
-  await search(page, 'carburettor');
+  await searchManual(page, 'carburettor');
   await expect(title(page)).toHaveText('Complete manual');
 });
 
@@ -70,14 +61,14 @@ test('a search while the text is still read moves to it without losing its match
   await openTopic(page, 'Complete manual');
   await expectPagesShown(page);
   expect(await keptTexts(page)).toBe(0);
-  await search(page, 'TM-05');
+  await searchManual(page, 'TM-05');
   await expect(title(page)).toHaveText(/^1 \/\d+ Results$/);
   const total = Number(/\/(\d+)/.exec((await title(page).textContent()) ?? '')![1]);
   expect(total).toBe(21);
-  await action(page, 'Next match').click();
+  await viewerAction(page, 'Next match').click();
   await expect(title(page)).toHaveText(`2 /${total} Results`);
   await expect.poll(() => keptTexts(page), { timeout: 20_000 }).toBe(1);
-  await action(page, 'Next match').click();
+  await viewerAction(page, 'Next match').click();
   await expect(title(page)).toHaveText(`3 /${total} Results`);
   await expect(manualPage(page).locator('.textLayer .highlight.selected')).toHaveText('TM-05');
 });
@@ -88,7 +79,7 @@ test('the list shows every match with its page and line, and goes to the one cho
   await openTopic(page, '-> Oil level');
   await expectPagesShown(page);
   await expect(matchesButton(page)).toBeHidden();
-  await search(page, 'coolant');
+  await searchManual(page, 'coolant');
   await expect(title(page)).toHaveText('1 /5 Results');
 
   await matchesButton(page).click();
@@ -106,7 +97,7 @@ test('the list shows every match with its page and line, and goes to the one cho
   await rows(page).nth(3).getByRole('button').click();
   await expect(matchList(page)).toBeHidden();
   await expect(title(page)).toHaveText('4 /5 Results');
-  await action(page, 'Next match').click();
+  await viewerAction(page, 'Next match').click();
   await expect(title(page)).toHaveText('5 /5 Results');
 
   // By keyboard: arrows move between rows, Enter chooses, Escape closes.
@@ -124,7 +115,7 @@ test('the list shows every match with its page and line, and goes to the one cho
   await expect(matchesButton(page)).toBeFocused();
 
   // Clear takes the list away with the highlights.
-  await action(page, 'Clear search').click();
+  await viewerAction(page, 'Clear search').click();
   await expect(title(page)).toHaveText('Oil level');
   await expect(matchesButton(page)).toBeHidden();
 });
@@ -135,7 +126,7 @@ test.describe('on a narrow screen with large text', () => {
   test('the list fits the width and every row stays readable', async ({ page }) => {
     await openTopic(page, '-> Oil level');
     await expectPagesShown(page);
-    await search(page, 'coolant');
+    await searchManual(page, 'coolant');
     await expect(title(page)).toHaveText('1 /5 Results');
     const frame = await manualFrame(page);
     // Twice the page's own text size, as a reader's large-text setting gives.

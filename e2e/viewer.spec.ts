@@ -1,7 +1,12 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test, type CollectorEvent } from './fixtures';
-import { expectPagesShown, manualPage, openTopic, viewerTitle as title, visible } from './pages';
+import {
+  manualPage,
+  openOilLevel,
+  searchManual,
+  viewerAction,
+  viewerTitle as title,
+  visible,
+} from './pages';
 
 // The manual viewer in the web build, reached the way a user does: Get Started, a model, a year,
 // a topic. "Engine -> Oil level" opens the sample engine manual, whose text (server/sample/sampleText.ts)
@@ -9,22 +14,6 @@ import { expectPagesShown, manualPage, openTopic, viewerTitle as title, visible 
 
 const ENGINE_MANUAL = 'taloria-engine.pdf';
 const REFERRAL_LABEL = 'Check Your MOT and TAX  here';
-
-const action = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-
-/** Opens the sample engine manual at its oil level page. */
-async function openOilLevel(page: Page) {
-  await openTopic(page, '-> Oil level');
-  await expectPagesShown(page);
-}
-
-async function search(page: Page, text: string) {
-  await action(page, 'Search').click();
-  const field = visible(page.getByPlaceholder('Enter search text...'));
-  await field.fill(text);
-  await page.getByTestId('search-dialog-search').click();
-  await expect(field).toHaveCount(0);
-}
 
 const named = (events: CollectorEvent[], name: string) => events.filter((e) => e.name === name);
 
@@ -36,9 +25,9 @@ test('a topic opens its manual under its title and logs "pdf_view_screen" with t
   await expect(title(page)).toHaveText('Oil level');
   // The sub-topic opens its manual at the oil-level page.
   await expect(manualPage(page).locator('.textLayer').first()).toContainText('Oil level');
-  await expect(action(page, 'Search')).toBeVisible();
+  await expect(viewerAction(page, 'Search')).toBeVisible();
   for (const label of ['Clear search', 'Previous match', 'Next match']) {
-    await expect(action(page, label)).toHaveCount(0);
+    await expect(viewerAction(page, label)).toHaveCount(0);
   }
   await expect
     .poll(async () => named(await collectorEvents(), 'pdf_view_screen').map((e) => e.params))
@@ -58,7 +47,7 @@ test('a topic opens its manual under its title and logs "pdf_view_screen" with t
 
 test('a search with one match shows "1 /1 Results"', async ({ page }) => {
   await openOilLevel(page);
-  await search(page, 'catalytic');
+  await searchManual(page, 'catalytic');
   await expect(title(page)).toHaveText('1 /1 Results');
   await expect(manualPage(page).locator('.textLayer .highlight.selected')).toHaveCount(1);
 });
@@ -67,7 +56,7 @@ test('several matches: next and previous wrap, the current one in deep orange, c
   page,
 }) => {
   await openOilLevel(page);
-  await search(page, 'coolant');
+  await searchManual(page, 'coolant');
   await expect(title(page)).toHaveText('1 /5 Results');
 
   const selected = manualPage(page).locator('.textLayer .highlight.selected');
@@ -78,23 +67,23 @@ test('several matches: next and previous wrap, the current one in deep orange, c
     'rgba(255, 235, 59, 0.4)',
   );
 
-  await action(page, 'Previous match').click();
+  await viewerAction(page, 'Previous match').click();
   await expect(title(page)).toHaveText('5 /5 Results');
-  await action(page, 'Next match').click();
+  await viewerAction(page, 'Next match').click();
   await expect(title(page)).toHaveText('1 /5 Results');
   for (const n of [2, 3, 4, 5]) {
-    await action(page, 'Next match').click();
+    await viewerAction(page, 'Next match').click();
     await expect(title(page)).toHaveText(`${n} /5 Results`);
   }
-  await action(page, 'Next match').click();
+  await viewerAction(page, 'Next match').click();
   await expect(title(page)).toHaveText('1 /5 Results');
 
-  await action(page, 'Clear search').click();
+  await viewerAction(page, 'Clear search').click();
   await expect(title(page)).toHaveText('Oil level');
   for (const label of ['Clear search', 'Previous match', 'Next match']) {
-    await expect(action(page, label)).toHaveCount(0);
+    await expect(viewerAction(page, label)).toHaveCount(0);
   }
-  await expect(action(page, 'Search')).toBeVisible();
+  await expect(viewerAction(page, 'Search')).toBeVisible();
   await expect(manualPage(page).locator('.textLayer .highlight')).toHaveCount(0);
 });
 
@@ -102,13 +91,13 @@ test('a search without a match brings back the topic title; the dialog keeps the
   page,
 }) => {
   await openOilLevel(page);
-  await search(page, 'coolant');
+  await searchManual(page, 'coolant');
   await expect(title(page)).toHaveText('1 /5 Results');
-  await search(page, 'carburettor');
+  await searchManual(page, 'carburettor');
   await expect(title(page)).toHaveText('Oil level');
-  await expect(action(page, 'Clear search')).toHaveCount(0);
+  await expect(viewerAction(page, 'Clear search')).toHaveCount(0);
 
-  await action(page, 'Search').click();
+  await viewerAction(page, 'Search').click();
   const field = visible(page.getByPlaceholder('Enter search text...'));
   await expect(field).toHaveValue('carburettor');
   await visible(page.getByRole('button', { name: 'Cancel' })).click();
@@ -134,7 +123,7 @@ test('ctrl + "=", "-" and "0" zoom the manual while the focus is in the app', as
       .locator('.page[data-page-number="1"] .canvasWrapper')
       .evaluate((el) => el.getBoundingClientRect().width);
   const fit = await width();
-  await action(page, 'Search').focus();
+  await viewerAction(page, 'Search').focus();
   await page.keyboard.press('Control+=');
   await expect.poll(async () => (await width()) / fit).toBeCloseTo(1.2, 1);
   await page.keyboard.press('Control+-');
@@ -148,7 +137,7 @@ test('ctrl + "=", "-" and "0" zoom the manual while the focus is in the app', as
 
 test('Back returns to the topic list', async ({ page }) => {
   await openOilLevel(page);
-  await action(page, 'Back').click();
+  await viewerAction(page, 'Back').click();
   await expect(title(page)).toHaveCount(0);
   await expect(visible(page.getByText('-> Oil level', { exact: true }))).toBeVisible();
 });
