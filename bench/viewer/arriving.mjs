@@ -3,13 +3,14 @@
 // Lighthouse's slow mobile link (Chromium's network emulation). The manual: 400 pages, a
 // picture of noise on each (about 30 MB), its page objects together after the pictures, as in
 // a file written with object streams.
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
-import PDFDocument from 'pdfkit';
 
 import { buildViewer } from '../../pages/build.mjs';
+import { pdfBytes } from './pdfBytes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const PAGES = 400;
@@ -32,30 +33,26 @@ function noisyJpeg(size, seed) {
 }
 
 function makeManual() {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({
+  return pdfBytes(
+    {
       size: 'A5',
       autoFirstPage: false,
-      info: { CreationDate: new Date(0) },
-    });
-    const chunks = [];
-    doc.on('data', (c) => chunks.push(c));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-    // The pictures are written first, so the page objects lie together after them.
-    const pictures = [];
-    for (let p = 1; p <= PAGES; p++) {
-      const picture = doc.openImage(noisyJpeg(PICTURE_BYTES, p));
-      picture.embed(doc);
-      pictures.push(picture);
-    }
-    for (let p = 1; p <= PAGES; p++) {
-      doc.addPage();
-      doc.fontSize(14).text(`Page ${p}: checking the tyre pressures`);
-      doc.image(pictures[p - 1], 40, 120, { width: 200 });
-    }
-    doc.end();
-  });
+    },
+    (doc) => {
+      // The pictures are written first, so the page objects lie together after them.
+      const pictures = [];
+      for (let p = 1; p <= PAGES; p++) {
+        const picture = doc.openImage(noisyJpeg(PICTURE_BYTES, p));
+        picture.embed(doc);
+        pictures.push(picture);
+      }
+      for (let p = 1; p <= PAGES; p++) {
+        doc.addPage();
+        doc.fontSize(14).text(`Page ${p}: checking the tyre pressures`);
+        doc.image(pictures[p - 1], 40, 120, { width: 200 });
+      }
+    },
+  );
 }
 
 async function bundleHost() {

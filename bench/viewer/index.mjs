@@ -2,20 +2,19 @@
 // Chromium: time to the first page drawn, time from search to search completed, and JS heap while
 // scrolling through the whole document. Then, in the web build, reopening a saved manual against
 // its first open (savedCopy.mjs).
-import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
-import PDFDocument from 'pdfkit';
 import { chromium } from 'playwright-core';
 
 import { buildViewer } from '../../pages/build.mjs';
 import { benchArriving } from './arriving.mjs';
 import { benchKeptText, makeSearchManual } from './keptText.mjs';
 import { benchSavedCopy } from './savedCopy.mjs';
+import { pdfBytes } from './pdfBytes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -26,12 +25,7 @@ const RUNS = 3;
 
 /** Text pages like a manual's; the word is on four pages of five, three times each. */
 function makeManual() {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({ size: 'A4', margin: 50, info: { CreationDate: new Date(0) } });
-    const chunks = [];
-    doc.on('data', (c) => chunks.push(c));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
+  return pdfBytes({ size: 'A4', margin: 50 }, (doc) => {
     for (let p = 1; p <= PAGES; p++) {
       if (p > 1) doc.addPage();
       doc.fontSize(18).text(`Section ${p}: Maintenance and care`);
@@ -44,7 +38,6 @@ function makeManual() {
         );
       }
     }
-    doc.end();
   });
 }
 

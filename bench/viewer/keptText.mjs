@@ -3,7 +3,7 @@
 // a word on the last page only, on a first open (text still to be read) and on a reopen (the
 // kept text handed over with the document), beside the stock pdf.js viewer.
 import { Buffer } from 'node:buffer';
-import PDFDocument from 'pdfkit';
+import { pdfBytes } from './pdfBytes.mjs';
 
 const PAGES = 520;
 const RUNS = 3;
@@ -15,12 +15,7 @@ const WORDS = ['ignition', 'odometer', 'Kuhlmittel', 'windscreen', 'CHECK THE'];
 const [EARLY, LATE] = WORDS;
 
 export function makeSearchManual() {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({ size: 'A4', margin: 50, info: { CreationDate: new Date(0) } });
-    const chunks = [];
-    doc.on('data', (c) => chunks.push(c));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
+  return pdfBytes({ size: 'A4', margin: 50 }, (doc) => {
     for (let p = 1; p <= PAGES; p++) {
       if (p > 1) doc.addPage();
       doc.fontSize(18).text(`Section ${p}: Maintenance and care`);
@@ -34,7 +29,6 @@ export function makeSearchManual() {
         doc.text(`${p}.${line} Check the fluid level and the wiper blades before long journeys.`);
       }
     }
-    doc.end();
   });
 }
 
