@@ -4,10 +4,19 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
+const BEARER = /^Bearer +(\S+) *$/i;
+
 /** Whether an Authorization header carries exactly this bearer token. */
 export function hasBearerToken(header: string | undefined, token: string): boolean {
-  const match = /^Bearer +(\S+) *$/i.exec(header ?? '');
-  // Comparing digests keeps the comparison's time independent of where the texts differ.
-  const sent = match?.[1];
-  return sent !== undefined && timingSafeEqual(digest(sent), digest(token));
+  return bearerCheck(token)(header);
+}
+
+/** The check of `hasBearerToken` for one token, its digest taken once. */
+export function bearerCheck(token: string): (header: string | undefined) => boolean {
+  const expected = digest(token);
+  return (header) => {
+    const sent = BEARER.exec(header ?? '')?.[1];
+    // Comparing digests keeps the comparison's time independent of where the texts differ.
+    return sent !== undefined && timingSafeEqual(digest(sent), expected);
+  };
 }

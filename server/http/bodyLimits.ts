@@ -15,11 +15,14 @@ export function bodyTooLarge(limit: number): HttpError {
  * still arriving closes the connection, since keeping it alive would mean reading the rest.
  */
 export function limitBodies(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+  // Callback hooks: they run on every request, where a promise each shows in the throughput.
+  app.addHook('onRequest', (request, _reply, done) => {
     const limit = request.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT;
-    if (Number(request.headers['content-length']) > limit) throw bodyTooLarge(limit);
+    if (Number(request.headers['content-length']) > limit) done(bodyTooLarge(limit));
+    else done();
   });
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!request.raw.complete) reply.header('connection', 'close');
+    done(null, payload);
   });
 }

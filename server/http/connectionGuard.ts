@@ -74,10 +74,8 @@ export function guardConnections(app: FastifyInstance, limits: ConnectionLimits)
   });
 
   // A refused connection's request, if one arrives before it closes, has been answered already.
-  app.addHook('onRequest', async (request, reply) => {
-    if (refused.has(request.raw.socket)) {
-      reply.hijack();
-      return reply;
-    }
+  app.addHook('onRequest', (request, reply, done) => {
+    if (refused.has(request.raw.socket)) reply.hijack();
+    else done();
   });
 }

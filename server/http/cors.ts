@@ -5,10 +5,15 @@ import type { FastifyInstance } from 'fastify';
  * own port. Nothing here depends on cookies, so any origin may read the answers.
  */
 export function allowCrossOrigin(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: it runs on every request, where a promise each shows in the throughput. A
+  // preflight is answered here, and so goes no further (done is not called).
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('access-control-allow-origin', '*');
-    if (request.method !== 'OPTIONS') return;
-    await reply
+    if (request.method !== 'OPTIONS') {
+      done();
+      return;
+    }
+    reply
       .code(204)
       .header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS')
       .header(
@@ -18,6 +23,5 @@ export function allowCrossOrigin(app: FastifyInstance): void {
       )
       .header('access-control-max-age', '600')
       .send();
-    return reply;
   });
 }

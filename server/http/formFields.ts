@@ -4,26 +4,17 @@ import type { Readable } from 'node:stream';
 
 import { bodyTooLarge } from './bodyLimits';
 import { HttpError } from './httpError';
+import { parsePlainForm } from './plainForm';
 
 const MAX_FIELDS = 16;
 
 /** Room for every field at its longest, with its part headers. */
 export const FORM_BODY_LIMIT = 32 * 1024;
 
-function parseForm(headers: BusboyHeaders, payload: Readable): Promise<Map<string, string>> {
+/** The text fields of a multipart/form-data body; an HttpError (400, 413) when it is not one. */
+export function parseForm(headers: BusboyHeaders, payload: Readable): Promise<Map<string, string>> {
   return new Promise((resolve, reject) => {
-    const fields = new Map<string, string>();
-    let parser: ReturnType<typeof Busboy>;
-    try {
-      parser = Busboy({
-        headers,
-        defCharset: 'utf8',
-        limits: { fields: MAX_FIELDS, parts: MAX_FIELDS, fieldNameSize: 100, fieldSize: 1024 },
-      });
-    } catch (error) {
-      reject(new HttpError(400, error instanceof Error ? error.message : String(error)));
-      return;
-    }
+    let fields = new Map<string, string>();
     let received = 0;
     let settled = false;
     const settle = (error: HttpError | null) => {
@@ -39,29 +30,59 @@ function parseForm(headers: BusboyHeaders, payload: Readable): Promise<Map<strin
       payload.pause();
       reject(error);
     };
+
+    // The general parser, made for any body not read as a plain form.
+    let parser: ReturnType<typeof Busboy> | null = null;
+    const general = () => {
+      if (parser || settled) return parser;
+      try {
+        parser = Busboy({
+          headers,
+          defCharset: 'utf8',
+          limits: { fields: MAX_FIELDS, parts: MAX_FIELDS, fieldNameSize: 100, fieldSize: 1024 },
+        });
+      } catch (error) {
+        settle(new HttpError(400, error instanceof Error ? error.message : String(error)));
+        return null;
+      }
+      const tooMany = () => settle(new HttpError(413, `more than ${MAX_FIELDS} fields`));
+      parser.on('field', (name, value, nameTruncated, valueTruncated) => {
+        if (nameTruncated || valueTruncated)
+          settle(new HttpError(413, `field "${name}" is too long`));
+        else if (!fields.has(name)) fields.set(name, value);
+      });
+      parser.on('file', (name, stream) => {
+        stream.resume();
+        settle(new HttpError(400, `unexpected file part "${name}"`));
+      });
+      parser.on('fieldsLimit', tooMany);
+      parser.on('partsLimit', tooMany);
+      parser.on('error', (error: Error) => settle(new HttpError(400, error.message)));
+      parser.on('finish', () => settle(null));
+      return parser;
+    };
+
+    // A body that arrives whole in its first chunk, as the app's small forms do, may be a plain
+    // form, read without the general parser.
+    const declared = Number(headers['content-length']);
+    let plain: Map<string, string> | null = null;
     // Counted here, not by the parser: it skips whatever comes before the first part and after
     // the last without limit.
     const onData = (chunk: Buffer) => {
+      const first = received === 0;
       received += chunk.length;
       if (received > FORM_BODY_LIMIT) settle(bodyTooLarge(FORM_BODY_LIMIT));
-      else parser.write(chunk);
+      else if (first && chunk.length === declared) {
+        plain = parsePlainForm(headers['content-type'], chunk);
+        if (!plain) general()?.write(chunk);
+      } else general()?.write(chunk);
     };
-    const onEnd = () => parser.end();
-    const tooMany = () => settle(new HttpError(413, `more than ${MAX_FIELDS} fields`));
-
-    parser.on('field', (name, value, nameTruncated, valueTruncated) => {
-      if (nameTruncated || valueTruncated)
-        settle(new HttpError(413, `field "${name}" is too long`));
-      else if (!fields.has(name)) fields.set(name, value);
-    });
-    parser.on('file', (name, stream) => {
-      stream.resume();
-      settle(new HttpError(400, `unexpected file part "${name}"`));
-    });
-    parser.on('fieldsLimit', tooMany);
-    parser.on('partsLimit', tooMany);
-    parser.on('error', (error: Error) => settle(new HttpError(400, error.message)));
-    parser.on('finish', () => settle(null));
+    const onEnd = () => {
+      if (plain) {
+        fields = plain;
+        settle(null);
+      } else general()?.end();
+    };
     payload.on('data', onData);
     payload.on('end', onEnd);
     payload.on('error', (error) => settle(new HttpError(400, error.message)));

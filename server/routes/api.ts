@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { hasBearerToken } from '../http/auth';
+import { bearerCheck } from '../http/auth';
 import { acceptFormFields, FORM_BODY_LIMIT, formFields, requireFields } from '../http/formFields';
 import { HttpError } from '../http/httpError';
 import { parseIdentifier } from '../store/identifiers';
@@ -35,38 +35,45 @@ function identifiers<const N extends readonly string[]>(
   return ids as { [K in N[number]]: number };
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** The answer for identifiers that match nothing. */
+const EMPTY = catalogueAnswer([]);
+
 /** The four catalogue requests, token-checked, with multipart/form-data text fields. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { catalogue, token, baseUrl } = options;
   acceptFormFields(app);
 
-  app.addHook('onRequest', async (request) => {
-    if (!hasBearerToken(request.headers.authorization, token)) {
-      throw new HttpError(401, 'missing or wrong bearer token');
-    }
+  // A callback hook: it runs on every catalogue request, and a promise per request shows.
+  const bearer = bearerCheck(token);
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (bearer(request.headers.authorization)) done();
+    else done(new HttpError(401, 'missing or wrong bearer token'));
   });
 
-  // A snapshot never changes, so each answer it gives is made once; empty ones (unknown
-  // identifiers, unbounded in number) are not kept.
-  const answers = new WeakMap<CatalogueSnapshot, Map<string, { data: string }>>();
+  // A snapshot never changes, so each answer it gives is written once, as bytes; empty ones
+  // (unknown identifiers, unbounded in number) are not kept.
+  const answers = new WeakMap<CatalogueSnapshot, Map<string, Buffer>>();
   const post = <const N extends readonly string[]>(
     path: string,
     names: N,
     answer: (ids: { [K in N[number]]: number }, store: CatalogueSnapshot) => unknown[],
   ) =>
-    app.post(path, { bodyLimit: FORM_BODY_LIMIT }, async (request) => {
+    app.post(path, { bodyLimit: FORM_BODY_LIMIT }, (request, reply) => {
       const ids = identifiers(formFields(request), names);
-      if (!ids) return catalogueAnswer([]);
+      reply.type(JSON_TYPE);
+      if (!ids) return reply.send(EMPTY);
       const store = catalogue();
       let kept = answers.get(store);
       if (!kept) answers.set(store, (kept = new Map()));
       const key = `${path}?${names.map((name) => ids[name as N[number]]).join('/')}`;
-      const known = kept.get(key);
-      if (known) return known;
-      const elements = answer(ids, store);
-      const made = catalogueAnswer(elements);
-      if (elements.length > 0) kept.set(key, made);
-      return made;
+      let bytes = kept.get(key);
+      if (!bytes) {
+        const elements = answer(ids, store);
+        bytes = elements.length > 0 ? catalogueAnswer(elements) : EMPTY;
+        if (elements.length > 0) kept.set(key, bytes);
+      }
+      return reply.send(bytes);
     });
 
   post('/api/app-info', ['make_id', 'series_id'] as const, (ids, store) => {

@@ -45,7 +45,7 @@ export function topicElement(row: TopicRow, baseUrl: string) {
   };
 }
 
-/** The answer body: {"data": "<JSON text of the array>"}. */
-export function catalogueAnswer(elements: readonly unknown[]): { data: string } {
-  return { data: JSON.stringify(elements) };
+/** The answer body's bytes: {"data": "<JSON text of the array>"}, as JSON.stringify writes it. */
+export function catalogueAnswer(elements: readonly unknown[]): Buffer {
+  return Buffer.from(JSON.stringify({ data: JSON.stringify(elements) }));
 }
