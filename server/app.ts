@@ -34,6 +34,8 @@ export interface CreateServerOptions {
    * then be a loopback one (see checkListenAddress).
    */
   publicUrl?: string | null;
+  /** Where a static origin serves the published manuals; null: the service serves them. */
+  filesUrl?: string | null;
   /** Fill an empty store with the sample catalogue while starting (default true). */
   seed?: boolean;
   /** Where the sample's slow-to-make files are kept between seeds. */
@@ -138,6 +140,7 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
     },
     token,
     baseUrl: base,
+    filesUrl: options.filesUrl === undefined ? config.filesUrl : options.filesUrl,
   });
   app.register(fileRoutes, { store });
   app.register(analyticsRoutes, {

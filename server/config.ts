@@ -23,6 +23,11 @@ export interface ServiceConfig {
   webRoot: string;
   /** Base of the absolute addresses in answers; null: the loopback address listened on. */
   publicUrl: string | null;
+  /**
+   * Where a static origin serves the files folder's published manuals (`manuals/<name>`); topic
+   * addresses point there. Null: at the service's own address, served by the service.
+   */
+  filesUrl: string | null;
   /** Longest time to receive a whole request, headers and body. */
   requestTimeoutMs: number;
   /** Longest time to receive a request's headers. */
@@ -93,18 +98,29 @@ function parseCount(name: string, text: string | undefined, fallback: number): n
   return value;
 }
 
-function parsePublicUrl(text: string | undefined): string | null {
+function parseBaseUrl(name: string, text: string | undefined): string | null {
   if (text === undefined) return null;
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`CATALOGUE_PUBLIC_URL must be an absolute address, not "${text}"`);
+    throw new Error(`${name} must be an absolute address, not "${text}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`CATALOGUE_PUBLIC_URL must be an http or https address, not "${text}"`);
+    throw new Error(`${name} must be an http or https address, not "${text}"`);
   }
   return text.replace(/\/+$/, '');
+}
+
+/** The files' origin: paths are added to it, so a query or a fragment would end up before them. */
+function parseFilesUrl(text: string | undefined): string | null {
+  const base = parseBaseUrl('CATALOGUE_FILES_URL', text);
+  if (base !== null && /[?#]/.test(base)) {
+    throw new Error(
+      `CATALOGUE_FILES_URL must be an address without a query or fragment, not "${text}"`,
+    );
+  }
+  return base;
 }
 
 /** The sample cache's default folder: tools' caches live in node_modules/.cache. */
@@ -155,7 +171,8 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Service
     filesDir: filesDir ? resolve(cwd, filesDir) : blobFolderOf(dbPath),
     sampleCacheDir: sampleCache ? resolve(cwd, sampleCache) : DEFAULT_SAMPLE_CACHE,
     webRoot: webRoot ? resolve(cwd, webRoot) : resolve(REPO_ROOT, 'dist'),
-    publicUrl: parsePublicUrl(nonEmpty(env.CATALOGUE_PUBLIC_URL)),
+    publicUrl: parseBaseUrl('CATALOGUE_PUBLIC_URL', nonEmpty(env.CATALOGUE_PUBLIC_URL)),
+    filesUrl: parseFilesUrl(nonEmpty(env.CATALOGUE_FILES_URL)),
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs: count(

@@ -19,6 +19,8 @@ export interface ApiOptions {
   token: string;
   /** Base of the absolute addresses in answers. */
   baseUrl: () => string;
+  /** Where a static origin serves the manuals (`<filesUrl>/manuals/<name>`); null: baseUrl. */
+  filesUrl?: string | null;
 }
 
 function identifiers<const N extends readonly string[]>(
@@ -41,7 +43,7 @@ const EMPTY = catalogueAnswer([]);
 
 /** The four catalogue requests, token-checked, with multipart/form-data text fields. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { catalogue, token, baseUrl } = options;
+  const { catalogue, token, baseUrl, filesUrl = null } = options;
   acceptFormFields(app);
 
   // A callback hook: it runs on every catalogue request, and a promise per request shows.
@@ -93,9 +95,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     '/api/model-year-topics-list',
     ['model_id', 'year_id', 'make_id', 'series_id'] as const,
     (ids, store) => {
-      const base = baseUrl();
+      const manuals = filesUrl ?? baseUrl();
       const rows = store.topics(ids.make_id, ids.series_id, ids.model_id, ids.year_id);
-      return rows.map((row) => topicElement(row, base));
+      return rows.map((row) => topicElement(row, manuals));
     },
   );
 }

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import {
   closeSync,
+  copyFileSync,
   existsSync,
+  linkSync,
   fsyncSync,
   mkdirSync,
   openSync,
@@ -10,6 +12,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  utimesSync,
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -23,6 +26,25 @@ export interface BlobRef {
 const CHUNK = 1 << 20;
 const TEMPORARY = '.incoming';
 const STALE_MS = 60 * 60 * 1000;
+/** The folder of the manuals under their own names, for a static server to publish. */
+export const PUBLISHED_MANUALS = 'manuals';
+
+/** A new set of published names, staged; nothing is visible until `commit`. */
+export interface StagedNames {
+  /** Puts every staged name in place and removes the names not in the set. */
+  commit(): void;
+  /** Drops what was staged; the published names stay as they were. */
+  discard(): void;
+}
+
+function sameFile(a: string, b: string): boolean {
+  try {
+    const [x, y] = [statSync(a), statSync(b)];
+    return x.ino === y.ino && x.dev === y.dev;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Files' bytes in a folder, one file per content, named by its SHA-256: `ab/abcdef...`. A file is
@@ -68,6 +90,55 @@ export class FileBlobs {
     } finally {
       closeSync(source);
     }
+  }
+
+  /** Whether the published manuals' folder exists (stores made before it have none). */
+  hasPublished(): boolean {
+    return existsSync(join(this.folder, PUBLISHED_MANUALS));
+  }
+
+  /**
+   * Stages `manuals/<name>` for each manual (name to SHA-256), a hard link to its blob, so that
+   * any static file server can serve the folder under the manuals' own names, with the blob's
+   * date as its modification time. Links are made in the temporary folder first: staging is what
+   * may fail, and it changes nothing published; `commit` only renames and removes.
+   */
+  stageManuals(manuals: ReadonlyMap<string, string>): StagedNames {
+    const folder = join(this.folder, PUBLISHED_MANUALS);
+    const staged: [string, string][] = [];
+    const discard = () => {
+      for (const [temporary] of staged) rmSync(temporary, { force: true });
+    };
+    try {
+      for (const [name, sha256] of manuals) {
+        const blob = this.pathOf(sha256);
+        const target = join(folder, name);
+        if (sameFile(blob, target)) continue;
+        const temporary = join(this.folder, TEMPORARY, randomBytes(12).toString('hex'));
+        staged.push([temporary, target]);
+        try {
+          linkSync(blob, temporary);
+        } catch {
+          // A file system without hard links: a copy, dated as the blob is.
+          copyFileSync(blob, temporary);
+          const { atime, mtime } = statSync(blob);
+          utimesSync(temporary, atime, mtime);
+        }
+      }
+    } catch (error) {
+      discard();
+      throw error;
+    }
+    return {
+      commit: () => {
+        mkdirSync(folder, { recursive: true });
+        for (const [temporary, target] of staged) renameSync(temporary, target);
+        for (const name of readdirSync(folder)) {
+          if (!manuals.has(name)) rmSync(join(folder, name), { force: true, recursive: true });
+        }
+      },
+      discard,
+    };
   }
 
   /** Removes every blob not in `keep`. */

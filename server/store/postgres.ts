@@ -15,7 +15,14 @@ import type {
   TopicRow,
   YearRow,
 } from './catalogueStore';
-import { FileBlobs } from './fileBlobs';
+import {
+  CATALOGUE_READS,
+  catalogueTableRows,
+  manualNames,
+  storeBytes,
+  type TableRows,
+} from './catalogueRows';
+import { FileBlobs, type StagedNames } from './fileBlobs';
 import { tagOfDigest } from './store';
 
 /** The channel an import's commit is announced on, with the new catalogue version. */
@@ -34,10 +41,19 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
 
-const wholeSeconds = (time: number) => Math.floor(time / 1000) * 1000;
+/** Each table's columns' types, in the order of catalogueTableRows' tuples. */
+const COLUMN_TYPES: Record<keyof TableRows, string[]> = {
+  files: ['text', 'text', 'text', 'bigint', 'bigint'],
+  series: ['bigint', 'bigint', 'text', 'text', 'text', 'text', 'text', 'text', 'int'],
+  models: ['bigint', 'bigint', 'text', 'int'],
+  model_years: ['bigint', 'bigint', 'text', 'int', 'int', 'int'],
+  topics: ['bigint', 'bigint', 'text', 'text', 'int', 'int', 'int'],
+};
 
 /** Any number that only this app's migrations take, so two replicas starting together wait. */
 const MIGRATION_LOCK = 4_613_097_221;
+/** The same for imports, so that two at once take turns. */
+const IMPORT_LOCK = 4_613_097_222;
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -104,7 +120,16 @@ export class PostgresStore implements CatalogueStore {
     try {
       await migrate(pool);
       mkdirSync(filesDir, { recursive: true });
-      return new PostgresStore(pool, new FileBlobs(filesDir));
+      const blobs = new FileBlobs(filesDir);
+      if (!blobs.hasPublished()) {
+        // A store made before the manuals were published under their names.
+        const { rows } = await pool.query({
+          text: 'SELECT name, content_type, sha256 FROM files',
+          rowMode: 'array',
+        });
+        blobs.stageManuals(manualNames(rows as unknown[][])).commit();
+      }
+      return new PostgresStore(pool, blobs);
     } catch (error) {
       await pool.end();
       throw error;
@@ -153,90 +178,61 @@ export class PostgresStore implements CatalogueStore {
     source: string,
     now: Date = new Date(),
   ): Promise<void> {
-    const refs = files.map((file) =>
-      'path' in file ? this.blobs.putFile(file.path) : this.blobs.putBytes(file.bytes),
-    );
-    const stamp = wholeSeconds(now.getTime());
-    const series: unknown[][] = [[], [], [], [], [], [], [], [], []];
-    const models: unknown[][] = [[], [], [], []];
-    const years: unknown[][] = [[], [], [], [], [], []];
-    const topics: unknown[][] = [[], [], [], [], [], [], []];
-    const push = (columns: unknown[][], values: unknown[]) =>
-      values.forEach((value, i) => columns[i]!.push(value));
-    catalogue.series.forEach((s, sp) => {
-      push(series, [
-        s.id,
-        s.makeId,
-        s.makeName,
-        s.name,
-        s.logo,
-        s.country,
-        s.adUnit1,
-        s.adUnit2,
-        sp,
-      ]);
-      s.models.forEach((m, mp) => {
-        push(models, [m.id, s.id, m.name, mp]);
-        m.years.forEach((y, yp) => {
-          push(years, [y.id, m.id, y.name, y.from, y.to, yp]);
-          y.topics.forEach((t, tp) =>
-            push(topics, [t.id, y.id, t.heading, t.file, t.status, tp, t.page ?? null]),
-          );
-        });
-      });
-    });
+    // One import at a time, from its first blob to its last removal: another's could otherwise
+    // remove blobs this one has just written, or publish its names after this one's.
+    const holder = await this.pool.connect();
+    try {
+      await holder.query('SELECT pg_advisory_lock($1)', [IMPORT_LOCK]);
+      try {
+        await this.replaceLocked(catalogue, files, source, now);
+      } finally {
+        await holder.query('SELECT pg_advisory_unlock($1)', [IMPORT_LOCK]);
+      }
+    } finally {
+      holder.release();
+    }
+  }
+
+  private async replaceLocked(
+    catalogue: Catalogue,
+    files: readonly StoredFile[],
+    source: string,
+    now: Date,
+  ): Promise<void> {
+    const refs = storeBytes(this.blobs, files);
+    let published: StagedNames | null = null;
     await transaction(this.pool, async (client) => {
-      // One import at a time: the second waits for the first and then replaces it whole.
-      await client.query('LOCK TABLE files IN EXCLUSIVE MODE');
       const previous = new Map(
         (await client.query<FileRow>('SELECT name, sha256, modified_at FROM files')).rows.map(
           (row) => [row.name, row],
         ),
       );
+      const rows = catalogueTableRows(catalogue, files, refs, previous, now);
+      published = this.blobs.stageManuals(manualNames(rows.files));
       await client.query('DELETE FROM topics; DELETE FROM model_years; DELETE FROM models');
       await client.query('DELETE FROM series; DELETE FROM files');
-      const fileColumns: unknown[][] = [[], [], [], [], []];
-      files.forEach((file, index) => {
-        const { sha256, size } = refs[index]!;
-        const before = previous.get(file.name);
-        const modified = before?.sha256 === sha256 ? before.modified_at : stamp;
-        push(fileColumns, [file.name, file.contentType, sha256, size, modified]);
-      });
-      await client.query(
-        'INSERT INTO files SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[], $5::bigint[])',
-        fileColumns,
-      );
-      await client.query(
-        `INSERT INTO series SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[],
-           $4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::int[])`,
-        series,
-      );
-      await client.query(
-        'INSERT INTO models SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[], $4::int[])',
-        models,
-      );
-      await client.query(
-        `INSERT INTO model_years SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[],
-           $4::int[], $5::int[], $6::int[])`,
-        years,
-      );
-      await client.query(
-        `INSERT INTO topics SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[],
-           $4::text[], $5::int[], $6::int[], $7::int[])`,
-        topics,
-      );
+      // A column of values per parameter: one statement per table, whatever its length.
+      for (const [table, types] of Object.entries(COLUMN_TYPES) as [keyof TableRows, string[]][]) {
+        const columns = types.map((_, i) => rows[table].map((row) => row[i]));
+        const parameters = types.map((type, i) => `$${i + 1}::${type}[]`).join(', ');
+        await client.query(`INSERT INTO ${table} SELECT * FROM unnest(${parameters})`, columns);
+      }
       await client.query(
         `INSERT INTO meta VALUES ('catalogue_source', $1)
          ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
         [source],
       );
-      const { rows } = await client.query<{ value: string }>(
+      const { rows: version } = await client.query<{ value: string }>(
         `INSERT INTO meta VALUES ('catalogue_version', '1') ON CONFLICT (key)
          DO UPDATE SET value = (meta.value::bigint + 1)::text RETURNING value`,
       );
       // Delivered to the listeners when, and only if, the transaction commits.
-      await client.query('SELECT pg_notify($1, $2)', [CATALOGUE_CHANNEL, rows[0]!.value]);
+      await client.query('SELECT pg_notify($1, $2)', [CATALOGUE_CHANNEL, version[0]!.value]);
+    }).catch((error: unknown) => {
+      (published as StagedNames | null)?.discard();
+      throw error;
     });
+    (published as StagedNames | null)?.commit();
     const named = await this.pool.query<{ sha256: string }>('SELECT sha256 FROM files');
     this.blobs.prune(new Set(named.rows.map((row) => row.sha256)));
   }
@@ -252,18 +248,10 @@ export class PostgresStore implements CatalogueStore {
       );
       return {
         version: Number(version[0]?.value ?? 0),
-        series: await all<SeriesRow>(
-          `SELECT series_id, make_id, make_name, series_name, logo_file, country_name, admob_unit1, admob_unit2 FROM series ORDER BY position`,
-        ),
-        models: await all<ModelRow & { series_id: number }>(
-          `SELECT model_id, model_name, series_id FROM models ORDER BY position`,
-        ),
-        years: await all<YearRow>(
-          `SELECT manual_years_id, manual_year_name, model_id, year_from, year_to FROM model_years ORDER BY position`,
-        ),
-        topics: await all<TopicRow>(
-          `SELECT manual_topics_id, manual_years_id, heading, file_name, status, page FROM topics ORDER BY position`,
-        ),
+        series: await all<SeriesRow>(CATALOGUE_READS.series),
+        models: await all<ModelRow & { series_id: number }>(CATALOGUE_READS.models),
+        years: await all<YearRow>(CATALOGUE_READS.years),
+        topics: await all<TopicRow>(CATALOGUE_READS.topics),
       };
     });
   }

@@ -33,14 +33,16 @@ export function yearElement(row: YearRow) {
   };
 }
 
-export function topicElement(row: TopicRow, baseUrl: string) {
+/** `manualsUrl`: the base the manuals are served under, the service's own or a static origin's. */
+export function topicElement(row: TopicRow, manualsUrl: string) {
   return {
     manual_topics_id: row.manual_topics_id,
     manual_years_id: row.manual_years_id,
     manual_topics_heading: row.heading,
     // A PDF open fragment (RFC 8118), so the viewer starts where the topic does.
     manual_topics_file:
-      fileUrl(baseUrl, 'manuals', row.file_name) + (row.page === null ? '' : `#page=${row.page}`),
+      fileUrl(manualsUrl, 'manuals', row.file_name) +
+      (row.page === null ? '' : `#page=${row.page}`),
     manual_topics_status: row.status,
   };
 }

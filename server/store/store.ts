@@ -6,6 +6,13 @@ import { basename, dirname, join } from 'node:path';
 
 import type { Catalogue, StoredFile } from './catalogue';
 import type { CatalogueRows, CatalogueStore } from './catalogueStore';
+import {
+  CATALOGUE_READS,
+  catalogueTableRows,
+  manualNames,
+  storeBytes,
+  wholeSeconds,
+} from './catalogueRows';
 import { FileBlobs, type BlobRef } from './fileBlobs';
 
 /** What an event takes: the UTF-8 bytes of its name and params. */
@@ -142,8 +149,6 @@ export function blobFolderOf(dbPath: string): string {
   return join(dirname(dbPath), `${basename(dbPath).replace(/\.db$/, '')}-files`);
 }
 
-const wholeSeconds = (time: number) => Math.floor(time / 1000) * 1000;
-
 function columnsOf(db: Database.Database, table: string): string[] {
   return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
 }
@@ -278,7 +283,9 @@ export class SqliteStore implements CatalogueStore {
       const removeFolder = () => {
         if (memory) rmSync(folder, { recursive: true, force: true });
       };
-      return new SqliteStore(db, blobs, removeFolder);
+      const store = new SqliteStore(db, blobs, removeFolder);
+      store.publishStoredManuals();
+      return store;
     } catch (error) {
       db.close();
       if (memory) rmSync(folder, { recursive: true, force: true });
@@ -327,85 +334,61 @@ export class SqliteStore implements CatalogueStore {
     now: Date = new Date(),
   ): void {
     const db = this.db;
-    const refs = files.map((file) => {
-      try {
-        return 'path' in file ? this.blobs.putFile(file.path) : this.blobs.putBytes(file.bytes);
-      } catch (error) {
-        // The system's message (a full disk, a read error) names no file.
-        throw new Error(`"${file.name}" could not be stored: ${(error as Error).message}`, {
-          cause: error,
-        });
-      }
-    });
-    const insertFile = db.prepare('INSERT INTO files VALUES (?, ?, ?, ?, ?)');
+    const refs = storeBytes(this.blobs, files);
     const previous = new Map(
       (db.prepare('SELECT name, sha256, modified_at FROM files').all() as FileRow[]).map((row) => [
         row.name,
         row,
       ]),
     );
-    const stamp = wholeSeconds(now.getTime());
-    const insertSeries = db.prepare('INSERT INTO series VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-    const insertModel = db.prepare('INSERT INTO models VALUES (?, ?, ?, ?)');
-    const insertYear = db.prepare('INSERT INTO model_years VALUES (?, ?, ?, ?, ?, ?)');
-    const insertTopic = db.prepare('INSERT INTO topics VALUES (?, ?, ?, ?, ?, ?, ?)');
-    db.transaction(() => {
-      db.exec('DELETE FROM topics; DELETE FROM model_years; DELETE FROM models;');
-      db.exec('DELETE FROM series; DELETE FROM files;');
-      files.forEach((file, index) => {
-        const { sha256, size } = refs[index]!;
-        const before = previous.get(file.name);
-        const modified = before?.sha256 === sha256 ? before.modified_at : stamp;
-        insertFile.run(file.name, file.contentType, sha256, size, modified);
-      });
-      catalogue.series.forEach((s, sp) => {
-        insertSeries.run(
-          s.id,
-          s.makeId,
-          s.makeName,
-          s.name,
-          s.logo,
-          s.country,
-          s.adUnit1,
-          s.adUnit2,
-          sp,
-        );
-        s.models.forEach((m, mp) => {
-          insertModel.run(m.id, s.id, m.name, mp);
-          m.years.forEach((y, yp) => {
-            insertYear.run(y.id, m.id, y.name, y.from, y.to, yp);
-            y.topics.forEach((t, tp) =>
-              insertTopic.run(t.id, y.id, t.heading, t.file, t.status, tp, t.page ?? null),
-            );
-          });
-        });
-      });
-      db.prepare(`INSERT OR REPLACE INTO meta VALUES ('catalogue_source', ?)`).run(source);
-      db.prepare(
-        `INSERT INTO meta VALUES ('catalogue_version', '1') ON CONFLICT (key)
-         DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)`,
-      ).run();
-    })();
+    const rows = catalogueTableRows(catalogue, files, refs, previous, now);
+    const published = this.blobs.stageManuals(manualNames(rows.files));
+    try {
+      db.transaction(() => {
+        db.exec('DELETE FROM topics; DELETE FROM model_years; DELETE FROM models;');
+        db.exec('DELETE FROM series; DELETE FROM files;');
+        for (const [table, tableRows] of Object.entries(rows) as [string, unknown[][]][]) {
+          const first = tableRows[0];
+          if (!first) continue;
+          const insert = db.prepare(
+            `INSERT INTO ${table} VALUES (${first.map(() => '?').join(', ')})`,
+          );
+          for (const row of tableRows) insert.run(...row);
+        }
+        db.prepare(`INSERT OR REPLACE INTO meta VALUES ('catalogue_source', ?)`).run(source);
+        db.prepare(
+          `INSERT INTO meta VALUES ('catalogue_version', '1') ON CONFLICT (key)
+           DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)`,
+        ).run();
+        // Under the write lock, so two imports publish their names in the order they commit.
+        published.commit();
+      })();
+    } catch (error) {
+      published.discard();
+      throw error;
+    }
     const named = db.prepare('SELECT sha256 FROM files').pluck().all() as string[];
     this.blobs.prune(new Set(named));
+  }
+
+  /** Publishes the manuals under their names, for a store made before they were. */
+  private publishStoredManuals(): void {
+    if (this.blobs.hasPublished()) return;
+    const rows = this.db
+      .prepare('SELECT name, content_type, sha256 FROM files')
+      .raw()
+      .all() as unknown[][];
+    this.blobs.stageManuals(manualNames(rows)).commit();
   }
 
   loadCatalogue(): CatalogueRows {
     const all = <T>(sql: string) => this.db.prepare(sql).all() as T[];
     return this.db.transaction(() => ({
       version: this.catalogueVersion(),
-      series: all<SeriesRow>(
-        `SELECT series_id, make_id, make_name, series_name, logo_file, country_name, admob_unit1, admob_unit2 FROM series ORDER BY position`,
-      ),
-      models: all<ModelRow & { series_id: number }>(
-        `SELECT model_id, model_name, series_id FROM models ORDER BY position`,
-      ),
-      years: all<YearRow>(
-        `SELECT manual_years_id, manual_year_name, model_id, year_from, year_to FROM model_years ORDER BY position`,
-      ),
-      topics: all<TopicRow>(
-        `SELECT manual_topics_id, manual_years_id, heading, file_name, status, page FROM topics ORDER BY position`,
-      ),
+      series: all<SeriesRow>(CATALOGUE_READS.series),
+      models: all<ModelRow & { series_id: number }>(CATALOGUE_READS.models),
+      years: all<YearRow>(CATALOGUE_READS.years),
+      topics: all<TopicRow>(CATALOGUE_READS.topics),
     }))();
   }
 

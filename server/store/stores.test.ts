@@ -1,5 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,7 +21,7 @@ import { describeWithPostgres, startTestPostgres, type TestPostgres } from '../t
 import type { Catalogue } from './catalogue';
 import type { CatalogueStore } from './catalogueStore';
 import { PostgresStore } from './postgres';
-import { entityTag, SqliteStore } from './store';
+import { blobFolderOf, entityTag, SqliteStore } from './store';
 
 // Every case runs against both stores: they must behave alike.
 
@@ -60,21 +69,36 @@ const NAMES = { logo: 'logo.png', manual: 'engine.pdf' };
 
 interface Kind {
   name: string;
+  /** Opens the store kept in `dir`; again with the same `dir`, the same store. */
   open(dir: string): Promise<CatalogueStore>;
+  /** The store's files folder. */
+  filesDir(dir: string): string;
 }
 
 let postgres: TestPostgres | null = null;
 const describePostgres = describeWithPostgres();
 const kinds: [string, Kind][] = [
-  ['SQLite', { name: 'sqlite', open: async (dir) => SqliteStore.open(join(dir, 'c.db')) }],
+  [
+    'SQLite',
+    {
+      name: 'sqlite',
+      open: async (dir) => SqliteStore.open(join(dir, 'c.db')),
+      filesDir: (dir) => blobFolderOf(join(dir, 'c.db')),
+    },
+  ],
 ];
+const databases = new Map<string, string>();
 const withPostgres = describePostgres === describe;
 if (withPostgres) {
   kinds.push([
     'PostgreSQL',
     {
       name: 'postgres',
-      open: async (dir) => PostgresStore.open(await postgres!.newDatabase(), join(dir, 'files')),
+      open: async (dir) => {
+        if (!databases.has(dir)) databases.set(dir, await postgres!.newDatabase());
+        return PostgresStore.open(databases.get(dir)!, join(dir, 'files'));
+      },
+      filesDir: (dir) => join(dir, 'files'),
     },
   ]);
   beforeAll(async () => (postgres = await startTestPostgres()), 60_000);
@@ -204,6 +228,45 @@ describe.each(kinds)('the %s store', (_label, kind) => {
     expect(await store.catalogueDump()).toBe(before);
     expect(await store.catalogueVersion()).toBe(version);
     expect(await store.catalogueSource()).toBe('sample');
+    expect(published(dir)).toEqual([['engine.pdf', manual('a').bytes]]);
+  });
+
+  const published = (dir: string) => {
+    const folder = join(kind.filesDir(dir), 'manuals');
+    return readdirSync(folder)
+      .sort()
+      .map((name) => [name, readFileSync(join(folder, name))]);
+  };
+
+  it('publishes its manuals under their names, as each replacement commits', async () => {
+    const old = {
+      name: 'Old Manual.pdf',
+      contentType: 'application/pdf',
+      bytes: Buffer.from('%PDF old'),
+    };
+    const first = new Date(Date.UTC(2024, 0, 2, 3, 4, 5));
+    await store.replaceCatalogue(catalogue(NAMES), [LOGO, manual('a'), old], 'import', first);
+    // Manuals only, bytes and dates as the store serves them.
+    expect(published(dir)).toEqual([
+      ['Old Manual.pdf', old.bytes],
+      ['engine.pdf', manual('a').bytes],
+    ]);
+    const folder = join(kind.filesDir(dir), 'manuals');
+    const blob = (await store.file('engine.pdf'))!.path;
+    expect(statSync(join(folder, 'engine.pdf')).mtimeMs).toBe(statSync(blob).mtimeMs);
+
+    await store.replaceCatalogue(catalogue(NAMES), [LOGO, manual('b')], 'import');
+    expect(published(dir)).toEqual([['engine.pdf', manual('b').bytes]]);
+    // Nothing staged is left behind.
+    expect(readdirSync(join(kind.filesDir(dir), '.incoming'))).toEqual([]);
+  });
+
+  it('publishes the manuals of a store made before it did, when opened', async () => {
+    await store.replaceCatalogue(catalogue(NAMES), [LOGO, manual('a')], 'import');
+    await store.close();
+    rmSync(join(kind.filesDir(dir), 'manuals'), { recursive: true });
+    store = await kind.open(dir);
+    expect(published(dir)).toEqual([['engine.pdf', manual('a').bytes]]);
   });
 
   it('keeps its own values', async () => {
