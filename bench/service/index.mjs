@@ -14,7 +14,11 @@
 // read the big manual and 500 idle connections from one address run. Goals: legit p99 under 1 s,
 // no errors, the service's memory under 300 MB.
 //
-// BENCH_SERVICE_REQUESTS sets the long run's length (default 250000).
+// At a publisher's scale (scale.mjs): the topics request on one process against a bare Fastify
+// route with the same body, on SQLite and PostgreSQL, and two replicas against one.
+//
+// BENCH_SERVICE_REQUESTS sets the long run's length (default 250000); BENCH_SERVICE=scale runs
+// the scale figures alone.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -25,11 +29,12 @@ import { fileURLToPath } from 'node:url';
 
 import { startService } from '../../scripts/service.mjs';
 import { hostileLoad } from './hostile.mjs';
+import { catalogueRequest, TOKEN } from './requests.mjs';
+import { scaleFigures } from './scale.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 
-const TOKEN = 'e5a07c1f94d2b68e';
 const PER_ROUTE = 1_000;
 const CONCURRENCY = 50;
 const FLOOD_EVENTS = 3_000;
@@ -74,33 +79,6 @@ function startBaseline(body) {
 function rssMb(pid) {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)[1]) / 1024;
-}
-
-const BOUNDARY = 'benchBoundary7d1f';
-function multipart(fields) {
-  const parts = Object.entries(fields).map(
-    ([name, value]) =>
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
-  return Buffer.from(`${parts.join('')}--${BOUNDARY}--\r\n`);
-}
-
-function catalogueRequest(pathname, fields) {
-  const body = multipart(fields);
-  return {
-    method: 'POST',
-    path: pathname,
-    headers: {
-      authorization: `Bearer ${TOKEN}`,
-      version: '1',
-      deviceid: 'null',
-      platform: 'bench',
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-      'content-length': body.length,
-    },
-    body,
-    status: 200,
-  };
 }
 
 const ROUTES = [
@@ -496,4 +474,11 @@ async function collectorSize(url) {
   }
 }
 
-await main();
+// BENCH_SERVICE=scale runs the one-process and replica figures alone.
+if (process.env.BENCH_SERVICE !== 'scale') await main();
+const missed = await scaleFigures();
+if (missed.length === 0) console.log('PASS: one-process and replica goals met');
+else {
+  console.log(`FAIL: ${missed.join('; ')}`);
+  process.exitCode = 1;
+}
