@@ -60,7 +60,14 @@ export class FileBlobs {
     // Left by a process that stopped mid-write; a recent one may still be another's import.
     for (const name of readdirSync(incoming)) {
       const path = join(incoming, name);
-      if (Date.now() - statSync(path).mtimeMs > STALE_MS) rmSync(path, { force: true });
+      try {
+        if (Date.now() - statSync(path).mtimeMs > STALE_MS) {
+          rmSync(path, { force: true, recursive: true });
+        }
+      } catch (error) {
+        // Put in place (or dropped) by its own process meanwhile.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
     }
   }
 
@@ -105,16 +112,18 @@ export class FileBlobs {
    */
   stageManuals(manuals: ReadonlyMap<string, string>): StagedNames {
     const folder = join(this.folder, PUBLISHED_MANUALS);
+    // A folder of its own, dated now: the links in it carry their blobs' older dates, and a
+    // process opening the store meanwhile clears old entries of the temporary folder.
+    const stage = join(this.folder, TEMPORARY, `manuals-${randomBytes(8).toString('hex')}`);
+    const discard = () => rmSync(stage, { recursive: true, force: true });
     const staged: [string, string][] = [];
-    const discard = () => {
-      for (const [temporary] of staged) rmSync(temporary, { force: true });
-    };
     try {
+      mkdirSync(stage);
       for (const [name, sha256] of manuals) {
         const blob = this.pathOf(sha256);
         const target = join(folder, name);
         if (sameFile(blob, target)) continue;
-        const temporary = join(this.folder, TEMPORARY, randomBytes(12).toString('hex'));
+        const temporary = join(stage, String(staged.length));
         staged.push([temporary, target]);
         try {
           linkSync(blob, temporary);
@@ -133,6 +142,7 @@ export class FileBlobs {
       commit: () => {
         mkdirSync(folder, { recursive: true });
         for (const [temporary, target] of staged) renameSync(temporary, target);
+        discard();
         for (const name of readdirSync(folder)) {
           if (!manuals.has(name)) rmSync(join(folder, name), { force: true, recursive: true });
         }
