@@ -1,8 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
+import { timingSafeEqual } from 'node:crypto';
 
 const BEARER = /^Bearer +(\S+) *$/i;
 
@@ -11,12 +7,15 @@ export function hasBearerToken(header: string | undefined, token: string): boole
   return bearerCheck(token)(header);
 }
 
-/** The check of `hasBearerToken` for one token, its digest taken once. */
+/**
+ * The check of `hasBearerToken` for one token. The comparison takes the same time wherever the
+ * texts differ; only a length that differs is told at once, and the app's token has a fixed one.
+ */
 export function bearerCheck(token: string): (header: string | undefined) => boolean {
-  const expected = digest(token);
+  const expected = Buffer.from(token);
   return (header) => {
     const sent = BEARER.exec(header ?? '')?.[1];
-    // Comparing digests keeps the comparison's time independent of where the texts differ.
-    return sent !== undefined && timingSafeEqual(digest(sent), expected);
+    if (sent === undefined || Buffer.byteLength(sent) !== expected.length) return false;
+    return timingSafeEqual(Buffer.from(sent), expected);
   };
 }
