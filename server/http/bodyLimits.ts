@@ -16,9 +16,19 @@ export function bodyTooLarge(limit: number): HttpError {
  */
 export function limitBodies(app: FastifyInstance): void {
   // Callback hooks: they run on every request, where a promise each shows in the throughput.
+  // A length within every route's limit needs no look-up of its route's (which builds an object).
+  let smallest = DEFAULT_BODY_LIMIT;
+  app.addHook('onRoute', (route) => {
+    smallest = Math.min(smallest, route.bodyLimit ?? DEFAULT_BODY_LIMIT);
+  });
   app.addHook('onRequest', (request, _reply, done) => {
+    const length = Number(request.headers['content-length']);
+    if (!(length > smallest)) {
+      done();
+      return;
+    }
     const limit = request.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT;
-    if (Number(request.headers['content-length']) > limit) done(bodyTooLarge(limit));
+    if (length > limit) done(bodyTooLarge(limit));
     else done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
