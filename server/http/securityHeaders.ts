@@ -21,16 +21,18 @@ export function appOrigins(baseUrl: string): string[] {
  */
 export function sendSecurityHeaders(app: FastifyInstance, baseUrl: () => string): void {
   let ancestors: string | null = null;
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback hook: it runs on every answer, where a promise each shows in the throughput.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('text/html')) return payload;
-    ancestors ??= `frame-ancestors 'self' ${appOrigins(baseUrl()).join(' ')}`;
-    const policy = reply.getHeader('content-security-policy');
-    reply.header(
-      'content-security-policy',
-      policy === undefined ? ancestors : `${String(policy)}; ${ancestors}`,
-    );
-    return payload;
+    if (type.startsWith('text/html')) {
+      ancestors ??= `frame-ancestors 'self' ${appOrigins(baseUrl()).join(' ')}`;
+      const policy = reply.getHeader('content-security-policy');
+      reply.header(
+        'content-security-policy',
+        policy === undefined ? ancestors : `${String(policy)}; ${ancestors}`,
+      );
+    }
+    done(null, payload);
   });
 }
