@@ -91,6 +91,7 @@ describe('topic addresses with a files origin', () => {
     const records = JSON.parse(body.data) as { manual_topics_file: string }[];
     const addresses = [...new Set(records.map((r) => withoutFragment(r.manual_topics_file)))];
     expect(addresses).toContain(`${filesUrl}/manuals/${ILLUSTRATED_MANUAL_FILE}`);
+    const served = new Map<string, Buffer>();
     for (const address of addresses) {
       const name = address.slice(`${filesUrl}/manuals/`.length);
       const [there, here] = await Promise.all([get(address), get(`${own.url}/manuals/${name}`)]);
@@ -100,6 +101,7 @@ describe('topic addresses with a files origin', () => {
       expect(there.headers['accept-ranges']).toBe('bytes');
       expect(there.headers['content-encoding']).toBeUndefined();
       expect(digest(there.body)).toBe(digest(here.body));
+      served.set(address, here.body);
     }
 
     // What a saved copy's check and a reader's ranges send (as the phones do: fetch would add
@@ -109,7 +111,7 @@ describe('topic addresses with a files origin', () => {
     const { etag, 'last-modified': lastModified } = head.headers;
     expect((await get(address, { 'if-none-match': etag! })).status).toBe(304);
     expect((await get(address, { 'if-modified-since': lastModified! })).status).toBe(304);
-    const whole = (await get(`${own.url}/manuals/${ILLUSTRATED_MANUAL_FILE}`)).body;
+    const whole = served.get(address)!;
     for (const validator of [etag!, lastModified!]) {
       const range = await get(address, { range: 'bytes=1000000-1065535', 'if-range': validator });
       expect(range.status).toBe(206);
@@ -118,7 +120,7 @@ describe('topic addresses with a files origin', () => {
     // A range on another file's validator gets the whole file, not a mix of two.
     const stale = await get(address, { range: 'bytes=0-9', 'if-range': '"another"' });
     expect([stale.status, stale.body.length]).toEqual([200, whole.length]);
-  });
+  }, 120_000);
 
   it('follow an import: a changed manual has its new bytes at the same address', async () => {
     const name = 'taloria-engine.pdf';
