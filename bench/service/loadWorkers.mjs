@@ -1,11 +1,11 @@
 // Load from several threads, so the client is not what limits a fast service (one Node thread
-// sends some 15,000 small requests a second): `count` requests `concurrency` at a time in all,
+// sends some 15,000 small requests a second, and two replicas take more): `count` requests `concurrency` at a time in all,
 // spread over the threads and over the given addresses in turn.
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
-const THREADS = 4;
+const THREADS = 8;
 
 /** Resolves with requests per second, the 99th percentile in ms and the failed requests. */
 export async function loadFromThreads(urls, request, { count, concurrency }) {

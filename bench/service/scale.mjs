@@ -2,7 +2,7 @@
 // process against a bare Fastify route answering a fixed body of the same size, on SQLite and on
 // PostgreSQL (a throwaway server from Debian's binaries; skipped without them), then two replicas
 // on one PostgreSQL database against one. Goals: at least 0.7x the bare route with p99 at most
-// 10 ms; two replicas at least 1.7x one. The load comes from several threads of this process.
+// 10 ms; two replicas at least 1.7x one. The load comes from eight threads of this process.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
