@@ -1,6 +1,6 @@
-// Load from several threads, so the client is not what limits a fast service (one Node thread
-// sends some 15,000 small requests a second, and two replicas take more): `count` requests `concurrency` at a time in all,
-// spread over the threads and over the given addresses in turn.
+// Load from several threads, so the client is not what limits a fast service or two replicas
+// (one Node thread sends some 15,000 small requests a second): `count` requests `concurrency` at
+// a time in all, spread over the threads and over the given addresses in turn.
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
