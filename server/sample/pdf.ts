@@ -47,6 +47,29 @@ export function setPageLabels(doc: Doc, runs: readonly PageLabelRun[]): void {
   root.data.PageLabels = { Nums: runs.flatMap(({ from, style }) => [from, { S: style }]) };
 }
 
+/**
+ * Writes the buffered pages (a document made with `bufferPages`) under a two-level page tree of
+ * at most `perNode` pages a node. Pictures drawn on the pages were written as they were drawn, so
+ * the pages' own objects now lie together after all of them, where a reader fetching ranges finds
+ * the first page near the end of the file; and it reaches the last page (pdf.js checks it on
+ * opening) through the nodes' counts instead of fetching every page of one flat list.
+ */
+export function writePagesAfterPictures(doc: Doc, perNode: number): void {
+  const root = (doc as unknown as { _root: { data: { Pages: PDFKit.PDFKitReference } } })._root;
+  const tree = root.data.Pages;
+  const pages = tree.data as { Kids: PDFKit.PDFKitReference[]; Count: number };
+  const nodes: PDFKit.PDFKitReference[] = [];
+  for (let first = 0; first < pages.Kids.length; first += perNode) {
+    const kids = pages.Kids.slice(first, first + perNode);
+    const node = doc.ref({ Type: 'Pages', Parent: tree, Kids: kids, Count: kids.length });
+    for (const kid of kids) (kid.data as { Parent: unknown }).Parent = node;
+    nodes.push(node);
+  }
+  pages.Kids = nodes;
+  doc.flushPages();
+  for (const node of nodes) node.end();
+}
+
 /** The title page as "i", the pages after it numbered from 1, the way a printed manual counts. */
 function labelFrontMatter(doc: Doc): void {
   setPageLabels(doc, [
