@@ -84,6 +84,18 @@ const BACKGROUND_BYTES = 16 * CHUNK_BYTES;
 /** Runs the page waits for are fetched side by side, at most this many at once. */
 const PAGE_FETCHES = 4;
 
+/** A cross-reference table longer than this is left for the page to ask for. */
+const OPENING_TABLE_BYTES = 16 * CHUNK_BYTES;
+/** How far from the end a reader looks for `startxref`: pdf.js reads the last 1,024 bytes. */
+const TRAILER_BYTES = 1024;
+
+/** Where the last cross-reference section starts, from the file's last bytes; null if unsaid. */
+export function startXref(tail: Uint8Array): number | null {
+  const text = String.fromCharCode(...tail.subarray(Math.max(0, tail.length - TRAILER_BYTES)));
+  const match = /startxref\s+(\d+)\s*(?:%%EOF)?\s*$/.exec(text.replace(/\0+$/, ''));
+  return match ? Number(match[1]) : null;
+}
+
 /**
  * After this many runs of its own before its first page, the page is reading the file all over
  * (pdf.js walks a flat page tree to its last page first): the rest is fetched from then on.
@@ -121,6 +133,38 @@ export class RangeDocument extends StoreDocument {
   }
 
   read(begin: number, end: number): Promise<Uint8Array> {
+    this.request(begin, end, true);
+    return this.waitFor(begin, end);
+  }
+
+  fetchRest(): void {
+    this.background = true;
+    this.pump();
+  }
+
+  /**
+   * Fetches what a reader of a PDF asks for before anything else while its page is still
+   * starting, so that waiting for the page costs no round trips later: the header, the trailer
+   * and, unless it is big, the cross-reference table it points to (at the end, in a file that is
+   * not linearized).
+   */
+  fetchOpening(): void {
+    const { length } = this;
+    const tailFrom = Math.floor(Math.max(0, length - TRAILER_BYTES) / CHUNK_BYTES) * CHUNK_BYTES;
+    this.request(0, Math.min(CHUNK_BYTES, length), false);
+    this.request(tailFrom, length, false);
+    this.waitFor(tailFrom, length).then(
+      (tail) => {
+        const table = startXref(tail);
+        if (table === null || table >= tailFrom || length - table > OPENING_TABLE_BYTES) return;
+        this.request(table, tailFrom, false);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Queues the runs of [begin, end) not in nor on their way, for the page's side of the link. */
+  private request(begin: number, end: number, counted: boolean): void {
     for (let from = begin; ;) {
       const run = this.store.missing(from, end, end - begin + CHUNK_BYTES, (c) =>
         this.inFlight.has(c),
@@ -128,15 +172,9 @@ export class RangeDocument extends StoreDocument {
       if (!run) break;
       this.claim(run);
       this.queue.push(run);
-      if (++this.pageRuns >= WALK_RUNS) this.background = true;
+      if (counted && ++this.pageRuns >= WALK_RUNS) this.background = true;
       from = run[1];
     }
-    this.pump();
-    return this.waitFor(begin, end);
-  }
-
-  fetchRest(): void {
-    this.background = true;
     this.pump();
   }
 

@@ -192,6 +192,7 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
       if (bytes?.length === range.end - range.begin) {
         const arriving = new RangeDocument(resumed, client, address.address, partial.validator);
         arriving.add(range.begin, bytes);
+        arriving.fetchOpening();
         return keepWhenWhole(keepPartWhenCut(arriving));
       }
     }
@@ -209,10 +210,15 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
     if (response.header('accept-ranges')?.toLowerCase() === 'bytes') {
       // The page's ranges first, the rest after: this answer's body would compete with them.
       response.discard();
-      const store = new ByteStore(length);
-      arriving = keepPartWhenCut(
-        new RangeDocument(store, client, address.address, rangeValidator(validators)),
+      const ranges = new RangeDocument(
+        new ByteStore(length),
+        client,
+        address.address,
+        rangeValidator(validators),
       );
+      // While the page starts: what pdf.js will ask for first.
+      ranges.fetchOpening();
+      arriving = keepPartWhenCut(ranges);
     } else {
       const streamed = new StreamDocument(new ByteStore(length));
       sink = streamed.sink;
