@@ -28,6 +28,9 @@ describe('app messages', () => {
     { type: 'zoom', action: 'in' },
     { type: 'zoom', action: 'out' },
     { type: 'zoom', action: 'reset' },
+    { type: 'rest', state: 'arriving' },
+    { type: 'rest', state: 'paused' },
+    { type: 'rest', state: 'lost' },
     { type: 'pageText', text: '{"format":1,"pages":[["K\u00fchler \\"x\\""]]}' },
   ];
 
@@ -64,6 +67,7 @@ describe('app messages', () => {
     ],
     ['bytes without data', { channel: CHANNEL, type: 'bytes', begin: 0, at: 0 }],
     ['a zoom to anything but in, out or reset', { channel: CHANNEL, type: 'zoom', action: 9 }],
+    ['a rest in an unknown state', { channel: CHANNEL, type: 'rest', state: 'gone' }],
     ['page text that is not text', { channel: CHANNEL, type: 'pageText', text: { pages: [] } }],
     ['text that is not JSON', `${CHANNEL} {`],
     ['null', null],

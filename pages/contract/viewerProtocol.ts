@@ -26,7 +26,20 @@ export const MATCH_HIGHLIGHT_COLORS: HighlightColors = {
   other: 'rgba(255,235,59,0.4)',
 };
 
+/**
+ * How the rest of a document read by ranges is coming: on its way, waiting for the connection
+ * (the app tries again), or lost for this open (the file changed on the server, or it offers
+ * no ranges to take it up). Pages whose bytes have not come say so until they do.
+ */
+export interface RestMessage {
+  type: 'rest';
+  state: 'arriving' | 'paused' | 'lost';
+}
+
+const REST_STATES: readonly RestMessage['state'][] = ['arriving', 'paused', 'lost'];
+
 export type AppMessage =
+  | RestMessage
   | {
       type: 'load';
       /** Base64 text through a native web view's string bridge; a transferred buffer in a browser. */
@@ -189,6 +202,10 @@ export function decodeAppMessage(raw: unknown): AppMessage | null {
       return { type: 'stop' };
     case 'zoom':
       return isZoomAction(m.action) ? { type: 'zoom', action: m.action } : null;
+    case 'rest':
+      return REST_STATES.includes(m.state as RestMessage['state'])
+        ? { type: 'rest', state: m.state as RestMessage['state'] }
+        : null;
     default:
       return null;
   }

@@ -55,14 +55,19 @@ export function setPageLabels(doc: Doc, runs: readonly PageLabelRun[]): void {
  * opening) through the nodes' counts instead of fetching every page of one flat list.
  */
 export function writePagesAfterPictures(doc: Doc, perNode: number): void {
-  const root = (doc as unknown as { _root: { data: { Pages: PDFKit.PDFKitReference } } })._root;
-  const tree = root.data.Pages;
-  const pages = tree.data as { Kids: PDFKit.PDFKitReference[]; Count: number };
-  const nodes: PDFKit.PDFKitReference[] = [];
+  /** pdfkit's object references, as far as the page tree needs them. */
+  interface Ref {
+    data: { Kids: Ref[]; Count: number; Parent?: Ref };
+    end(): void;
+  }
+  const internals = doc as unknown as { _root: { data: { Pages: Ref } }; ref(data: object): Ref };
+  const tree = internals._root.data.Pages;
+  const pages = tree.data;
+  const nodes: Ref[] = [];
   for (let first = 0; first < pages.Kids.length; first += perNode) {
     const kids = pages.Kids.slice(first, first + perNode);
-    const node = doc.ref({ Type: 'Pages', Parent: tree, Kids: kids, Count: kids.length });
-    for (const kid of kids) (kid.data as { Parent: unknown }).Parent = node;
+    const node = internals.ref({ Type: 'Pages', Parent: tree, Kids: kids, Count: kids.length });
+    for (const kid of kids) kid.data.Parent = node;
     nodes.push(node);
   }
   pages.Kids = nodes;

@@ -14,6 +14,21 @@ export interface ArrivingDocument {
   onProgress: ((received: number, length: number) => void) | null;
   /** The viewer moved on: the download ends as failed, unless it is already whole. */
   abandon(): void;
+  /**
+   * Set once the reader sees the document: a connection lost from then on pauses the download
+   * instead of failing it (where it can be taken up again), and this hears true; `resume` goes
+   * on with a new client, and it hears false once bytes arrive again.
+   */
+  onPause: ((paused: boolean) => void) | null;
+  resume(client: HttpClient): void;
+}
+
+/** The server's file is not the one being read any more: the download cannot go on. */
+export class ManualChanged extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ManualChanged';
+  }
 }
 
 export class DownloadAbandoned extends Error {
@@ -38,6 +53,7 @@ export function parseContentRange(value: string | null): {
 abstract class StoreDocument implements ArrivingDocument {
   readonly whole: Promise<Uint8Array>;
   onProgress: ((received: number, length: number) => void) | null = null;
+  onPause: ((paused: boolean) => void) | null = null;
   private settle!: { resolve: (bytes: Uint8Array) => void; reject: (error: unknown) => void };
 
   constructor(protected readonly store: ByteStore) {
@@ -51,6 +67,7 @@ abstract class StoreDocument implements ArrivingDocument {
 
   abstract read(begin: number, end: number): Promise<Uint8Array>;
   abstract fetchRest(): void;
+  abstract resume(client: HttpClient): void;
 
   protected async waitFor(begin: number, end: number): Promise<Uint8Array> {
     await this.store.wait(begin, end);
@@ -112,14 +129,18 @@ const WALK_RUNS = 12;
 export class RangeDocument extends StoreDocument {
   private readonly inFlight = new Set<number>();
   private readonly queue: [number, number][] = [];
+  /** Reads still waiting, asked for again when a paused download resumes. */
+  private readonly waiting = new Set<readonly [number, number]>();
   private pageFetches = 0;
   private pageRuns = 0;
   private background = false;
   private backgroundBusy = false;
+  /** 'paused': the connection was lost; 'resumed': on again, nothing arrived yet. */
+  private pause: 'paused' | 'resumed' | null = null;
 
   constructor(
     store: ByteStore,
-    private readonly client: HttpClient,
+    private client: HttpClient,
     private readonly url: string,
     readonly validator: string | null,
   ) {
@@ -133,8 +154,23 @@ export class RangeDocument extends StoreDocument {
   }
 
   read(begin: number, end: number): Promise<Uint8Array> {
+    const wanted = [begin, end] as const;
+    this.waiting.add(wanted);
     this.request(begin, end, true);
-    return this.waitFor(begin, end);
+    const read = this.waitFor(begin, end);
+    read.then(
+      () => this.waiting.delete(wanted),
+      () => this.waiting.delete(wanted),
+    );
+    return read;
+  }
+
+  resume(client: HttpClient): void {
+    if (this.pause !== 'paused' || this.store.failed) return;
+    this.client = client;
+    this.pause = 'resumed';
+    for (const [begin, end] of this.waiting) this.request(begin, end, false);
+    this.pump();
   }
 
   fetchRest(): void {
@@ -183,7 +219,7 @@ export class RangeDocument extends StoreDocument {
   }
 
   private pump(): void {
-    if (this.store.failed) return;
+    if (this.store.failed || this.pause === 'paused') return;
     while (this.pageFetches < PAGE_FETCHES && this.queue.length > 0) {
       const run = this.queue.shift()!;
       this.pageFetches++;
@@ -206,6 +242,18 @@ export class RangeDocument extends StoreDocument {
     });
   }
 
+  /** A run failed: a lost connection pauses the download where it can resume, else it fails. */
+  private cut(error: unknown): void {
+    if (this.store.failed) return;
+    if (!this.onPause || error instanceof ManualChanged) {
+      this.failed(error);
+      return;
+    }
+    if (this.pause === 'paused') return;
+    this.pause = 'paused';
+    this.onPause(true);
+  }
+
   private async fetch([begin, end]: [number, number]): Promise<void> {
     try {
       const headers: [string, string][] = [['Range', `bytes=${begin}-${end - 1}`]];
@@ -213,15 +261,19 @@ export class RangeDocument extends StoreDocument {
       const response = await this.client.send({ method: 'GET', url: this.url, headers });
       const range = parseContentRange(response.header('content-range'));
       if (response.status !== 206 || !range || range.length !== this.store.length) {
-        throw new Error(`the manual changed or stopped giving ranges (${response.status})`);
+        throw new ManualChanged(`the manual changed or stopped giving ranges (${response.status})`);
       }
-      if (range.begin !== begin || range.end !== end) throw new Error('a different range came');
+      if (range.begin !== begin || range.end !== end) throw new ManualChanged('another range came');
       const bytes = await response.bytes();
       if (bytes.length !== end - begin) throw new Error('a range was cut short');
       this.store.put(begin, bytes);
       this.arrived();
+      if (this.pause === 'resumed') {
+        this.pause = null;
+        this.onPause?.(false);
+      }
     } catch (error) {
-      this.failed(error);
+      this.cut(error);
     } finally {
       for (let c = begin / CHUNK_BYTES; c * CHUNK_BYTES < end; c++) this.inFlight.delete(c);
     }
@@ -261,4 +313,7 @@ export class StreamDocument extends StoreDocument {
   }
 
   fetchRest(): void {}
+
+  /** A stream cut off cannot be taken up again without ranges: it fails instead of pausing. */
+  resume(): void {}
 }

@@ -1,6 +1,11 @@
 import { encodeBase64 } from '@contract/base64';
 import { fragmentTarget, type StartAt } from '@contract/place';
-import { decodePageMessage, MAX_PIECE_BYTES, type HighlightColors } from '@contract/viewerProtocol';
+import {
+  decodePageMessage,
+  MAX_PIECE_BYTES,
+  type HighlightColors,
+  type RestMessage,
+} from '@contract/viewerProtocol';
 import type { MatchStep } from '@contract/matchKeys';
 import type { ZoomAction } from '@contract/zoomKeys';
 import type { PageEnd, PageLink } from '@/platform/pdfViewer/types';
@@ -63,6 +68,13 @@ export class ViewerSession implements PageEnd {
   private address: ManualAddress | null = null;
   private bytes: Uint8Array | null = null;
   private arriving: ArrivingDocument | null = null;
+  /**
+   * A document whose download failed after its first page showed: what came is still read from
+   * it; the rest never comes.
+   */
+  private cutOff: ArrivingDocument | null = null;
+  /** How the rest of the shown document is coming, as the page was last told. */
+  private rest: RestMessage['state'] = 'arriving';
   /** The arriving document's last progress, for the bar once its first page shows. */
   private arrivingProgress: number | null = null;
   private link: PageLink | null = null;
@@ -125,6 +137,8 @@ export class ViewerSession implements PageEnd {
     this.downloads.stop();
     this.bytes = null;
     this.arriving = null;
+    this.cutOff = null;
+    this.rest = 'arriving';
     this.arrivingProgress = null;
     this.origin = null;
     this.pageText?.close();
@@ -158,7 +172,10 @@ export class ViewerSession implements PageEnd {
         this.stopFirstPageWait();
         this.setStatus({ phase: 'shown', ...this.notice(), ...this.arrivingBar() });
         this.controller.attach(this.port);
-        this.arriving?.fetchRest();
+        if (this.arriving) {
+          this.arriving.fetchRest();
+          this.loader.keepArriving((state) => this.restState(state));
+        }
         break;
       case 'range':
         this.sendRange(message.begin, message.end);
@@ -304,15 +321,26 @@ export class ViewerSession implements PageEnd {
     };
     arriving.whole.then(settled, () => {
       if (!current() || this.arriving !== arriving) return;
-      // What the reader already sees stays; pages still missing wait for the next open.
-      if (this.status.phase === 'shown') settled(null);
-      else this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
+      if (this.status.phase !== 'shown') {
+        this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
+        return;
+      }
+      // What came stays readable; the page says which pages cannot come until the next open.
+      settled(null);
+      this.cutOff = arriving;
+      this.restState('lost');
     });
+  }
+
+  private restState(state: RestMessage['state']): void {
+    if (state === this.rest) return;
+    this.rest = state;
+    if (this.pageReady) this.link?.send({ type: 'rest', state });
   }
 
   /** Answers the page's request for [begin, end) once those bytes are in, in bounded pieces. */
   private sendRange(begin: number, end: number): void {
-    const arriving = this.arriving ?? this.wholeAsRanges();
+    const arriving = this.arriving ?? this.cutOff ?? this.wholeAsRanges();
     if (!arriving || end > arriving.length) return;
     const generation = this.generation;
     arriving.read(begin, end).then(
@@ -346,12 +374,14 @@ export class ViewerSession implements PageEnd {
     if (!this.sendDocumentTo(link)) return;
     const text = this.pageText?.current;
     if (text) link.send({ type: 'pageText', text });
+    if (this.rest !== 'arriving') link.send({ type: 'rest', state: this.rest });
     this.waitForFirstPage();
   }
 
   /** Gives the page the document, whole or to read by ranges; false while there is none. */
   private sendDocumentTo(link: PageLink): boolean {
-    const { bytes, arriving } = this;
+    const { bytes } = this;
+    const arriving = this.arriving ?? this.cutOff;
     const extra = {
       ...(this.start ? { start: this.start } : {}),
       ...(this.darkPages !== null ? { darkPages: this.darkPages } : {}),

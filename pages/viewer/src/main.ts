@@ -25,6 +25,7 @@ import { bindPagesKeyboard } from './keyboard';
 import { createNightPages } from './nightPages';
 import { ViewerFindController } from './findController';
 import { createMatchList, matchRows } from './matchList';
+import { createMissingPages } from './missingPages';
 import { createPlaceKeeper } from './place';
 import { createReaderNavigation } from './readerNavigation';
 import { SearchReporter } from './searchReporter';
@@ -133,6 +134,7 @@ window.addEventListener('unhandledrejection', (event) => {
 /** pdf.js's chunk size for documents read by ranges; the app fetches in the same steps. */
 const RANGE_CHUNK_BYTES = 65_536;
 let ranges: PendingRanges | null = null;
+const missingPages = createMissingPages(viewerElement);
 
 /** A document read by ranges: pdf.js asks for what it needs and the app answers in pieces. */
 function rangeSource(length: number): {
@@ -309,6 +311,9 @@ function handle(message: AppMessage): void {
       ranges?.receive(message.begin, message.at, piece);
       break;
     }
+    case 'rest':
+      missingPages.setState(message.state);
+      break;
     case 'colors':
       applyColors(message.colors);
       break;
