@@ -125,3 +125,51 @@ test('a download left part-way takes up where it stopped the next time', async (
   await expectPagesShown(page);
   await expect(visible(page.getByTestId('saved-copy-notice'))).toHaveText(NOTICE);
 });
+
+test('a page whose bytes stop coming says so, and is drawn once they come', async ({ page }) => {
+  test.slow();
+  const { file, pictures } = await bigManual();
+  // Ranges wholly inside a picture meet a lost connection until it is back: no first page
+  // needs one.
+  let connected = false;
+  await page.route(ENGINE_MANUAL, async (route: Route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+    const headers = { ...CORS, 'accept-ranges': 'bytes', etag: '"big-1"' };
+    const range = /^bytes=(\d+)-(\d+)$/.exec((await request.headerValue('range')) ?? '');
+    if (!range) return route.fulfill({ status: 200, headers, body: file });
+    const begin = Number(range[1]);
+    const end = Math.min(Number(range[2]), file.length - 1);
+    if (!connected && pictures.some(([b, e]) => begin >= b && end < e)) {
+      return route.abort('internetdisconnected');
+    }
+    await route
+      .fulfill({
+        status: 206,
+        headers: { ...headers, 'content-range': `bytes ${begin}-${end}/${file.length}` },
+        body: file.subarray(begin, end + 1),
+        contentType: 'application/pdf',
+      })
+      .catch(() => undefined);
+  });
+
+  await openTopic(page, '-> Oil level');
+  const viewer = manualPage(page);
+  await expect(viewer.locator('.page canvas').first()).toBeVisible();
+  // Page 6 carries the first picture.
+  await viewer.locator('#viewerContainer').click({ position: { x: 200, y: 400 } });
+  await viewer.locator('#pageIndicator').click();
+  const dialog = viewer.getByRole('dialog', { name: 'Go to page' });
+  await dialog.getByRole('textbox').fill('6');
+  await dialog.getByRole('button', { name: 'Go' }).click();
+  const sixth = viewer.locator('.page[data-page-number="6"]');
+  await expect(sixth.locator('.missingPageNotice')).toHaveText(
+    'This page has not arrived yet. It will appear once the connection is back.',
+  );
+
+  // The app tries again after a while, waiting longer each time (up to 30 s).
+  connected = true;
+  await expect(sixth.locator('canvas').first()).toBeVisible({ timeout: 40_000 });
+  await expect(sixth.locator('.missingPageNotice')).toHaveCount(0);
+  await expect(arriving(page)).toHaveCount(0);
+});
