@@ -36,7 +36,10 @@ export interface SavedManuals {
   hold(key: string): () => void;
   /** A download of this address cut off part-way, or null (also where none are kept). */
   readPartial(key: string): Promise<PartialCopy | null>;
-  /** Keeps what a cut-off download had, for the next open; one that cannot fit is not kept. */
+  /**
+   * Keeps what a cut-off download had, for the next open, counted in the budget like a copy:
+   * older copies and partials make room for it; one bigger than the budget is not kept.
+   */
   keepPartial(partial: PartialCopy): Promise<void>;
   dropPartial(key: string): Promise<void>;
   /**
@@ -117,17 +120,38 @@ export function createSavedManuals(
     return serial(task, undefined).finally(changed);
   }
 
+  /**
+   * Drops the least recently opened copies and partial downloads (a partial was last open when
+   * it was kept), never `keep` nor a held one, until the whole fits the budget again.
+   */
   async function evictBeyondBudget(keep: string): Promise<void> {
     const all = await entries();
-    let total = 0;
-    for (const info of all.values()) total += sizeOf(info);
-    const candidates = [...all.values()]
-      .filter((info) => info.key !== keep && !held.has(info.key))
+    const partials = (await storage.partials?.list()) ?? [];
+    type Candidate = { key: string; size: number; openedAt: number; savedAt: number };
+    const candidates: (Candidate & { drop: () => Promise<void> })[] = [
+      ...[...all.values()].map((info) => ({
+        key: info.key,
+        size: sizeOf(info),
+        openedAt: info.openedAt,
+        savedAt: info.savedAt,
+        drop: () => remove(info.key),
+      })),
+      ...partials.map((p) => ({
+        key: p.key,
+        size: p.length,
+        openedAt: p.keptAt,
+        savedAt: p.keptAt,
+        drop: () => storage.partials!.remove(p.key),
+      })),
+    ];
+    let total = candidates.reduce((sum, c) => sum + c.size, 0);
+    const order = candidates
+      .filter((c) => c.key !== keep && !held.has(c.key))
       .sort((a, b) => a.openedAt - b.openedAt || a.savedAt - b.savedAt);
-    for (const info of candidates) {
+    for (const candidate of order) {
       if (total <= budgetBytes) break;
-      await remove(info.key);
-      total -= sizeOf(info);
+      await candidate.drop();
+      total -= candidate.size;
     }
   }
 
@@ -236,7 +260,9 @@ export function createSavedManuals(
 
     keepPartial: (partial) =>
       serial(async () => {
-        if (partial.length <= budgetBytes) await storage.partials?.write(partial);
+        if (!storage.partials || partial.length > budgetBytes) return;
+        await storage.partials.write({ ...partial, keptAt: now() });
+        await evictBeyondBudget(partial.key);
       }, undefined),
 
     dropPartial: (key) => serial(async () => storage.partials?.remove(key), undefined),

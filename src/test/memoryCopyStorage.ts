@@ -72,6 +72,14 @@ export function memoryCopyStorage() {
         check();
         partials.delete(key);
       },
+      async list() {
+        check();
+        return [...partials.values()].map(({ key, length, keptAt }) => ({
+          key,
+          length,
+          keptAt: keptAt ?? 0,
+        }));
+      },
     },
   };
   return {

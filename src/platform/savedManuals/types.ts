@@ -50,6 +50,17 @@ export interface PartialCopy {
   /** One byte per chunk of the download's chunk size: 1 where that chunk is in `bytes`. */
   had: Uint8Array;
   bytes: Uint8Array;
+  /** When it was kept (milliseconds since the epoch): the download was last open then. */
+  keptAt?: number;
+}
+
+/** What a partial download takes of the saved copies' budget, and since when. */
+export interface PartialInfo {
+  key: string;
+  /** The file's whole length: the bytes are stored at full length, gaps included. */
+  length: number;
+  /** 0 for one kept before this was recorded. */
+  keptAt: number;
 }
 
 /** Where a platform keeps partial downloads, one per address. */
@@ -57,6 +68,8 @@ export interface PartialStorage {
   read(key: string): Promise<PartialCopy | null>;
   write(partial: PartialCopy): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every partial download's size and age, without reading its bytes. */
+  list(): Promise<PartialInfo[]>;
   /** Partial downloads, where the platform keeps them. */
   partials?: PartialStorage;
 }
