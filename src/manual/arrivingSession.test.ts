@@ -221,7 +221,7 @@ describe('the rest of a shown manual, when it stops coming', () => {
   it('tells the page the rest is lost when the file changed, and still reads what came', async () => {
     let etag = '"e1"';
     const changed = FILE.map((b) => b ^ 0x5a);
-    const http = new FakeHttp((request) => {
+    const http = new FakeHttp((request): Reply => {
       const range = rangeOf(request);
       const file = etag === '"e1"' ? FILE : changed;
       if (!range || headerOf(request, 'If-Range') !== etag) {
