@@ -309,7 +309,7 @@ export async function renderIllustratedManual(path: string): Promise<void> {
       { from: 0, style: 'r' },
       { from: ILLUSTRATED_FRONT_PAGES, style: 'D' },
     ]);
-    writePagesAfterPictures(doc, PAGES_PER_NODE);
+    writePagesAfterPictures(doc, PAGES_PER_NODE, ILLUSTRATED_FRONT_PAGES);
     doc.end();
     await written;
   } catch (error) {

@@ -52,15 +52,20 @@ export function setPageLabels(doc: Doc, runs: readonly PageLabelRun[]): void {
  * at most `perNode` pages a node. Pictures drawn on the pages were written as they were drawn, so
  * the pages' own objects now lie together after all of them, where a reader fetching ranges finds
  * the first page near the end of the file; and it reaches the last page (pdf.js checks it on
- * opening) through the nodes' counts instead of fetching every page of one flat list.
+ * opening) through the nodes' counts instead of fetching every page of one flat list. The first
+ * `lastWritten` pages are written last, beside the tree, so opening on them takes no more.
  */
-export function writePagesAfterPictures(doc: Doc, perNode: number): void {
+export function writePagesAfterPictures(doc: Doc, perNode: number, lastWritten = 0): void {
   /** pdfkit's object references, as far as the page tree needs them. */
   interface Ref {
     data: { Kids: Ref[]; Count: number; Parent?: Ref };
     end(): void;
   }
-  const internals = doc as unknown as { _root: { data: { Pages: Ref } }; ref(data: object): Ref };
+  const internals = doc as unknown as {
+    _root: { data: { Pages: Ref } };
+    _pageBuffer: unknown[];
+    ref(data: object): Ref;
+  };
   const tree = internals._root.data.Pages;
   const pages = tree.data;
   const nodes: Ref[] = [];
@@ -71,6 +76,9 @@ export function writePagesAfterPictures(doc: Doc, perNode: number): void {
     nodes.push(node);
   }
   pages.Kids = nodes;
+  // The file's order of objects, not the pages' order, which the tree keeps.
+  const buffer = internals._pageBuffer;
+  buffer.push(...buffer.splice(0, lastWritten));
   doc.flushPages();
   for (const node of nodes) node.end();
 }
