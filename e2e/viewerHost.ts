@@ -95,19 +95,21 @@ export async function sendDocument(
   host: ViewerHost,
   documentPath: string,
   colors: HighlightColors = MATCH_HIGHLIGHT_COLORS,
+  /** More of the 'load' message, as the app may send it. */
+  options: { pageDrawMs?: number } = {},
 ) {
   await page.goto(`${host.url}/host.html`);
   await expect.poll(async () => (await received(page)).map((m) => m.type)).toContain('ready');
   // The host fetches the document the way the app does and transfers the bytes.
   await page.evaluate(
-    async ({ c, p }) => {
+    async ({ c, p, o }) => {
       const data = await (await fetch(p)).arrayBuffer();
       (window as any).sendToViewer(
-        { channel: 'manual-pdf-viewer', type: 'load', data, colors: c },
+        { channel: 'manual-pdf-viewer', type: 'load', data, colors: c, ...o },
         [data],
       );
     },
-    { c: colors, p: documentPath },
+    { c: colors, p: documentPath, o: options },
   );
 }
 
