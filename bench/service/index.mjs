@@ -10,9 +10,11 @@
 // over whole downloads of it. Goals: a 304 on the big manual at most 2 ms median, memory growing
 // by at most 20 MB over the revalidations.
 //
-// Under attack (hostile.mjs): 20,000 legit requests of every route while 500 clients that never
-// read the big manual and 500 idle connections from one address run. Goals: legit p99 under 1 s,
-// no errors, the service's memory under 300 MB.
+// Under attack (hostile.mjs): legit requests of every route for 15 s past the stall limit
+// (CATALOGUE_ANSWER_STALL_TIMEOUT_MS, 30 s by default) while 500 clients that never read the big
+// manual and 500 idle connections from one address run, so the limit ends every non-reading
+// client during the run. Goals: legit p99 under 1 s, no errors, the service's memory under
+// 300 MB, and every non-reading client ended.
 //
 // BENCH_SERVICE_REQUESTS sets the long run's length (default 250000).
 import { Buffer } from 'node:buffer';
@@ -44,7 +46,10 @@ const SEQUENTIAL = 1_000;
 const REVALIDATIONS = 1_000;
 const GOAL_304_MS = 2;
 const GOAL_GROWTH_MB = 20;
-const HOSTILE_LEGIT_REQUESTS = 20_000;
+/** The service's stall limit, as it reads it: a client that stops reading is ended after it. */
+const STALL_MS = Number(process.env.CATALOGUE_ANSWER_STALL_TIMEOUT_MS || 30_000);
+/** Long enough for the stall limit to end every non-reading client while legit traffic runs. */
+const HOSTILE_MS = STALL_MS + 15_000;
 
 /** Starts the baseline server and resolves with it and the address it prints. */
 function startBaseline(body) {
@@ -163,15 +168,26 @@ function send(base, agent, { method, path: pathname, headers, body, status }) {
 }
 
 /** `count` requests, `concurrency` at a time, each made by `pick(i)`. */
-async function load(url, count, concurrency, pick) {
+function load(url, count, concurrency, pick) {
+  return run(url, concurrency, pick, (i) => i < count);
+}
+
+/** Requests as `load` makes them, for `ms` milliseconds. */
+function loadFor(url, ms, concurrency, pick) {
+  const end = performance.now() + ms;
+  return run(url, concurrency, pick, () => performance.now() < end);
+}
+
+/** Requests `concurrency` at a time while `more(i)` holds for the next one. */
+async function run(url, concurrency, pick, more) {
   const base = new URL(url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const latencies = new Float64Array(count);
+  const latencies = [];
   let next = 0;
   let errors = 0;
   const started = performance.now();
   const worker = async () => {
-    while (next < count) {
+    while (more(next)) {
       const i = next++;
       const t0 = performance.now();
       if (!(await send(base, agent, pick(i)))) errors++;
@@ -181,8 +197,9 @@ async function load(url, count, concurrency, pick) {
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
-  latencies.sort();
-  const at = (q) => latencies[Math.min(count - 1, Math.floor(q * count))];
+  const count = latencies.length;
+  const sorted = Float64Array.from(latencies).sort();
+  const at = (q) => sorted[Math.min(count - 1, Math.floor(q * count))];
   return { count, rps: count / seconds, p50: at(0.5), p99: at(0.99), errors };
 }
 
@@ -283,7 +300,8 @@ async function main() {
     const attack = await hostileLoad({
       service,
       bigManual: BIG_MANUAL,
-      legit: () => load(service.url, HOSTILE_LEGIT_REQUESTS, CONCURRENCY, pick),
+      stallMs: STALL_MS,
+      legit: () => loadFor(service.url, HOSTILE_MS, CONCURRENCY, pick),
       rssMb,
       row,
     });
