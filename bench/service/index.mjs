@@ -10,11 +10,11 @@
 // over whole downloads of it. Goals: a 304 on the big manual at most 2 ms median, memory growing
 // by at most 20 MB over the revalidations.
 //
-// Under attack (hostile.mjs): legit requests of every route for 15 s past the stall limit
-// (CATALOGUE_ANSWER_STALL_TIMEOUT_MS, 30 s by default) while 500 clients that never read the big
-// manual and 500 idle connections from one address run, so the limit ends every non-reading
-// client during the run. Goals: legit p99 under 1 s, no errors, the service's memory under
-// 300 MB, and every non-reading client ended.
+// Under attack (hostile.mjs), on a service started for it: legit requests of every route for
+// 15 s past the stall limit (CATALOGUE_ANSWER_STALL_TIMEOUT_MS, 30 s by default) while 500
+// clients that never read the big manual and 500 idle connections from one address run, so the
+// limit ends the non-reading clients' answers during the run. Goals: legit p99 under 1 s, no
+// errors, the service's memory under 300 MB, and no answer to a non-reading client left going.
 //
 // BENCH_SERVICE_REQUESTS sets the long run's length (default 250000).
 import { Buffer } from 'node:buffer';
@@ -226,21 +226,26 @@ async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-service-'));
   const children = [];
   try {
-    const service = await startService({
-      env: {
-        ...process.env,
-        CATALOGUE_DB: path.join(dir, 'catalogue.db'),
-        CATALOGUE_WEB_ROOT: dir,
-        CATALOGUE_PORT: '0',
-        CATALOGUE_HOST: '127.0.0.1',
-        CATALOGUE_PUBLIC_URL: '',
-        CATALOGUE_LOG: '',
-      },
-      echo: false,
-    });
-    children.push(service.child);
-    // The sample catalogue is seeded during start; a warm-up of every route settles it.
-    await load(service.url, 2_000, CONCURRENCY, (i) => ROUTES[i % ROUTES.length][1]);
+    /** A service of its own on a fresh store, warmed up. */
+    const started = async (db) => {
+      const running = await startService({
+        env: {
+          ...process.env,
+          CATALOGUE_DB: path.join(dir, db),
+          CATALOGUE_WEB_ROOT: dir,
+          CATALOGUE_PORT: '0',
+          CATALOGUE_HOST: '127.0.0.1',
+          CATALOGUE_PUBLIC_URL: '',
+          CATALOGUE_LOG: '',
+        },
+        echo: false,
+      });
+      children.push(running.child);
+      // The sample catalogue is seeded during start; a warm-up of every route settles it.
+      await load(running.url, 2_000, CONCURRENCY, (i) => ROUTES[i % ROUTES.length][1]);
+      return running;
+    };
+    const service = await started('catalogue.db');
 
     const modelAnswer = readAnswer(service.url, ROUTES[1][1]);
     const baseline = await startBaseline(await modelAnswer);
@@ -296,12 +301,15 @@ async function main() {
     const big = await bigFiles(service);
     errors += big.errors;
 
-    // Legit readers of every route while 1,000 hostile connections run.
+    // Legit readers of every route while 1,000 hostile connections run, on a service started
+    // for it: its memory is then what the attack costs, not what the flood and the long run
+    // left in the heap before it.
+    const attacked = await started('attacked.db');
     const attack = await hostileLoad({
-      service,
+      service: attacked,
       bigManual: BIG_MANUAL,
       stallMs: STALL_MS,
-      legit: () => loadFor(service.url, HOSTILE_MS, CONCURRENCY, pick),
+      legit: () => loadFor(attacked.url, HOSTILE_MS, CONCURRENCY, pick),
       rssMb,
       row,
     });
