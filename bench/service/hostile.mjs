@@ -13,8 +13,10 @@ const CAP_HOLDER = 500;
 const CAP_HOLDER_ADDRESS = '127.0.0.9';
 const GOAL_P99_MS = 1000;
 const GOAL_MEMORY_MB = 300;
-/** After the stall limit, how long a non-reading client that starts reading waits for its end. */
+/** How long a non-reading client that starts reading waits for its answer's end. */
 const END_WAIT_MS = 5000;
+/** Time a non-reading answer takes to fill the buffers and stall, over the stall limit. */
+const FILL_MS = 10_000;
 
 /** Keeps `count` connections from `localAddress` open, each reopened as soon as it closes. */
 function holdConnections(url, count, localAddress, onOpen) {
@@ -38,6 +40,7 @@ function holdConnections(url, count, localAddress, onOpen) {
   };
   for (let i = 0; i < count; i++) open();
   return {
+    sockets,
     reopened: () => reopened,
     stop() {
       stopped = true;
@@ -46,61 +49,61 @@ function holdConnections(url, count, localAddress, onOpen) {
   };
 }
 
+/** What a non-reading client finds once it starts reading: its answer ended, going, or refused. */
+function outcomeOf(socket) {
+  return new Promise((resolve) => {
+    let head = '';
+    let received = 0;
+    socket.on('data', (chunk) => {
+      if (head.length < 1024) head += chunk.toString('latin1', 0, 1024);
+      received += chunk.length;
+    });
+    const giveUp = setTimeout(() => resolve('going'), END_WAIT_MS);
+    socket.once('close', () => {
+      clearTimeout(giveUp);
+      const headEnd = head.indexOf('\r\n\r\n');
+      const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? NaN);
+      if (!head.startsWith('HTTP/1.1 200') || headEnd < 0) resolve('refused');
+      else resolve(received - headEnd - 4 < length ? 'ended' : 'going');
+    });
+    socket.resume();
+  });
+}
+
 /**
- * Clients that ask for `path` and read nothing. A paused socket never sees its end, so once the
- * stall limit (and a second) has passed each starts reading and tells what it finds: an answer
- * the service already ended (it closes before the file is through), one still being sent, or a
- * refusal.
+ * Clients that ask for `path` and read nothing. A paused socket never sees its end, so at the
+ * end of the run those open for longer than the stall limit (with time for the buffers to fill
+ * first) start reading and tell what they find.
  */
-function nonReadingClients(url, path, stallMs) {
-  const seen = { ended: 0, stillSent: 0, refused: 0 };
-  let stopping = false;
+function nonReadingClients(url, path) {
+  const opened = new WeakMap();
   const clients = Array.from({ length: NON_READING_ADDRESSES }, (_, i) =>
     holdConnections(url, NON_READING / NON_READING_ADDRESSES, `127.0.1.${i + 1}`, (socket) => {
+      opened.set(socket, performance.now());
       socket.write(`GET ${path} HTTP/1.1\r\nHost: bench\r\n\r\n`);
       // Reads nothing: the answer fills the socket buffers and stays there.
       socket.pause();
-      const probe = setTimeout(() => {
-        let head = '';
-        let received = 0;
-        socket.on('data', (chunk) => {
-          if (head.length < 1024) head += chunk.toString('latin1', 0, 1024);
-          received += chunk.length;
-        });
-        let gaveUp = false;
-        const giveUp = setTimeout(() => {
-          gaveUp = true;
-          socket.destroy();
-        }, END_WAIT_MS);
-        socket.once('close', () => {
-          clearTimeout(giveUp);
-          if (stopping) return;
-          const headEnd = head.indexOf('\r\n\r\n');
-          const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? NaN);
-          if (gaveUp) seen.stillSent += 1;
-          else if (!head.startsWith('HTTP/1.1 200') || headEnd < 0) seen.refused += 1;
-          else if (received - headEnd - 4 < length) seen.ended += 1;
-          else seen.stillSent += 1;
-        });
-        socket.resume();
-      }, stallMs + 1000);
-      socket.once('close', () => clearTimeout(probe));
     }),
   );
   return {
-    seen,
     reopened: () => clients.reduce((sum, c) => sum + c.reopened(), 0),
-    stop() {
-      stopping = true;
-      for (const c of clients) c.stop();
+    async outcomes(olderThanMs) {
+      const now = performance.now();
+      const old = clients
+        .flatMap((c) => [...c.sockets])
+        .filter((socket) => now - (opened.get(socket) ?? now) >= olderThanMs);
+      const seen = { ended: 0, going: 0, refused: 0 };
+      for (const outcome of await Promise.all(old.map(outcomeOf))) seen[outcome] += 1;
+      return seen;
     },
+    stop: () => clients.forEach((c) => c.stop()),
   };
 }
 
 /** Runs the hostile clients while `legit()` runs; resolves with the figures and any failures. */
 export async function hostileLoad({ service, bigManual, stallMs, legit, rssMb, row }) {
   const failures = [];
-  const nonReading = nonReadingClients(service.url, bigManual, stallMs);
+  const nonReading = nonReadingClients(service.url, bigManual);
   // Sends nothing and reads what comes, so it sees each close (a refusal, a timeout) at once.
   const capHolder = holdConnections(service.url, CAP_HOLDER, CAP_HOLDER_ADDRESS, (socket) =>
     socket.resume(),
@@ -113,18 +116,18 @@ export async function hostileLoad({ service, bigManual, stallMs, legit, rssMb, r
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const result = await legit();
     console.log(row(`legit, ${NON_READING + CAP_HOLDER} hostile open`, result));
-    const { ended, stillSent, refused } = nonReading.seen;
+    const { ended, going, refused } = await nonReading.outcomes(stallMs + FILL_MS);
     console.log(
       `hostile: ${NON_READING} non-reading clients on ${NON_READING_ADDRESSES} addresses: ` +
-        `${ended} answers ended by the ${stallMs / 1000} s stall limit, ${stillSent} still ` +
-        `being sent after it, ${refused} refused (${nonReading.reopened()} reopened in all); ` +
+        `${ended} answers ended by the ${stallMs / 1000} s stall limit, ${going} still ` +
+        `going after it, ${refused} refused (${nonReading.reopened()} reopened in all); ` +
         `${CAP_HOLDER} idle from one address (${capHolder.reopened()} refused or closed and ` +
         `reopened); service memory ${start.toFixed(0)} MB at the start, peak ` +
         `${peak.toFixed(0)} MB (goal under ${GOAL_MEMORY_MB} MB); legit p99 ` +
         `${result.p99.toFixed(1)} ms (goal under ${GOAL_P99_MS} ms), ${result.errors} errors`,
     );
-    if (ended === 0 || stillSent > 0) {
-      failures.push(`the stall limit ended ${ended} answers and left ${stillSent} going`);
+    if (ended === 0 || going > 0) {
+      failures.push(`the stall limit ended ${ended} answers and left ${going} going`);
     }
     if (result.errors > 0) failures.push(`${result.errors} legit requests failed under attack`);
     if (result.p99 >= GOAL_P99_MS) failures.push('legit p99 over 1 s under attack');

@@ -48,7 +48,10 @@ const GOAL_304_MS = 2;
 const GOAL_GROWTH_MB = 20;
 /** The service's stall limit, as it reads it: a client that stops reading is ended after it. */
 const STALL_MS = Number(process.env.CATALOGUE_ANSWER_STALL_TIMEOUT_MS || 30_000);
-/** Long enough for the stall limit to end every non-reading client while legit traffic runs. */
+/**
+ * Long enough for the non-reading clients' answers to fill the buffers, stall and be ended by
+ * the limit while legit traffic runs.
+ */
 const HOSTILE_MS = STALL_MS + 15_000;
 
 /** Starts the baseline server and resolves with it and the address it prints. */
