@@ -19,6 +19,8 @@ describe('app messages', () => {
     { type: 'bytes', begin: 65_536, at: 851_968, data: 'JVBERi0=' },
     { type: 'load', data: 'JVBERi0=', colors, darkPages: true },
     { type: 'load', data: 'JVBERi0=', colors, darkPages: false },
+    { type: 'load', data: 'JVBERi0=', colors, pageDrawMs: 10_000 },
+    { type: 'open', length: 1, colors, pageDrawMs: 1 },
     { type: 'colors', colors },
     { type: 'search', id: 4, query: 'Öl → level' },
     { type: 'next', id: 4 },
@@ -39,8 +41,14 @@ describe('app messages', () => {
     expect(decodeAppMessage(wrap(message))).toEqual(message);
   });
 
-  it('leaves out a dark-pages choice that is not a flag: the page follows the system', () => {
-    const raw = { channel: CHANNEL, type: 'load', data: 'AA==', colors, darkPages: 'yes' };
+  it.each([
+    ['a dark-pages choice that is not a flag: the page follows the system', { darkPages: 'yes' }],
+    ['a page limit of zero: the page keeps its own', { pageDrawMs: 0 }],
+    ['a negative page limit', { pageDrawMs: -5 }],
+    ['a page limit that is not a whole number', { pageDrawMs: 1.5 }],
+    ['a page limit given as text', { pageDrawMs: '10000' }],
+  ])('leaves out %s', (_, fields) => {
+    const raw = { channel: CHANNEL, type: 'load', data: 'AA==', colors, ...fields };
     expect(decodeAppMessage(raw)).toEqual({ type: 'load', data: 'AA==', colors });
   });
 

@@ -49,6 +49,8 @@ export type AppMessage =
       start?: StartAt;
       /** The reader's choice of dark or light pages; absent, the page follows the system. */
       darkPages?: boolean;
+      /** How long a page after the first may draw before it is shown as a placeholder. */
+      pageDrawMs?: number;
     }
   | {
       /** A document still arriving: the page asks for the byte ranges it needs with 'range'. */
@@ -57,6 +59,7 @@ export type AppMessage =
       colors: HighlightColors;
       start?: StartAt;
       darkPages?: boolean;
+      pageDrawMs?: number;
     }
   | {
       /**
@@ -148,6 +151,18 @@ function decodeColors(v: unknown): HighlightColors | null {
   return isText(current) && isText(other) ? { current, other } : null;
 }
 
+/** The optional fields 'load' and 'open' share; any that is malformed is left out. */
+function documentOptions(
+  m: Record<string, unknown>,
+): Pick<Extract<AppMessage, { type: 'load' }>, 'start' | 'darkPages' | 'pageDrawMs'> {
+  const start = decodeStart(m.start);
+  return {
+    ...(start ? { start } : {}),
+    ...(typeof m.darkPages === 'boolean' ? { darkPages: m.darkPages } : {}),
+    ...(isCount(m.pageDrawMs) && m.pageDrawMs > 0 ? { pageDrawMs: m.pageDrawMs } : {}),
+  };
+}
+
 /** Reads a message sent by the app; anything malformed or foreign gives null. */
 export function decodeAppMessage(raw: unknown): AppMessage | null {
   const m = unwrap(raw);
@@ -157,26 +172,12 @@ export function decodeAppMessage(raw: unknown): AppMessage | null {
       const colors = decodeColors(m.colors);
       const data = m.data;
       if (!colors || !(isText(data) || data instanceof ArrayBuffer)) return null;
-      const start = decodeStart(m.start);
-      return {
-        type: 'load',
-        data,
-        colors,
-        ...(start ? { start } : {}),
-        ...(typeof m.darkPages === 'boolean' ? { darkPages: m.darkPages } : {}),
-      };
+      return { type: 'load', data, colors, ...documentOptions(m) };
     }
     case 'open': {
       const colors = decodeColors(m.colors);
       if (!colors || !isCount(m.length) || m.length === 0) return null;
-      const start = decodeStart(m.start);
-      return {
-        type: 'open',
-        length: m.length,
-        colors,
-        ...(start ? { start } : {}),
-        ...(typeof m.darkPages === 'boolean' ? { darkPages: m.darkPages } : {}),
-      };
+      return { type: 'open', length: m.length, colors, ...documentOptions(m) };
     }
     case 'bytes': {
       const { begin, at, data } = m;

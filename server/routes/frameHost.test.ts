@@ -37,6 +37,27 @@ describe('the frame host page', () => {
     expect(policy).toBe(`${meta?.[1]}; frame-ancestors 'self' ${origins.join(' ')}`);
   });
 
+  it("may be framed by npm run dev's page too, when the service runs for it", async () => {
+    const dev = await startService({ seed: false, devAppPort: 8081 });
+    try {
+      const policy =
+        (await fetch(`${dev.url}${FRAME_HOST_PATH}`)).headers.get('content-security-policy') ?? '';
+      const ancestors = /frame-ancestors ([^;]*)/.exec(policy)?.[1]?.split(' ');
+      const { port } = new URL(dev.url);
+      expect(ancestors?.sort()).toEqual(
+        [
+          "'self'",
+          `http://127.0.0.1:${port}`,
+          `http://localhost:${port}`,
+          'http://127.0.0.1:8081',
+          'http://localhost:8081',
+        ].sort(),
+      );
+    } finally {
+      await dev.close();
+    }
+  });
+
   it('answers HEAD, which the app asks before it uses the host', async () => {
     const response = await fetch(`${service.url}${FRAME_HOST_PATH}`, { method: 'HEAD' });
     expect(response.status).toBe(200);

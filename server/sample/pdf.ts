@@ -9,14 +9,13 @@ const MARGIN = 64;
 
 type Doc = PDFKit.PDFDocument;
 
-function renderPdf(title: string, draw: (doc: Doc) => void): Promise<Buffer> {
+/** The bytes of the document `draw` writes, in memory: for files of a few megabytes at most. */
+export function pdfBytes(
+  options: PDFKit.PDFDocumentOptions,
+  draw: (doc: Doc) => void,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({
-      size: 'A4',
-      margin: MARGIN,
-      autoFirstPage: false,
-      info: { Title: title, Author: 'Marvek', CreationDate: CREATION_DATE },
-    });
+    const doc = new PDFDocument(options);
     const chunks: Buffer[] = [];
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
@@ -24,6 +23,18 @@ function renderPdf(title: string, draw: (doc: Doc) => void): Promise<Buffer> {
     draw(doc);
     doc.end();
   });
+}
+
+function renderPdf(title: string, draw: (doc: Doc) => void): Promise<Buffer> {
+  return pdfBytes(
+    {
+      size: 'A4',
+      margin: MARGIN,
+      autoFirstPage: false,
+      info: { Title: title, Author: 'Marvek', CreationDate: CREATION_DATE },
+    },
+    draw,
+  );
 }
 
 function heading(doc: Doc, text: string, size: number): void {

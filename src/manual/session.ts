@@ -385,6 +385,7 @@ export class ViewerSession implements PageEnd {
     const extra = {
       ...(this.start ? { start: this.start } : {}),
       ...(this.darkPages !== null ? { darkPages: this.darkPages } : {}),
+      pageDrawMs: settings.pageDrawTimeoutMs,
     };
     if (arriving) {
       link.send({ type: 'open', length: arriving.length, colors: this.colors, ...extra });

@@ -29,6 +29,7 @@ import { createMissingPages } from './missingPages';
 import { createPlaceKeeper } from './place';
 import { createReaderNavigation } from './readerNavigation';
 import { SearchReporter } from './searchReporter';
+import { createSlowPages, type RenderingQueue } from './slowPages';
 import { TextIndex } from './textIndex';
 import { bindZoomInput, centerOf, ZoomController, type PinchSource } from './zoom';
 import { createZoomButtons } from './zoomButtons';
@@ -96,6 +97,10 @@ linkService.setViewer(viewer);
 // Next and previous always step from the current match, even after the reader scrolled away;
 // otherwise pdf.js restarts the search at the visible page and the numbering jumps.
 findController.onIsPageVisible = () => true;
+
+/** How long a page after the first may draw, unless the app says otherwise. */
+const PAGE_DRAW_MS = 10_000;
+let pageDrawMs = PAGE_DRAW_MS;
 
 let documentProxy: PDFDocumentProxy | null = null;
 let loading = false;
@@ -204,6 +209,13 @@ eventBus.on('pagerendered', ({ error }: { error?: unknown }) => {
   bridge.send({ type: 'loaded', pageCount: viewer.pagesCount });
 });
 
+createSlowPages({
+  eventBus,
+  renderingQueue: viewer.renderingQueue as unknown as RenderingQueue,
+  limitMs: () => pageDrawMs,
+  armed: () => settled && !stopped,
+});
+
 // ---- zoom --------------------------------------------------------------------------------
 
 const zoom = new ZoomController(
@@ -292,6 +304,7 @@ function handle(message: AppMessage): void {
     case 'load': {
       const { data } = message;
       place.setStart(message.start);
+      pageDrawMs = message.pageDrawMs ?? PAGE_DRAW_MS;
       void load(
         () => ({ data: typeof data === 'string' ? decodeBase64(data) : new Uint8Array(data) }),
         message.colors,
@@ -302,6 +315,7 @@ function handle(message: AppMessage): void {
     case 'open': {
       const { length } = message;
       place.setStart(message.start);
+      pageDrawMs = message.pageDrawMs ?? PAGE_DRAW_MS;
       void load(() => rangeSource(length), message.colors, message.darkPages ?? null);
       break;
     }
