@@ -95,10 +95,11 @@ export type PageMessage =
   | { type: 'darkPages'; on: boolean };
 
 /**
- * The most bytes one 'bytes' message carries: as base64 text that is a megabyte, below the size
- * at which the phones' web-view bridges start copying messages around.
+ * The most bytes one 'bytes' message carries: as base64 text (983,040 characters) with its
+ * envelope that is still under a megabyte, below the size at which the phones' web-view bridges
+ * start copying messages around. A multiple of three, so no piece's base64 has padding.
  */
-export const MAX_PIECE_BYTES = 786_432;
+export const MAX_PIECE_BYTES = 737_280;
 
 type Envelope<M> = M & { channel: typeof CHANNEL };
 

@@ -2,7 +2,7 @@
 // http origins as well (Cache Storage needs a secure one) and writes info and bytes in one
 // transaction.
 import { savedManualsIndex } from '../preferences/keys';
-import type { CopyStorage, PartialCopy, SavedCopyInfo } from './types';
+import type { CopyStorage, MemoryCopy, PartialCopy, SavedCopyInfo } from './types';
 
 export const DATABASE = savedManualsIndex.database;
 const VERSION = savedManualsIndex.version;
@@ -42,7 +42,7 @@ function openDatabase(): Promise<IDBDatabase> {
   return done(request);
 }
 
-export function indexedDbCopyStorage(): CopyStorage {
+export function indexedDbCopyStorage(): CopyStorage<MemoryCopy> {
   let database: Promise<IDBDatabase> | null = null;
   const db = () => {
     database ??= openDatabase().catch((error: unknown) => {
@@ -134,4 +134,4 @@ export function indexedDbCopyStorage(): CopyStorage {
   };
 }
 
-export const copyStorage: CopyStorage = indexedDbCopyStorage();
+export const copyStorage: CopyStorage<MemoryCopy> = indexedDbCopyStorage();
