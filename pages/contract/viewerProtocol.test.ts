@@ -36,6 +36,16 @@ describe('app messages', () => {
     expect(decodeAppMessage(wrap(message))).toEqual(message);
   });
 
+  it("writes a range's base64 as JSON would, in the order JSON would", () => {
+    const message = {
+      type: 'bytes',
+      begin: 65_536,
+      at: 802_816,
+      data: 'JVBERi0xLjc+/w==',
+    } as const;
+    expect(encodeText(message)).toBe(JSON.stringify(wrap(message)));
+  });
+
   it('leaves out a dark-pages choice that is not a flag: the page follows the system', () => {
     const raw = { channel: CHANNEL, type: 'load', data: 'AA==', colors, darkPages: 'yes' };
     expect(decodeAppMessage(raw)).toEqual({ type: 'load', data: 'AA==', colors });

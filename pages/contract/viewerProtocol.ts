@@ -109,6 +109,12 @@ export function wrap<M extends AppMessage | PageMessage>(message: M): Envelope<M
 
 /** The string form, for bridges that carry only text. */
 export function encodeText(message: AppMessage | PageMessage): string {
+  // A range's data is base64, which JSON writes as it is: put together without another pass
+  // over its megabyte.
+  if (message.type === 'bytes' && typeof message.data === 'string') {
+    const { begin, at, data } = message;
+    return `{"channel":"${CHANNEL}","type":"bytes","begin":${begin},"at":${at},"data":"${data}"}`;
+  }
   return JSON.stringify(wrap(message));
 }
 

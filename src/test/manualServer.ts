@@ -1,4 +1,5 @@
-import type { Answer, ReceivedRequest } from './catalogueServer';
+import { startCatalogueServer, type Answer, type ReceivedRequest } from './catalogueServer';
+import { installPhoneNetworkGlobals } from './phoneGlobals';
 
 /** A manual as a server holds it: its bytes and their strong ETag. */
 export interface ServedManual {
@@ -35,5 +36,38 @@ export function manualAnswers(current: () => ServedManual) {
       body: bytes,
       headers: { ...headers, 'Content-Length': String(bytes.length) },
     };
+  };
+}
+
+/**
+ * For the tests of one file: a manual host on loopback (manualAnswers) and a phone's network
+ * globals. Each test starts with `initial()` served and no requests received.
+ */
+export function serveManualToTests(initial: () => ServedManual) {
+  let served = initial();
+  let server: Awaited<ReturnType<typeof startCatalogueServer>> | null = null;
+  let restoreGlobals = () => {};
+  beforeAll(async () => {
+    server = await startCatalogueServer(manualAnswers(() => served));
+    restoreGlobals = installPhoneNetworkGlobals();
+  });
+  afterAll(async () => {
+    restoreGlobals();
+    await server?.close();
+  });
+  beforeEach(() => {
+    served = initial();
+    server!.received.length = 0;
+  });
+  return {
+    get url() {
+      return server!.url;
+    },
+    get received() {
+      return server!.received;
+    },
+    serve(manual: ServedManual) {
+      served = manual;
+    },
   };
 }

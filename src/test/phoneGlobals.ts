@@ -3,7 +3,7 @@
  * (over the faked native networking), and the fetch polyfill it sets up over it, whose Response
  * has no streaming body. Call the result to put Node's back.
  */
-export function usePhoneNetworkGlobals(): () => void {
+export function installPhoneNetworkGlobals(): () => void {
   const phone = {
     XMLHttpRequest: jest.requireActual('react-native/Libraries/Network/XMLHttpRequest').default,
     ...jest.requireActual<Pick<typeof globalThis, 'fetch' | 'Headers' | 'Response'>>(

@@ -9,7 +9,7 @@ import { fileSystemNative } from '@/test/nativeModules/fileSystem';
 import { networkingNative } from '@/test/nativeModules/networking';
 import { manualAnswers } from '@/test/manualServer';
 import { startCatalogueServer, type Answer, type ReceivedRequest } from '@/test/catalogueServer';
-import { usePhoneNetworkGlobals } from '@/test/phoneGlobals';
+import { installPhoneNetworkGlobals } from '@/test/phoneGlobals';
 import { selfSignedCertificate } from '@/test/selfSignedCertificate';
 import { createPlatformHttpClient } from './index.native';
 
@@ -21,7 +21,7 @@ beforeAll(async () => {
   server = await startCatalogueServer((request) =>
     typeof nextAnswer === 'function' ? nextAnswer(request) : nextAnswer,
   );
-  restoreGlobals = usePhoneNetworkGlobals();
+  restoreGlobals = installPhoneNetworkGlobals();
 });
 afterAll(async () => {
   restoreGlobals();

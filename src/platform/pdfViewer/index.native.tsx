@@ -33,7 +33,8 @@ function NativeViewerPage({ pageKey, session }: ViewerPageProps) {
   const webViewRef = useRef<WebView>(null);
   // Bumped when the system ended the web view's process: a new view asks for the document again.
   const [generation, setGeneration] = useState(0);
-  // Long messages (the kept page text) cross the bridge in pieces, either way.
+  // Long messages (the kept page text) cross the bridge in pieces, either way. A range's bytes
+  // are ASCII base64 already cut to fit one message, so they go as they are.
   const [link] = useState<PageLink>(() => {
     let nextId = 1;
     return {
@@ -41,7 +42,9 @@ function NativeViewerPage({ pageKey, session }: ViewerPageProps) {
       send: (message) => {
         const view = webViewRef.current;
         if (!view) return;
-        for (const piece of splitMessage(encodeText(message), nextId++)) view.postMessage(piece);
+        const text = encodeText(message);
+        if (message.type === 'bytes') view.postMessage(text);
+        else for (const piece of splitMessage(text, nextId++)) view.postMessage(piece);
       },
     };
   });

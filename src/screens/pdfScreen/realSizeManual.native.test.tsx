@@ -15,12 +15,10 @@ import { createPdfViewerController } from '@/manual/controller';
 import { parseManualAddress } from '@/manual/manualAddress';
 import { keyName } from '@/platform/savedManuals/index.native';
 import { savedManualsIndex } from '@/platform/preferences/keys';
-import { startCatalogueServer } from '@/test/catalogueServer';
-import { manualAnswers, type ServedManual } from '@/test/manualServer';
+import { serveManualToTests } from '@/test/manualServer';
 import { fileSystemNative } from '@/test/nativeModules/fileSystem';
 import { networkingNative } from '@/test/nativeModules/networking';
 import { webViewNative } from '@/test/nativeModules/webView';
-import { usePhoneNetworkGlobals } from '@/test/phoneGlobals';
 import { PdfView } from './PdfView';
 
 const MB = 1_048_576;
@@ -37,24 +35,9 @@ function manualBytes(length: number, seed: number): Buffer {
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 
 const BIG = manualBytes(40 * MB, 1);
-let served: ServedManual = { bytes: BIG, etag: '"v1"' };
-let server: Awaited<ReturnType<typeof startCatalogueServer>>;
-let restoreGlobals: () => void;
+const host = serveManualToTests(() => ({ bytes: BIG, etag: '"v1"' }));
 
-beforeAll(async () => {
-  server = await startCatalogueServer(manualAnswers(() => served));
-  restoreGlobals = usePhoneNetworkGlobals();
-});
-afterAll(async () => {
-  restoreGlobals();
-  await server.close();
-});
-beforeEach(() => {
-  served = { bytes: BIG, etag: '"v1"' };
-  server.received.length = 0;
-});
-
-const manualUrl = () => `${server.url}/manuals/illustrated.pdf`;
+const manualUrl = () => `${host.url}/manuals/illustrated.pdf`;
 const folder = () => new Directory(Paths.document, savedManualsIndex.folder);
 const savedFile = (suffix: string) => new File(folder(), keyName(manualUrl()) + suffix);
 
@@ -214,18 +197,18 @@ describe('a 40 MB manual on a phone', () => {
       expect(kept).toBeLessThan(BIG.length);
 
       const newer = etagThen === '"v1"' ? BIG : manualBytes(BIG.length, 2);
-      served = { bytes: newer, etag: etagThen };
+      host.serve({ bytes: newer, etag: etagThen });
       fileSystemNative.downloads.length = 0;
       networkingNative.sent.length = 0;
-      server.received.length = 0;
+      host.received.length = 0;
       const { inbox } = await openViewer();
       await opened(inbox, newer.length);
 
       // Taken up at once, without the plain request first, and only while the file is the same.
       expect(networkingNative.sent).toEqual([]);
       expect(fileSystemNative.downloads).toHaveLength(downloads);
-      expect(server.received[0]!.headers.range).toBe(`bytes=${kept}-`);
-      expect(server.received[0]!.headers['if-range']).toBe('"v1"');
+      expect(host.received[0]!.headers.range).toBe(`bytes=${kept}-`);
+      expect(host.received[0]!.headers['if-range']).toBe('"v1"');
       const tail = await readRange(inbox, newer.length - 100_000, newer.length);
       expect(tail.equals(newer.subarray(newer.length - 100_000))).toBe(true);
       expect(JSON.parse(await savedFile('.json').text()).checksum).toBe(`md5:${md5(newer)}`);
@@ -237,7 +220,7 @@ describe('a 40 MB manual on a phone', () => {
 describe('a saved copy on a phone', () => {
   it('opens from its file after a 304, its page text crossing the bridge in pieces both ways', async () => {
     const small = manualBytes(3 * MB, 3);
-    served = { bytes: small, etag: '"v1"' };
+    host.serve({ bytes: small, etag: '"v1"' });
     const first = await openViewer();
     await opened(first.inbox, small.length);
     fromPage({ type: 'loaded', pageCount: 400 });
@@ -253,7 +236,7 @@ describe('a saved copy on a phone', () => {
     networkingNative.sent.length = 0;
     const { inbox } = await openViewer();
     await opened(inbox, small.length);
-    expect(server.received.at(-1)!.headers['if-none-match']).toBe('"v1"');
+    expect(host.received.at(-1)!.headers['if-none-match']).toBe('"v1"');
     expect(fileSystemNative.downloads).toHaveLength(1);
     await waitFor(() => expect(inbox.take()).toContainEqual({ type: 'pageText', text }));
     const pieces = inbox.raw.filter((m) => m.startsWith('manual-pdf-viewer:piece:'));

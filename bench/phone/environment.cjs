@@ -1,0 +1,17 @@
+// The Android test project's environment for `node --jitless`, which has no WebAssembly: the
+// copy of Node's globals would otherwise throw when anything looks that one up.
+const preset = require('jest-expo/android/jest-preset');
+
+const Base = require(preset.testEnvironment);
+const Environment = Base.default ?? Base;
+
+module.exports = class JitlessEnvironment extends Environment {
+  constructor(...args) {
+    super(...args);
+    try {
+      void this.global.WebAssembly;
+    } catch {
+      delete this.global.WebAssembly;
+    }
+  }
+};
