@@ -1,5 +1,5 @@
-// The Android test project's environment for `node --jitless`, which has no WebAssembly: the
-// copy of Node's globals would otherwise throw when anything looks that one up.
+// The Android test project's environment for `node --jitless`, which has no WebAssembly (the
+// copy of Node's globals would otherwise throw when anything looks that one up), with Node's gc.
 const preset = require('jest-expo/android/jest-preset');
 
 const Base = require(preset.testEnvironment);
@@ -13,5 +13,7 @@ module.exports = class JitlessEnvironment extends Environment {
     } catch {
       delete this.global.WebAssembly;
     }
+    // The bench collects garbage between its steps (node --expose-gc).
+    if (typeof global.gc === 'function') this.global.gc = global.gc;
   }
 };

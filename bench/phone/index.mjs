@@ -37,7 +37,15 @@ function run(flags, hostUrl) {
   try {
     const { status } = spawnSync(
       process.execPath,
-      [...flags, jest, '--config', path.join(here, 'jest.config.cjs'), '--runInBand', '--silent'],
+      [
+        '--expose-gc',
+        ...flags,
+        jest,
+        '--config',
+        path.join(here, 'jest.config.cjs'),
+        '--runInBand',
+        '--silent',
+      ],
       {
         cwd: root,
         stdio: ['ignore', 'ignore', 'inherit'],

@@ -18,6 +18,7 @@ import { crc32 } from '@/manual/checksum';
 import { parseManualAddress } from '@/manual/manualAddress';
 import { PdfView } from '@/screens/pdfScreen/PdfView';
 import { fileSystemNative } from '@/test/nativeModules/fileSystem';
+import { nativeViews } from '@/test/nativeModules/nativeViews';
 import { webViewNative } from '@/test/nativeModules/webView';
 import { installPhoneNetworkGlobals } from '@/test/phoneGlobals';
 
@@ -42,51 +43,63 @@ function manualBytes(length: number): Buffer {
   return bytes;
 }
 
+/** Collects what earlier steps left, so that it is not timed with the next one. */
+const collect = () => (globalThis as { gc?: () => void }).gc?.();
+
 /** The JavaScript thread's busy time over `work`, less the faked native side's share. */
 async function jsTime(work: () => Promise<void>): Promise<number> {
+  collect();
   const loop = performance.eventLoopUtilization();
   const native = fileSystemNative.nativeMs;
   await work();
   return performance.eventLoopUtilization(loop).active - (fileSystemNative.nativeMs - native);
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
+/** Everything the app posted to the page, as the renderer hands it to the native view. */
+const posted: string[] = [];
+let postedListener: (() => void) | null = null;
+const record = nativeViews.record;
+nativeViews.record = (ref, command, args) => {
+  record(ref, command, args);
+  if (command !== 'postMessage') return;
+  posted.push(args[0] as string);
+  postedListener?.();
+};
+
+/** Resolves once `done()` holds, checked after each message to the page. */
+const until = (done: () => boolean) =>
+  new Promise<void>((resolve) => {
+    const check = () => {
+      if (!done()) return;
+      postedListener = null;
+      resolve();
+    };
+    postedListener = check;
+    check();
+  });
 
 /**
- * The page's end of the bridge: what the app posted to it since it was made. Only short
- * messages are read: decoding the ranges' bytes is the page's work, in the web view's process.
+ * The page's end of the bridge. Only short messages are read: decoding the ranges' bytes is the
+ * page's work, in the web view's own process.
  */
 function page() {
-  const posted = () => webViewNative.commands().filter((c) => c.command === 'postMessage');
-  let read = posted().length;
+  let read = posted.length;
   let id = 1;
   const send = (message: Parameters<typeof encodeText>[0]) => {
     for (const piece of splitMessage(encodeText(message), id++)) webViewNative.postMessage(piece);
   };
-  const until = async (done: () => boolean) => {
-    while (!done()) await tick();
-  };
+  const isOpen = (data: string) => data.length < 10_000 && decodeAppMessage(data)?.type === 'open';
   return {
     send,
-    opened: () =>
-      until(() =>
-        posted()
-          .slice(read)
-          .some((c) => {
-            const data = c.args[0] as string;
-            return data.length < 10_000 && decodeAppMessage(data)?.type === 'open';
-          }),
-      ),
+    opened: () => until(() => posted.slice(read).some(isOpen)),
     /** Asks for each range and waits until all of their pieces have come. */
     async read(ranges: [number, number][]) {
-      read = posted().length;
+      read = posted.length;
       let pieces = 0;
-      for (const [begin, end] of ranges) {
-        send({ type: 'range', begin, end });
-        pieces += Math.ceil((end - begin) / MAX_PIECE_BYTES);
-      }
-      await until(() => posted().length - read >= pieces);
-      read = posted().length;
+      for (const [begin, end] of ranges) pieces += Math.ceil((end - begin) / MAX_PIECE_BYTES);
+      const done = until(() => posted.length - read >= pieces);
+      for (const [begin, end] of ranges) send({ type: 'range', begin, end });
+      await done;
     },
   };
 }
@@ -133,21 +146,19 @@ test('opening a 40 MB manual on a phone', async () => {
       shown.unmount();
       figures.reopen.push(await jsTime(open));
       shown.unmount();
-
-      // Before: what the old steps did with the same file on the JavaScript thread.
-      const body = bytes.toString('base64');
-      const start = performance.now();
-      const received = new Uint8Array(base64.toByteArray(body).buffer);
-      crc32(received);
-      encodeText({
-        type: 'load',
-        data: encodeBase64(received),
-        colors: { current: '', other: '' },
-      });
-      figures.before.push(performance.now() - start);
     }
   } finally {
     restore();
+  }
+  // Before: what the old steps did with the same file on the JavaScript thread.
+  const body = bytes.toString('base64');
+  for (let run = 0; run < RUNS; run++) {
+    collect();
+    const start = performance.now();
+    const received = new Uint8Array(base64.toByteArray(body).buffer);
+    crc32(received);
+    encodeText({ type: 'load', data: encodeBase64(received), colors: { current: '', other: '' } });
+    figures.before.push(performance.now() - start);
   }
   writeFileSync(process.env.BENCH_PHONE_OUT ?? '/dev/stdout', JSON.stringify(figures));
 });

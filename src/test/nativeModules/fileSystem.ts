@@ -37,6 +37,19 @@ const fileSystemModule = jest.requireActual(modulePath) as {
 
 const fileAt = (uri: string) => new fileSystemModule.FileSystemFile(uri);
 
+// The mock's file operations copy whole files in JavaScript where a phone renames or writes
+// natively: their time counts as the native side's.
+const fileMethods = fileSystemModule.FileSystemFile.prototype as unknown as Record<
+  string,
+  (...args: unknown[]) => unknown
+>;
+for (const name of ['write', 'copySync', 'moveSync', 'bytesSync', 'textSync', 'delete']) {
+  const method = fileMethods[name]!;
+  fileMethods[name] = function (this: unknown, ...args: unknown[]) {
+    return native(() => method.apply(this, args));
+  };
+}
+
 /** What a test sees of the downloads the app asked for. */
 interface DownloadRecord {
   url: string;
