@@ -68,7 +68,9 @@ for (const [name, flags] of [
   const figures = run(flags, host.url);
   const first = median(figures.firstOpen);
   const before = median(figures.before);
-  console.log(`\n${name}, 40 MB manual, medians of ${figures.firstOpen.length}:`);
+  console.log(
+    `\n${name}, 40 MB manual, medians of ${figures.firstOpen.length} (after one not counted):`,
+  );
   console.log(
     `  first open (download, first ranges) ${ms(first)}   before ${ms(before)}   ${(first / before).toFixed(4)}x`,
   );

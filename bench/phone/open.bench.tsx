@@ -129,7 +129,8 @@ test('opening a 40 MB manual on a phone', async () => {
     before: [] as number[],
   };
   try {
-    for (let run = 0; run < RUNS; run++) {
+    // Run -1 loads the app's modules, which a phone has ready as bytecode: it is not counted.
+    for (let run = -1; run < RUNS; run++) {
       fileSystemNative.reset();
       // The viewer drawn, its page ready, the document opened and its first ranges read.
       let shown!: ReturnType<typeof viewer>;
@@ -141,11 +142,15 @@ test('opening a 40 MB manual on a phone', async () => {
         await current.opened();
         await current.read(FIRST_RANGES);
       };
-      figures.firstOpen.push(await jsTime(open));
-      figures.everyByte.push(await jsTime(() => current.read(ALL_RANGES)));
+      const firstOpen = await jsTime(open);
+      const everyByte = await jsTime(() => current.read(ALL_RANGES));
       shown.unmount();
-      figures.reopen.push(await jsTime(open));
+      const reopen = await jsTime(open);
       shown.unmount();
+      if (run < 0) continue;
+      figures.firstOpen.push(firstOpen);
+      figures.everyByte.push(everyByte);
+      figures.reopen.push(reopen);
     }
   } finally {
     restore();
