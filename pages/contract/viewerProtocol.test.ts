@@ -41,6 +41,16 @@ describe('app messages', () => {
     expect(decodeAppMessage(wrap(message))).toEqual(message);
   });
 
+  it("writes a range's base64 as JSON would, in the order JSON would", () => {
+    const message = {
+      type: 'bytes',
+      begin: 65_536,
+      at: 802_816,
+      data: 'JVBERi0xLjc+/w==',
+    } as const;
+    expect(encodeText(message)).toBe(JSON.stringify(wrap(message)));
+  });
+
   it.each([
     ['a dark-pages choice that is not a flag: the page follows the system', { darkPages: 'yes' }],
     ['a page limit of zero: the page keeps its own', { pageDrawMs: 0 }],

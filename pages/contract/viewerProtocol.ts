@@ -111,10 +111,11 @@ export type PageMessage =
   | { type: 'darkPages'; on: boolean };
 
 /**
- * The most bytes one 'bytes' message carries: as base64 text that is a megabyte, below the size
- * at which the phones' web-view bridges start copying messages around.
+ * The most bytes one 'bytes' message carries: as base64 text (983,040 characters) with its
+ * envelope that is still under a megabyte, below the size at which the phones' web-view bridges
+ * start copying messages around. A multiple of three, so no piece's base64 has padding.
  */
-export const MAX_PIECE_BYTES = 786_432;
+export const MAX_PIECE_BYTES = 737_280;
 
 type Envelope<M> = M & { channel: typeof CHANNEL };
 
@@ -124,6 +125,12 @@ export function wrap<M extends AppMessage | PageMessage>(message: M): Envelope<M
 
 /** The string form, for bridges that carry only text. */
 export function encodeText(message: AppMessage | PageMessage): string {
+  // A range's data is base64, which JSON writes as it is: put together without another pass
+  // over its megabyte.
+  if (message.type === 'bytes' && typeof message.data === 'string') {
+    const { begin, at, data } = message;
+    return `{"channel":"${CHANNEL}","type":"bytes","begin":${begin},"at":${at},"data":"${data}"}`;
+  }
   return JSON.stringify(wrap(message));
 }
 

@@ -35,6 +35,8 @@ export class DocumentLoader {
   private shown: ManualAddress | null = null;
   private releaseCopy: (() => void) | null = null;
   private arriving: ArrivingDocument | null = null;
+  /** Deletes a downloaded file too big to keep, once it is not shown. */
+  private releaseFile: (() => void) | null = null;
   /** Bumped by load and close, so work for an earlier document ends quietly. */
   private generation = 0;
   /** Cancels the wait before a paused download tries again. */
@@ -85,7 +87,11 @@ export class DocumentLoader {
         revalidateTimeoutMs: this.options.revalidateTimeoutMs,
         onProgress: report,
       });
-      if (!current()) return null;
+      if (!current()) {
+        if ('file' in obtained) obtained.file.release?.();
+        return null;
+      }
+      if ('file' in obtained) this.releaseFile = obtained.file.release ?? null;
       if ('arriving' in obtained) {
         // The client fetches the rest until the file is in, or the loader moves on.
         arriving = true;
@@ -137,6 +143,8 @@ export class DocumentLoader {
     // Before the client goes, so a download cut off now is kept as cut off, not as failed.
     this.arriving?.abandon();
     this.arriving = null;
+    this.releaseFile?.();
+    this.releaseFile = null;
     this.client?.close();
     this.client = null;
     this.shown = null;

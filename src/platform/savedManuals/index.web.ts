@@ -2,7 +2,7 @@
 // http origins as well (Cache Storage needs a secure one) and writes info and bytes in one
 // transaction.
 import { savedManualsIndex } from '../preferences/keys';
-import type { CopyStorage, PartialCopy, PartialInfo, SavedCopyInfo } from './types';
+import type { CopyStorage, MemoryCopy, PartialCopy, PartialInfo, SavedCopyInfo } from './types';
 
 export const DATABASE = savedManualsIndex.database;
 const VERSION = savedManualsIndex.version;
@@ -67,7 +67,7 @@ function indexKeys(index: IDBIndex): Promise<Map<string, number>> {
   });
 }
 
-export function indexedDbCopyStorage(): CopyStorage {
+export function indexedDbCopyStorage(): CopyStorage<MemoryCopy> {
   let database: Promise<IDBDatabase> | null = null;
   const db = () => {
     database ??= openDatabase().catch((error: unknown) => {
@@ -170,4 +170,4 @@ export function indexedDbCopyStorage(): CopyStorage {
   };
 }
 
-export const copyStorage: CopyStorage = indexedDbCopyStorage();
+export const copyStorage: CopyStorage<MemoryCopy> = indexedDbCopyStorage();
