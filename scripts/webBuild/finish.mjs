@@ -1,11 +1,13 @@
-// After `expo export --platform web`: the service worker with the list of this build's files,
-// then the precompressed copies of everything (the worker included).
+// After `expo export --platform web`: the start-up script marked for eager compilation, the
+// service worker with the list of this build's files, then the precompressed copies of everything
+// (the worker included).
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { markStartScripts } from './compileHints.mjs';
 import { filesUnder, precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -23,6 +25,8 @@ if (!existsSync(path.join(dist, 'index.html'))) {
 for (const file of [...filesUnder(dist)]) {
   if (/\.(?:br|gz)$/.test(file) || path.relative(dist, file) === WORKER) rmSync(file);
 }
+
+markStartScripts(dist);
 
 const relative = [...filesUnder(dist)]
   .map((file) => path.relative(dist, file).split(path.sep).join('/'))
