@@ -300,3 +300,28 @@ describe('a page of its origin, loaded by the host itself', () => {
     },
   );
 });
+
+describe('the blank page the host writes into', () => {
+  it('is never reported as a page, even when it comes for a load since replaced', async () => {
+    let answerThanks: (page: StagedPage) => void = () => {};
+    const pages = playedPages({
+      [FORM]: staged(FORM),
+      [THANKS]: new Promise<StagedPage>((resolve) => (answerThanks = resolve)),
+    });
+    const { tell, frame, said } = startedHost(pages.played);
+    tell({ type: 'load', url: FORM, channels: [] });
+    await answered();
+    // Another page is asked for before the blank page has come.
+    tell({ type: 'load', url: THANKS, channels: [] });
+    const before = said.length;
+    loadIn(frame()!, BLANK);
+    await answered();
+    expect(pages.written).toEqual([]);
+    expect(said.slice(before)).toEqual([]);
+    answerThanks(staged(THANKS));
+    await answered();
+    loadIn(frame()!, BLANK);
+    await answered();
+    expect(pages.written).toEqual([THANKS]);
+  });
+});

@@ -213,25 +213,26 @@ export class FrameHost implements PageHost {
     const win = this.frame?.contentWindow ?? null;
     const staged = this.staged;
     this.staged = null;
-    if (staged !== null) {
-      if (win !== null && doc?.location.href === this.stageUrl) {
-        // Written once the blank page's load is over: a load within it would not be announced.
-        // The page's own load ends it, reported as any load.
-        const load = this.loads;
-        this.watched.add(doc);
-        setTimeout(() => {
-          if (load === this.loads && this.pageDocument() === doc) {
-            this.pages.write(win, staged, () => watchPage(win, this, this.channels));
-          }
-        }, 0);
-        return;
-      }
-      if (win !== null && doc === null) {
-        // No blank page (the service has none): the browser loads the page itself.
-        this.approved = { url: staged.url, report: false };
-        win.location.replace(staged.url);
-        return;
-      }
+    if (win !== null && doc?.location.href === this.stageUrl) {
+      // The blank page is no page of its own, only the place the fetched one is written into;
+      // one that comes for a load since replaced waits for the next.
+      if (staged === null) return;
+      // Written once the blank page's load is over: a load within it would not be announced.
+      // The page's own load ends it, reported as any load.
+      const load = this.loads;
+      this.watched.add(doc);
+      setTimeout(() => {
+        if (load === this.loads && this.pageDocument() === doc) {
+          this.pages.write(win, staged, () => watchPage(win, this, this.channels));
+        }
+      }, 0);
+      return;
+    }
+    if (staged !== null && win !== null && doc === null) {
+      // The blank page did not come (an error page in its place): the browser tries the page.
+      this.approved = { url: staged.url, report: false };
+      win.location.replace(staged.url);
+      return;
     }
     if (doc === null || win === null) {
       this.send({ type: 'finished', url: null });
