@@ -137,3 +137,24 @@ test('a page the form goes on to, which asks to leave at once, meets the rule to
   expect(blockedHits).toEqual([]);
   await formShown(page, next);
 });
+
+test('a form the host writes keeps its own content security policy', async ({
+  page,
+  context,
+  serviceUrl,
+  waitForConsoleLine,
+}) => {
+  const content = contentUrl(serviceUrl);
+  await context.route(`${content}/survey/viewform?**`, (route: Route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      headers: { 'content-security-policy': "script-src 'none'" },
+      body: formPage("<script>document.title = 'ran';</script>"),
+    }),
+  );
+  await page.goto('/');
+  const address = formAddress(serviceUrl);
+  await waitForConsoleLine(`Page finished loading: ${address}`);
+  await formShown(page, address);
+  expect(await pageFrame(page).evaluate(() => document.title)).toBe('Early form');
+});
