@@ -1,6 +1,7 @@
-// After `expo export --platform web`: the service worker with the list of this build's files,
-// then the precompressed copies of everything (the worker included), and a record of the
-// addresses the build was given, from which the service makes the page's security policy.
+// After `expo export --platform web`: the start-up script marked for eager compilation, the
+// service worker with the list of this build's files, then the precompressed copies of everything
+// (the worker included), and a record of the addresses the build was given, from which the
+// service makes the page's security policy.
 import { parseProjectEnv } from '@expo/env';
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
@@ -8,6 +9,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { markStartScripts } from './compileHints.mjs';
 import { filesUnder, precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -28,6 +30,8 @@ for (const file of [...filesUnder(dist)]) {
   const name = path.relative(dist, file);
   if (/\.(?:br|gz)$/.test(file) || name === WORKER || name === RECORD) rmSync(file);
 }
+
+markStartScripts(dist);
 
 const relative = [...filesUnder(dist)]
   .map((file) => path.relative(dist, file).split(path.sep).join('/'))

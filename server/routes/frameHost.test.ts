@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
 import { startService, type RunningService } from '../testSupport';
-import { FRAME_HOST_PATH, frameHostRoutes } from './frameHost';
+import { FRAME_HOST_BLANK_PATH, FRAME_HOST_PATH, frameHostRoutes } from './frameHost';
 
 let service: RunningService;
 
@@ -56,6 +56,15 @@ describe('the frame host page', () => {
     } finally {
       await dev.close();
     }
+  });
+
+  it('has a blank page beside it, whose only policy is who may frame it', async () => {
+    // The host writes the pages it fetches into this one, and they keep its policy.
+    const response = await fetch(`${service.url}${FRAME_HOST_BLANK_PATH}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(response.headers.get('content-security-policy')).toMatch(/^frame-ancestors [^;,]*$/);
+    expect(await response.text()).not.toMatch(/<(script|link|img|style)/i);
   });
 
   it('answers HEAD, which the app asks before it uses the host', async () => {
