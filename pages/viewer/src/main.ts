@@ -1,6 +1,7 @@
 import { pdfjsLib } from './pdfjsGlobal';
 import 'pdfjs-dist/legacy/web/pdf_viewer.css';
 import './viewer.css';
+import './reading/reading.css';
 import {
   EventBus,
   LinkTarget,
@@ -17,6 +18,7 @@ import dingbatsFont from 'inline-binary:pdfjs-dist/standard_fonts/FoxitDingbats.
 /* eslint-enable import/no-unresolved */
 
 import { decodeBase64 } from '../../contract/base64';
+import type { ReadingPlace, StartAt } from '../../contract/place';
 import { type AppMessage, type HighlightColors } from '../../contract/viewerProtocol';
 import { createBridge } from './bridge';
 import { applyColors } from './colors';
@@ -26,6 +28,7 @@ import { createNightPages } from './nightPages';
 import { ViewerFindController } from './findController';
 import { createMatchList, matchRows } from './matchList';
 import { createPlaceKeeper } from './place';
+import { createReadingView } from './reading/readingView';
 import { createReaderNavigation } from './readerNavigation';
 import { SearchReporter } from './searchReporter';
 import { TextIndex } from './textIndex';
@@ -102,7 +105,14 @@ let loading = false;
 let loadingTask: ReturnType<typeof pdfjsLib.getDocument> | null = null;
 /** Set by a stop: the document is never shown. */
 let stopped = false;
-const place = createPlaceKeeper({ viewer, eventBus, send: (m) => bridge.send(m) });
+const place = createPlaceKeeper({
+  viewer,
+  eventBus,
+  // The reading view reports its own place while it shows.
+  send: (m) => reading.active || bridge.send(m),
+});
+/** The page a kept place had the reading view open at, opened once the first page is drawn. */
+let readingStart: number | null = null;
 
 // ---- loading -----------------------------------------------------------------------------
 
@@ -184,6 +194,7 @@ async function load(
   // Rejected when the document opens but its pages do not (a cyclic page tree).
   viewer.pagesPromise?.catch(fail);
   void navigation.setDocument(documentProxy);
+  reading.setDocument(documentProxy);
   night.start(darkPages);
 }
 
@@ -200,6 +211,7 @@ eventBus.on('pagerendered', ({ error }: { error?: unknown }) => {
   }
   settled = true;
   bridge.send({ type: 'loaded', pageCount: viewer.pagesCount });
+  if (readingStart !== null) reading.switchOn(Math.min(readingStart, viewer.pagesCount));
 });
 
 // ---- zoom --------------------------------------------------------------------------------
@@ -212,13 +224,44 @@ bindZoomInput(zoom, container, pdfjsLib.TouchManager as unknown as PinchSource);
 const zoomButtons = createZoomButtons(zoom, () => centerOf(container));
 eventBus.on('scalechanging', () => zoomButtons.update());
 
+// ---- reading view ------------------------------------------------------------------------
+
+const reading = createReadingView({
+  pagesContainer: container,
+  findController,
+  eventBus,
+  ops: pdfjsLib.OPS,
+  pageLabel: (page) => {
+    const label = viewer.getPageView(page - 1)?.pageLabel;
+    return label && label !== String(page) ? `Page ${label}` : `Page ${page}`;
+  },
+  pageViewPage: () => navigation.indicator.currentPage || viewer.currentPageNumber,
+  pageViewZoom: () => {
+    const value = viewer.currentScaleValue;
+    const number = Number(value);
+    return Number.isFinite(number) && number > 0
+      ? number
+      : (value as Exclude<ReadingPlace['zoom'], number>);
+  },
+  showPagesAt: (page) => {
+    navigation.jumpTo(page);
+    place.resend();
+  },
+  onPlace: (at) => bridge.send({ type: 'place', place: at }),
+  onMoved: () => navigation.relayout(),
+  onHand: () => navigation.indicator.readerMoved(),
+});
+
 // ---- page indicator, go to page, outline ------------------------------------------------
 
 const navigation = createReaderNavigation({
   container,
   viewer,
   onPage: (page, pageCount) => bridge.send({ type: 'page', page, pageCount }),
+  otherView: reading,
 });
+// Beside the outline's control, and after it in the Tab order.
+(document.getElementById('outlineButton') ?? document.body.firstChild)?.after(reading.button);
 eventBus.on('scalechanging', () => navigation.relayout());
 // ---- dark pages --------------------------------------------------------------------------
 
@@ -252,7 +295,10 @@ const search = new SearchReporter({
   pinStartToFirstPage: (pinned) => {
     linkService.pinnedToFirstPage = pinned;
   },
-  onMatchShown: (page) => navigation.matchShown(page),
+  onMatchShown: (page) => {
+    navigation.matchShown(page);
+    void reading.matchShown(page);
+  },
   onReport: (summary) => (summary ? matchList.update(summary) : matchList.reset()),
 });
 
@@ -268,7 +314,13 @@ findController.onDocument = (doc) => textIndex.install(findController, doc);
 const matchList = createMatchList({
   // The other controls over the pages, and the pages, are out of reach while the list is open.
   behind: () =>
-    [container, navigation.indicator.element, document.getElementById('outlineButton')]
+    [
+      container,
+      navigation.indicator.element,
+      document.getElementById('outlineButton'),
+      reading.element,
+      reading.button,
+    ]
       .filter((el): el is HTMLElement => el !== null)
       .concat(matchList.button),
   rows: () =>
@@ -285,11 +337,15 @@ document.body.append(matchList.button, matchList.dialog.element);
 
 // ---- messages ----------------------------------------------------------------------------
 
+const readingPageOf = (start: StartAt | undefined) =>
+  start?.kind === 'place' && start.place.view === 'reading' ? start.place.page : null;
+
 function handle(message: AppMessage): void {
   switch (message.type) {
     case 'load': {
       const { data } = message;
       place.setStart(message.start);
+      readingStart = readingPageOf(message.start);
       void load(
         () => ({ data: typeof data === 'string' ? decodeBase64(data) : new Uint8Array(data) }),
         message.colors,
@@ -300,6 +356,7 @@ function handle(message: AppMessage): void {
     case 'open': {
       const { length } = message;
       place.setStart(message.start);
+      readingStart = readingPageOf(message.start);
       void load(() => rangeSource(length), message.colors, message.darkPages ?? null);
       break;
     }

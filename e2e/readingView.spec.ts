@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import {
+  backToTopics,
+  expectPagesShown,
+  manualFrame,
+  manualPage,
+  openTopicList,
+  searchManual,
+  tapTopic,
+  viewerAction,
+  viewerTitle,
+} from './pages';
+
+// The reading view on the tagged, real-size illustrated manual: its structure reaches the
+// accessibility tree, the text reflows at 320 px, search marks its matches, the view hands the
+// page being read back to the page view and is remembered with the reader's place.
+
+test.slow();
+
+const ILLUSTRATED = 'Illustrated owner manual';
+
+async function openIllustrated(page: Page) {
+  await openTopicList(page, { year: '2023' });
+  await tapTopic(page, ILLUSTRATED);
+  await expectPagesShown(page);
+}
+
+const readingButton = (page: Page) =>
+  manualPage(page).getByRole('button', { name: 'Reading view', exact: true });
+const reading = (page: Page) => manualPage(page).getByRole('region', { name: 'Reading view' });
+
+/** Goes to a page through the page indicator's go-to-page dialog. */
+async function goToPage(page: Page, label: string) {
+  await manualPage(page).locator('#pageIndicator').click();
+  await manualPage(page)
+    .getByLabel(/^Page number/)
+    .fill(label);
+  await manualPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+}
+
+/** The page named by the page indicator, as "Page 3 (5 of 440)". */
+const indicatorText = (page: Page) => manualPage(page).locator('#pageIndicator');
+
+test('the structure of the tagged manual reaches the accessibility tree', async ({ page }) => {
+  await openIllustrated(page);
+  // Chapter 1's first page (label 1, the file's third): a chapter heading, a subsection heading,
+  // a photograph with its alternative text, and (every third page) a checklist.
+  await goToPage(page, '3');
+  await expect(indicatorText(page)).toHaveText(/Page 3 \(5 of 440\)/);
+  await readingButton(page).click();
+  await expect(readingButton(page)).toHaveAttribute('aria-pressed', 'true');
+  const view = reading(page);
+  const section = view.locator('section[data-page="5"]');
+  await expect(section.getByRole('heading', { level: 2 }).first()).toBeVisible();
+  await expect(section.getByRole('list').first()).toBeVisible();
+  await expect(section.getByRole('listitem').first()).toBeVisible();
+  const photo = section.getByRole('img', { name: /^Photograph of the Taloria showing/ });
+  await expect(photo).toBeVisible();
+  // The picture is cut from the page: it has pixels, not an empty frame.
+  expect(await photo.evaluate((c: HTMLCanvasElement) => c.width * c.height)).toBeGreaterThan(0);
+  await expect(section.locator('figcaption')).toHaveText(/^Figure 1\.3: /);
+
+  const tree = await view.ariaSnapshot();
+  expect(tree).toMatch(/heading ".+" \[level=2\]/);
+  expect(tree).toMatch(/- list:\s+- listitem:/);
+  expect(tree).toMatch(/- img "Photograph of the Taloria showing [^"]+"/);
+  // The running head is an artifact: not part of the text.
+  expect(tree).not.toContain("illustrated owner's manual - ");
+});
+
+test('at 320 px the text wraps in the column, with no sideways scrolling', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openIllustrated(page);
+  await readingButton(page).click();
+  await expect(reading(page).locator('p').first()).toBeVisible();
+  const frame = await manualFrame(page);
+  const fit = await frame.evaluate(() => {
+    const view = document.getElementById('readingView')!;
+    const paragraphs = Array.from(view.querySelectorAll('p'));
+    const lines = paragraphs.map((p) => p.getClientRects().length && p.offsetHeight);
+    return {
+      scrollWidth: view.scrollWidth,
+      clientWidth: view.clientWidth,
+      documentWidth: document.documentElement.scrollWidth,
+      windowWidth: window.innerWidth,
+      widest: Math.max(
+        ...Array.from(view.querySelectorAll('*')).map((e) => e.getBoundingClientRect().right),
+      ),
+      tallest: Math.max(...lines),
+      lineHeight: parseFloat(getComputedStyle(paragraphs[0]!).lineHeight),
+    };
+  });
+  expect(fit.scrollWidth).toBeLessThanOrEqual(fit.clientWidth);
+  expect(fit.documentWidth).toBeLessThanOrEqual(fit.windowWidth);
+  expect(fit.widest).toBeLessThanOrEqual(fit.clientWidth);
+  // A paragraph runs over several lines rather than off the side.
+  expect(fit.tallest).toBeGreaterThan(fit.lineHeight * 3);
+});
+
+test('a search match is marked in the reading view, and back lands on its page', async ({
+  page,
+}) => {
+  await openIllustrated(page);
+  await readingButton(page).click();
+  await expect(reading(page).locator('h1').first()).toBeVisible();
+  await searchManual(page, 'dipstick');
+  // The count shows once the whole manual has been searched.
+  await expect(viewerTitle(page)).toHaveText(/^1 \/\d+ Results$/, { timeout: 90_000 });
+  const title = await viewerTitle(page).textContent();
+  const current = reading(page).locator('mark.match.selected');
+  await expect(current.first()).toBeVisible();
+  await expect(current.first()).toHaveText(/^dipstick$/i);
+  // The next match becomes the current one in the reading view as in the title.
+  await viewerAction(page, 'Next match').click();
+  await expect(viewerTitle(page)).toHaveText(title!.replace(/^1 /, '2 '));
+  await expect(current.first()).toBeVisible();
+
+  const readPage = Number(
+    await current.first().evaluate((m) => m.closest('section')!.getAttribute('data-page')),
+  );
+  await readingButton(page).click();
+  await expect(reading(page)).toBeHidden();
+  await expect(indicatorText(page)).toHaveAttribute(
+    'aria-label',
+    new RegExp(`\\(${readPage} of 440\\), go to page$`),
+  );
+});
+
+test('the reading view is kept with the manual, at its page', async ({ page }) => {
+  await openIllustrated(page);
+  await goToPage(page, '10');
+  await readingButton(page).click();
+  await expect(reading(page).locator('section[data-page="12"]')).toBeVisible();
+  await backToTopics(page);
+  await tapTopic(page, ILLUSTRATED);
+  await expect(readingButton(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(reading(page).locator('section[data-page="12"]')).toBeVisible();
+  await readingButton(page).click();
+  await expect(indicatorText(page)).toHaveAttribute('aria-label', /\(12 of 440\), go to page$/);
+});

@@ -1,0 +1,311 @@
+import type { EventBus, PDFFindController } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
+import type { PDFDocumentProxy } from 'pdfjs-dist/types/src/display/api';
+
+import type { ReadingPlace } from '../../../contract/place';
+import { pageInView, type LaidOutPage } from '../pageIndicator';
+import type { Ops } from './figureBoxes';
+import { matchSegments } from './highlights';
+import { markRuns } from './readingDom';
+import { readPage, type ReadPage } from './readingPage';
+
+/** Pages kept before and after the one being read; those further away are let go. */
+const KEEP_BEHIND = 2;
+const KEEP_AHEAD = 3;
+
+export interface ReadingViewOptions {
+  /** The page view's scrolling element, out of sight while the reading view shows. */
+  pagesContainer: HTMLElement;
+  findController: PDFFindController;
+  eventBus: EventBus;
+  ops: Ops;
+  pageLabel: (page: number) => string;
+  /** The page view's page and zoom, where the reading view starts and what a place keeps. */
+  pageViewPage: () => number;
+  pageViewZoom: () => ReadingPlace['zoom'];
+  /** Back to the page view, at this page. */
+  showPagesAt: (page: number) => void;
+  /** The reader's place in the reading view, whenever the page being read changes. */
+  onPlace: (place: ReadingPlace) => void;
+  /** The view moved (for the page indicator), or a hand moved it. */
+  onMoved: () => void;
+  onHand: () => void;
+  /** The view was switched on or off. */
+  onSwitch?: (on: boolean) => void;
+}
+
+/**
+ * The manual reflowed in one column at the platform's text size: the pages around the one being
+ * read, their structure as headings, paragraphs, lists, tables and figures, more loaded as the
+ * reader scrolls on (or back) and those far away released, so a long manual stays light.
+ */
+export function createReadingView(options: ReadingViewOptions) {
+  const { findController } = options;
+  let doc: PDFDocumentProxy | null = null;
+  let active = false;
+  /** Bumped whenever the column starts over, so loads for the old one are dropped. */
+  let generation = 0;
+  let shown: ReadPage[] = [];
+  let filling: Promise<void> | null = null;
+  let current = 0;
+  let reported = 0;
+
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.id = 'readingViewButton';
+  button.setAttribute('aria-label', 'Reading view');
+  button.setAttribute('aria-pressed', 'false');
+  button.hidden = true;
+  // Lines of text, the first a heading.
+  button.innerHTML =
+    '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">' +
+    '<path fill="currentColor" d="M4 4h12v3H4zm0 6h16v2H4zm0 4h16v2H4zm0 4h11v2H4z"/></svg>';
+
+  const view = document.createElement('div');
+  view.id = 'readingView';
+  view.hidden = true;
+  view.tabIndex = 0;
+  view.setAttribute('role', 'region');
+  view.setAttribute('aria-label', 'Reading view');
+  const column = document.createElement('div');
+  column.className = 'readingColumn';
+  view.append(column);
+  options.pagesContainer.after(view);
+
+  const layout = (): { pages: LaidOutPage[]; top: number; height: number } => ({
+    pages: shown.map((p) => ({
+      id: p.page,
+      top: p.element.offsetTop,
+      height: p.element.offsetHeight,
+    })),
+    top: view.scrollTop,
+    height: view.clientHeight,
+  });
+
+  const pageNow = () => {
+    const { pages, top, height } = layout();
+    return pageInView(pages, top, Math.max(1, height / 3), null) ?? current;
+  };
+
+  function report(): void {
+    const page = pageNow();
+    current = page;
+    if (!active || page === reported || page === 0) return;
+    reported = page;
+    const read = shown.find((p) => p.page === page);
+    options.onPlace({
+      page,
+      left: 0,
+      top: read?.top ?? 0,
+      zoom: options.pageViewZoom(),
+      view: 'reading',
+    });
+  }
+
+  /** Keeps what the reader sees where it is while pages come and go above it. */
+  function keepingPlace(change: () => void): void {
+    const anchor = shown.find((p) => p.page === current) ?? shown[0];
+    const before = anchor ? anchor.element.getBoundingClientRect().top : 0;
+    change();
+    if (anchor?.element.isConnected) {
+      view.scrollTop += anchor.element.getBoundingClientRect().top - before;
+    }
+  }
+
+  async function read(page: number): Promise<ReadPage | null> {
+    if (!doc) return null;
+    const proxy = await doc.getPage(page);
+    return readPage(proxy, {
+      ops: options.ops,
+      columnWidth: column.clientWidth || view.clientWidth || 320,
+      pixelRatio: window.devicePixelRatio || 1,
+      label: options.pageLabel(page),
+    });
+  }
+
+  /** Loads on and back, and lets go far pages, until the view is covered. */
+  function fill(): Promise<void> {
+    filling ??= (async () => {
+      const mine = generation;
+      try {
+        for (;;) {
+          if (!active || mine !== generation || !doc || shown.length === 0) return;
+          const first = shown[0]!;
+          const last = shown[shown.length - 1]!;
+          const page = pageNow();
+          current = page;
+          const below = view.scrollHeight - (view.scrollTop + view.clientHeight);
+          if (
+            last.page < Math.min(doc.numPages, page + KEEP_AHEAD) &&
+            (below < view.clientHeight * 1.5 || last.page < page + 1)
+          ) {
+            const next = await read(last.page + 1);
+            if (!next || mine !== generation) return;
+            shown.push(next);
+            column.append(next.element);
+            refresh(next);
+            continue;
+          }
+          if (
+            first.page > Math.max(1, page - KEEP_BEHIND) &&
+            (view.scrollTop < view.clientHeight || first.page > page - 1)
+          ) {
+            const previous = await read(first.page - 1);
+            if (!previous || mine !== generation) return;
+            keepingPlace(() => column.prepend(previous.element));
+            shown.unshift(previous);
+            refresh(previous);
+            continue;
+          }
+          const far = shown.filter(
+            (p) => p.page < page - KEEP_BEHIND || p.page > page + KEEP_AHEAD,
+          );
+          if (far.length > 0) {
+            keepingPlace(() => far.forEach((p) => p.release()));
+            shown = shown.filter((p) => !far.includes(p));
+          }
+          return;
+        }
+      } finally {
+        filling = null;
+        report();
+      }
+    })();
+    return filling;
+  }
+
+  /** Starts the column over at the top of a page. */
+  async function showPage(page: number): Promise<void> {
+    const mine = ++generation;
+    await filling;
+    if (mine !== generation) return;
+    const first = await read(page);
+    if (!first || mine !== generation) return;
+    release();
+    shown = [first];
+    column.append(first.element);
+    view.scrollTop = 0;
+    current = page;
+    refresh(first);
+    report();
+    options.onMoved();
+    await fill();
+    // Pages put in above the first keep it at the top of the view.
+    const at = shown.find((p) => p.page === page);
+    if (at && mine === generation) view.scrollTop = at.element.offsetTop;
+  }
+
+  function release(): void {
+    shown.forEach((p) => p.release());
+    shown = [];
+    column.replaceChildren();
+  }
+
+  /** Marks the search's matches on a shown page; the current match is returned when there. */
+  function refresh(read: ReadPage): HTMLElement | null {
+    const index = read.page - 1;
+    const on = findController.highlightMatches;
+    const segments = on
+      ? matchSegments(
+          read.runs,
+          read.starts,
+          findController.pageMatches?.[index] ?? [],
+          findController.pageMatchesLength?.[index] ?? [],
+        )
+      : [];
+    const selected = findController.selected;
+    const chosen = on && selected?.pageIdx === index ? selected.matchIdx : null;
+    return markRuns(document, read.spans, read.runs, segments, chosen);
+  }
+
+  options.eventBus.on('updatetextlayermatches', ({ pageIndex }: { pageIndex: number }) => {
+    if (!active) return;
+    for (const read of shown) if (pageIndex === -1 || read.page - 1 === pageIndex) refresh(read);
+  });
+
+  let scheduled = false;
+  view.addEventListener(
+    'scroll',
+    () => {
+      options.onMoved();
+      if (scheduled) return;
+      scheduled = true;
+      requestAnimationFrame(() => {
+        scheduled = false;
+        report();
+        void fill();
+      });
+    },
+    { passive: true },
+  );
+  for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const) {
+    view.addEventListener(type, () => options.onHand(), { passive: true });
+  }
+  window.addEventListener('resize', () => active && void fill());
+
+  function switchOn(page: number): void {
+    if (!doc) return;
+    active = true;
+    reported = 0;
+    view.hidden = false;
+    options.pagesContainer.hidden = true;
+    document.body.classList.add('readingView');
+    button.setAttribute('aria-pressed', 'true');
+    options.onSwitch?.(true);
+    void showPage(page);
+  }
+
+  function switchOff(): void {
+    const page = current || options.pageViewPage();
+    active = false;
+    generation++;
+    release();
+    view.hidden = true;
+    options.pagesContainer.hidden = false;
+    document.body.classList.remove('readingView');
+    button.setAttribute('aria-pressed', 'false');
+    options.showPagesAt(page);
+    options.onSwitch?.(false);
+  }
+
+  button.addEventListener('click', () => {
+    if (active) switchOff();
+    else switchOn(options.pageViewPage());
+  });
+
+  return {
+    button,
+    element: view,
+    get active() {
+      return active;
+    },
+    /** The page being read. */
+    get page() {
+      return current;
+    },
+    layout,
+    setDocument(proxy: PDFDocumentProxy): void {
+      doc = proxy;
+      button.hidden = false;
+    },
+    /** Opens the reading view at a page (a kept place that was in it). */
+    switchOn,
+    /** The outline or go-to-page chose a page. */
+    goTo(page: number): void {
+      if (active) void showPage(page);
+    },
+    /** A search made another match the current one: it is shown, its page loaded if need be. */
+    async matchShown(page: number): Promise<void> {
+      if (!active) return;
+      let read = shown.find((p) => p.page === page);
+      if (!read) {
+        await showPage(page);
+        read = shown.find((p) => p.page === page);
+      }
+      if (!read) return;
+      for (const other of shown) if (other !== read) refresh(other);
+      const mark = refresh(read);
+      if (mark) mark.scrollIntoView({ block: 'center' });
+      else view.scrollTop = read.element.offsetTop;
+    },
+  };
+}
