@@ -17,7 +17,8 @@ const READ_PAGES = 100;
 /** The sample's illustrated manual, rendered once and cached like the tests' own. */
 function illustratedManual() {
   const script =
-    "import('./server/sample/seed.ts').then(async (m) => console.log(await m.illustratedManualPath()))";
+    "import('./server/sample/seed.ts').then(async ({ default: m }) => " +
+    'console.log(await m.illustratedManualPath()))';
   const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
     cwd: root,
     encoding: 'utf8',

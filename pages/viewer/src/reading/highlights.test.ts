@@ -1,7 +1,8 @@
 import { matchSegments, runStarts } from './highlights';
 
 describe("the stretches a search's matches cover", () => {
-  // The page's text as pdf.js's search reads it: "Check the\noil level.\nRefill" (EOL after runs 1, 2).
+  // Matches are counted in the items' text run together, "Check theoil level.Refill", though
+  // runs 1 and 2 end their lines.
   const runs = [
     { str: 'Check ', hasEOL: false },
     { str: 'the', hasEOL: true },
@@ -10,11 +11,11 @@ describe("the stretches a search's matches cover", () => {
   ];
 
   it.each([
-    ['one inside a run', [14], [5], [{ run: 2, start: 4, end: 9, match: 0 }]],
+    ['one inside a run', [13], [5], [{ run: 2, start: 4, end: 9, match: 0 }]],
     [
       'one over a run boundary and a line break',
       [6],
-      [7],
+      [6],
       [
         { run: 1, start: 0, end: 3, match: 0 },
         { run: 2, start: 0, end: 3, match: 0 },
@@ -22,7 +23,7 @@ describe("the stretches a search's matches cover", () => {
     ],
     [
       'several, numbered in page order',
-      [0, 21],
+      [0, 19],
       [5, 6],
       [
         { run: 0, start: 0, end: 5, match: 0 },
@@ -43,9 +44,9 @@ describe("the stretches a search's matches cover", () => {
       { str: 'oil level.', hasEOL: false },
     ];
     const starts = runStarts(runs, searched);
-    expect(starts).toEqual([7, 13, 17, 27]);
+    expect(starts).toEqual([6, 12, 15, 25]);
     // "oil" in the search's text.
-    expect(matchSegments(runs, starts, [17], [3])).toEqual([
+    expect(matchSegments(runs, starts, [15], [3])).toEqual([
       { run: 2, start: 0, end: 3, match: 0 },
     ]);
   });

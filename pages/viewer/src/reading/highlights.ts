@@ -10,16 +10,16 @@ export interface Segment {
 }
 
 /**
- * The page's text as pdf.js's search reads it (its plain text content: every item's text, a
- * line break after each that ends a line), and where in it each of the reading view's runs
- * starts. The reading view reads the page with its marked content, which pdf.js may cut into
+ * Where each of the reading view's runs starts in the text pdf.js's matches are counted in: its
+ * plain text content's items one after another (the line breaks its search reads between lines
+ * are not counted, as its text layer does not have them). The reading view reads the page with its marked content, which pdf.js may cut into
  * runs differently, so each run is found in the search's text from where the last one ended.
  */
 export function runStarts(
   runs: readonly Pick<TextRun, 'str'>[],
-  searched: readonly Pick<TextRun, 'str' | 'hasEOL'>[],
+  searched: readonly Pick<TextRun, 'str'>[],
 ): number[] {
-  const text = searched.map((r) => r.str + (r.hasEOL ? '\n' : '')).join('');
+  const text = searched.map((r) => r.str).join('');
   let at = 0;
   return runs.map((run) => {
     const found = run.str ? text.indexOf(run.str, at) : -1;
