@@ -3,14 +3,15 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   backToTopics,
-  expectPagesShown,
   manualFrame,
   manualPage,
+  openOilLevel,
   openTopicList,
   searchManual,
   tapTopic,
   viewerAction,
   viewerTitle,
+  visible,
 } from './pages';
 
 // The reading view on the tagged, real-size illustrated manual: its structure reaches the
@@ -21,10 +22,12 @@ test.slow();
 
 const ILLUSTRATED = 'Illustrated owner manual';
 
+/** Opens the illustrated manual, drawn, and waits for the rest of its 42 MB to arrive. */
 async function openIllustrated(page: Page) {
   await openTopicList(page, { year: '2023' });
   await tapTopic(page, ILLUSTRATED);
-  await expectPagesShown(page);
+  await expect(manualPage(page).locator('.page canvas').first()).toBeVisible({ timeout: 30_000 });
+  await expect(visible(page.getByRole('progressbar'))).toHaveCount(0, { timeout: 60_000 });
 }
 
 const readingButton = (page: Page) =>
@@ -70,34 +73,42 @@ test('the structure of the tagged manual reaches the accessibility tree', async 
   expect(tree).not.toContain("illustrated owner's manual - ");
 });
 
-test('at 320 px the text wraps in the column, with no sideways scrolling', async ({ page }) => {
-  await page.setViewportSize({ width: 320, height: 640 });
-  await openIllustrated(page);
-  await readingButton(page).click();
-  await expect(reading(page).locator('p').first()).toBeVisible();
-  const frame = await manualFrame(page);
-  const fit = await frame.evaluate(() => {
-    const view = document.getElementById('readingView')!;
-    const paragraphs = Array.from(view.querySelectorAll('p'));
-    const lines = paragraphs.map((p) => p.getClientRects().length && p.offsetHeight);
-    return {
-      scrollWidth: view.scrollWidth,
-      clientWidth: view.clientWidth,
-      documentWidth: document.documentElement.scrollWidth,
-      windowWidth: window.innerWidth,
-      widest: Math.max(
-        ...Array.from(view.querySelectorAll('*')).map((e) => e.getBoundingClientRect().right),
-      ),
-      tallest: Math.max(...lines),
-      lineHeight: parseFloat(getComputedStyle(paragraphs[0]!).lineHeight),
-    };
+for (const textSize of ['100%', '200%']) {
+  test(`at 320 px and ${textSize} text the text wraps in the column, with no sideways scrolling`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openIllustrated(page);
+    await readingButton(page).click();
+    await expect(reading(page).locator('p').first()).toBeVisible();
+    const frame = await manualFrame(page);
+    const fit = await frame.evaluate((size) => {
+      const view = document.getElementById('readingView')!;
+      // Doubled text: a reader's default size of 32 px instead of the browser's 16.
+      if (size === '200%') view.style.fontSize = '32px';
+      const paragraphs = Array.from(view.querySelectorAll('p:not(.pageMark)'));
+      return {
+        fontSize: parseFloat(getComputedStyle(paragraphs[0]!).fontSize),
+        scrollWidth: view.scrollWidth,
+        clientWidth: view.clientWidth,
+        documentWidth: document.documentElement.scrollWidth,
+        windowWidth: window.innerWidth,
+        widest: Math.max(
+          ...Array.from(view.querySelectorAll('*')).map((e) => e.getBoundingClientRect().right),
+        ),
+        tallest: Math.max(...paragraphs.map((p) => p.offsetHeight)),
+        lineHeight: parseFloat(getComputedStyle(paragraphs[0]!).lineHeight),
+      };
+    }, textSize);
+    // Chromium's default text size is 16 px.
+    expect(fit.fontSize).toBe(textSize === '100%' ? 16 : 32);
+    expect(fit.scrollWidth).toBeLessThanOrEqual(fit.clientWidth);
+    expect(fit.documentWidth).toBeLessThanOrEqual(fit.windowWidth);
+    expect(fit.widest).toBeLessThanOrEqual(fit.clientWidth);
+    // A paragraph runs over several lines rather than off the side.
+    expect(fit.tallest).toBeGreaterThan(fit.lineHeight * 3);
   });
-  expect(fit.scrollWidth).toBeLessThanOrEqual(fit.clientWidth);
-  expect(fit.documentWidth).toBeLessThanOrEqual(fit.windowWidth);
-  expect(fit.widest).toBeLessThanOrEqual(fit.clientWidth);
-  // A paragraph runs over several lines rather than off the side.
-  expect(fit.tallest).toBeGreaterThan(fit.lineHeight * 3);
-});
+}
 
 test('a search match is marked in the reading view, and back lands on its page', async ({
   page,
@@ -126,6 +137,26 @@ test('a search match is marked in the reading view, and back lands on its page',
     'aria-label',
     new RegExp(`\\(${readPage} of 440\\), go to page$`),
   );
+});
+
+test('an untagged manual reads as headings and paragraphs from its layout', async ({ page }) => {
+  await openOilLevel(page);
+  await readingButton(page).click();
+  const view = reading(page);
+  await expect(view.getByRole('heading', { name: 'Oil level' })).toBeVisible();
+  const shown = view.locator('section', { has: page.locator('h3', { hasText: 'Oil level' }) });
+  // Its four paragraphs, each whole though justified over several lines.
+  await expect(shown.locator('p:not(.pageMark)')).toHaveCount(4);
+  await expect(
+    shown.locator('p', { hasText: /^Pull out the dipstick.+one litre of oil\.$/ }),
+  ).toHaveCount(1);
+});
+
+test('dark pages darken the reading view too', async ({ page }) => {
+  await openIllustrated(page);
+  await readingButton(page).click();
+  await manualPage(page).getByRole('button', { name: 'Dark pages' }).click();
+  await expect(reading(page)).toHaveCSS('background-color', 'rgb(18, 18, 18)');
 });
 
 test('the reading view is kept with the manual, at its page', async ({ page }) => {

@@ -85,6 +85,37 @@ async function openViewer(browser, base, bytes, reading) {
   return { context, page, frame };
 }
 
+/**
+ * What a reader sees of page 40's body text: its size in CSS pixels and its characters a line
+ * (the median over its full lines). In the page view the file's 10.5 pt at the drawn scale, its
+ * lines as the text layer has them; in the reading view the paragraphs' own font and lines.
+ */
+async function bodyText(frame, reading) {
+  return frame.evaluate(async (reading) => {
+    const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    if (reading) {
+      const paragraphs = [
+        ...document.querySelectorAll('#readingView section[data-page="40"] p:not(.pageMark)'),
+      ].filter((p) => p.textContent.length > 200);
+      const style = getComputedStyle(paragraphs[0]);
+      const perLine = paragraphs.map((p) => {
+        const lines = Math.round(p.offsetHeight / parseFloat(style.lineHeight));
+        return p.textContent.length / lines;
+      });
+      return { px: parseFloat(style.fontSize), perLine: median(perLine) };
+    }
+    const page = document.querySelector('.page[data-page-number="40"]');
+    const scale = page.getBoundingClientRect().width / ((595.28 * 96) / 72);
+    const lines = new Map();
+    for (const span of page.querySelectorAll('.textLayer span')) {
+      const top = Math.round(span.getBoundingClientRect().top);
+      lines.set(top, (lines.get(top) ?? '') + span.textContent);
+    }
+    const full = [...lines.values()].map((l) => l.length).filter((n) => n > 60);
+    return { px: ((10.5 * 96) / 72) * scale, perLine: median(full) };
+  }, reading);
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function benchReading(browser, viewerHtml) {
@@ -103,10 +134,16 @@ export async function benchReading(browser, viewerHtml) {
         `go to pages ${JUMPS.join(', ')}, ${RUNS} runs`,
     );
     const times = { pages: [], reading: [] };
+    const seen = {};
     for (let run = 0; run < RUNS; run++) {
       for (const side of ['pages', 'reading']) {
         const { context, frame } = await openViewer(browser, base, bytes, side === 'reading');
         for (const page of JUMPS) times[side].push(await jump(frame, page, side === 'reading'));
+        if (run === 0) {
+          await jump(frame, 40, side === 'reading');
+          await frame.waitForTimeout(300);
+          seen[side] = await bodyText(frame, side === 'reading');
+        }
         await context.close();
       }
     }
@@ -115,6 +152,16 @@ export async function benchReading(browser, viewerHtml) {
       `page shown after go-to-page   page view ${p.toFixed(0)} ms  reading view ${r.toFixed(0)} ms  ` +
         `reading/page ${(r / p).toFixed(2)}x  (goal <= 1.5x)`,
     );
+
+    for (const [side, label] of [
+      ['pages', 'page view'],
+      ['reading', 'reading view'],
+    ]) {
+      console.log(
+        `body text at 390 px, ${label}: ${seen[side].px.toFixed(1)} px, ` +
+          `${seen[side].perLine.toFixed(0)} characters a line`,
+      );
+    }
 
     const { context, page, frame } = await openViewer(browser, base, bytes, true);
     const cdp = await context.newCDPSession(page);

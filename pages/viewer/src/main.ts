@@ -260,8 +260,9 @@ const navigation = createReaderNavigation({
   onPage: (page, pageCount) => bridge.send({ type: 'page', page, pageCount }),
   otherView: reading,
 });
-// Beside the outline's control, and after it in the Tab order.
-(document.getElementById('outlineButton') ?? document.body.firstChild)?.after(reading.button);
+// Shown beside the outline's control; in the Tab order after the page indicator, so the
+// outline and the indicator stay the first stops after the pages.
+navigation.indicator.element.after(reading.button);
 eventBus.on('scalechanging', () => navigation.relayout());
 // ---- dark pages --------------------------------------------------------------------------
 
@@ -381,7 +382,8 @@ function handle(message: AppMessage): void {
       search.clear(documentProxy !== null);
       break;
     case 'zoom':
-      if (documentProxy) zoom.act(message.action, centerOf(container));
+      // The reading view's text follows the platform's text size, not the pages' zoom.
+      if (documentProxy && !reading.active) zoom.act(message.action, centerOf(container));
       break;
     case 'pageText':
       textIndex.adopt(message.text);
