@@ -159,6 +159,22 @@ test('dark pages darken the reading view too', async ({ page }) => {
   await expect(reading(page)).toHaveCSS('background-color', 'rgb(18, 18, 18)');
 });
 
+test('the outline and go-to-page move the reading view', async ({ page }) => {
+  await openIllustrated(page);
+  await readingButton(page).click();
+  await expect(reading(page).locator('section').first()).toBeVisible();
+  await manualPage(page).getByRole('button', { name: 'Outline', exact: true }).click();
+  const entry = manualPage(page)
+    .getByRole('dialog', { name: 'Outline' })
+    .getByRole('button', { name: /^3\. / });
+  const chapter = (await entry.textContent())!;
+  await entry.click();
+  await expect(reading(page).getByRole('heading', { level: 1, name: chapter })).toBeInViewport();
+  await goToPage(page, '100');
+  await expect(reading(page).locator('section[data-page="102"] .pageMark')).toBeInViewport();
+  await expect(indicatorText(page)).toHaveAttribute('aria-label', /\(102 of 440\), go to page$/);
+});
+
 test('the reading view is kept with the manual, at its page', async ({ page }) => {
   await openIllustrated(page);
   await goToPage(page, '10');

@@ -94,9 +94,10 @@ async function bodyText(frame, reading) {
   return frame.evaluate(async (reading) => {
     const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     if (reading) {
+      // The page's body paragraphs: those running over three lines or more.
       const paragraphs = [
         ...document.querySelectorAll('#readingView section[data-page="40"] p:not(.pageMark)'),
-      ].filter((p) => p.textContent.length > 200);
+      ].filter((p) => p.offsetHeight > 3 * parseFloat(getComputedStyle(p).lineHeight));
       const style = getComputedStyle(paragraphs[0]);
       const perLine = paragraphs.map((p) => {
         const lines = Math.round(p.offsetHeight / parseFloat(style.lineHeight));

@@ -245,7 +245,9 @@ const reading = createReadingView({
   },
   showPagesAt: (page) => {
     navigation.jumpTo(page);
-    place.resend();
+    // Once the pages have settled there (pdf.js updates its view a frame after a scroll), that
+    // place is reported even if it is the one kept from before the reading view.
+    requestAnimationFrame(() => requestAnimationFrame(() => place.resend()));
   },
   onPlace: (at) => bridge.send({ type: 'place', place: at }),
   onMoved: () => navigation.relayout(),
