@@ -86,7 +86,7 @@ for (const textSize of ['100%', '200%']) {
       const view = document.getElementById('readingView')!;
       // Doubled text: a reader's default size of 32 px instead of the browser's 16.
       if (size === '200%') view.style.fontSize = '32px';
-      const paragraphs = Array.from(view.querySelectorAll('p:not(.pageMark)'));
+      const paragraphs = Array.from(view.querySelectorAll<HTMLElement>('p:not(.pageMark)'));
       return {
         fontSize: parseFloat(getComputedStyle(paragraphs[0]!).fontSize),
         scrollWidth: view.scrollWidth,
@@ -157,6 +157,29 @@ test('dark pages darken the reading view too', async ({ page }) => {
   await readingButton(page).click();
   await manualPage(page).getByRole('button', { name: 'Dark pages' }).click();
   await expect(reading(page)).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+});
+
+test('reading on loads the next pages and lets go of those left behind', async ({ page }) => {
+  await openIllustrated(page);
+  await readingButton(page).click();
+  const view = reading(page);
+  await expect(view.locator('section[data-page="3"]')).toBeVisible();
+  // Scrolling on, a view at a time, as a reader would.
+  await expect
+    .poll(
+      async () => {
+        await view.evaluate((el) => el.scrollBy(0, el.clientHeight));
+        return view.locator('section[data-page="20"]').count();
+      },
+      { timeout: 60_000, intervals: [100] },
+    )
+    .toBe(1);
+  await expect(view.locator('section[data-page="3"]')).toHaveCount(0);
+  expect(await view.locator('section').count()).toBeLessThanOrEqual(8);
+  // The indicator names the page being read, a few pages short of the last one loaded.
+  const named = /\((\d+) of 440\)/.exec((await indicatorText(page).getAttribute('aria-label'))!);
+  expect(Number(named?.[1])).toBeGreaterThanOrEqual(16);
+  expect(Number(named?.[1])).toBeLessThanOrEqual(20);
 });
 
 test('the outline and go-to-page move the reading view', async ({ page }) => {

@@ -171,6 +171,8 @@ export async function benchReading(browser, viewerHtml) {
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     const samples = [];
+    let last = 0;
+    let still = 0;
     for (;;) {
       const at = await frame.evaluate(async () => {
         const view = document.getElementById('readingView');
@@ -181,6 +183,9 @@ export async function benchReading(browser, viewerHtml) {
         const shown = sections.find((s) => s.offsetTop + s.offsetHeight > top);
         return { page: Number(shown?.dataset.page ?? 0), kept: sections.length };
       });
+      still = at.page === last ? still + 1 : 0;
+      last = at.page;
+      if (still > 300) throw new Error(`the reading view stopped moving on at page ${at.page}`);
       if (at.page >= 3 + samples.length * 25) samples.push({ ...at, heap: await heap() });
       if (at.page >= 3 + READ_PAGES) break;
     }

@@ -114,6 +114,36 @@ async function drawFigures(
   return made;
 }
 
+/** A page's part of the column: named for screen readers, with a quiet mark where it begins. */
+function pageSection(page: number, label: string): HTMLElement {
+  const element = document.createElement('section');
+  element.className = 'readingPage';
+  element.dataset.page = String(page);
+  element.setAttribute('aria-label', label);
+  const mark = document.createElement('p');
+  mark.className = 'pageMark';
+  mark.textContent = label;
+  element.append(mark);
+  return element;
+}
+
+/** A page whose content could not be read: its mark and a line saying so. */
+export function unreadablePage(page: number, label: string): ReadPage {
+  const element = pageSection(page, label);
+  const note = document.createElement('p');
+  note.textContent = 'This page could not be read.';
+  element.append(note);
+  return {
+    page,
+    element,
+    runs: [],
+    starts: [],
+    spans: new Map(),
+    top: 0,
+    release: () => element.remove(),
+  };
+}
+
 /** Reads a page's structure (or, untagged, its lines) and builds its reflowed text. */
 export async function readPage(page: PDFPageProxy, options: ReadPageOptions): Promise<ReadPage> {
   const [tree, content, searched] = await Promise.all([
@@ -129,14 +159,8 @@ export async function readPage(page: PDFPageProxy, options: ReadPageOptions): Pr
   if (blocks.length === 0) blocks = untaggedBlocks(text.runs, text.artifacts);
   const { nodes, spans, figures } = reflow(document, blocks, text.runs);
 
-  const element = document.createElement('section');
-  element.className = 'readingPage';
-  element.dataset.page = String(page.pageNumber);
-  element.setAttribute('aria-label', options.label);
-  const mark = document.createElement('p');
-  mark.className = 'pageMark';
-  mark.textContent = options.label;
-  element.append(mark, ...nodes);
+  const element = pageSection(page.pageNumber, options.label);
+  element.append(...nodes);
 
   let pictures: HTMLCanvasElement[] = [];
   if (figures.length > 0) {

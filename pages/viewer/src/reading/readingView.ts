@@ -6,9 +6,12 @@ import { pageInView, type LaidOutPage } from '../pageIndicator';
 import type { Ops } from './figureBoxes';
 import { matchSegments } from './highlights';
 import { markRuns } from './readingDom';
-import { readPage, type ReadPage } from './readingPage';
+import { readPage, unreadablePage, type ReadPage } from './readingPage';
 
-/** Pages kept before and after the one being read; those further away are let go. */
+/**
+ * Pages kept before and after the one being read; those further away, and more than two views
+ * from what is shown, are let go.
+ */
 const KEEP_BEHIND = 2;
 const KEEP_AHEAD = 3;
 
@@ -113,64 +116,69 @@ export function createReadingView(options: ReadingViewOptions) {
 
   async function read(page: number): Promise<ReadPage | null> {
     if (!doc) return null;
-    const proxy = await doc.getPage(page);
-    return readPage(proxy, {
-      ops: options.ops,
-      columnWidth: column.clientWidth || view.clientWidth || 320,
-      pixelRatio: window.devicePixelRatio || 1,
-      label: options.pageLabel(page),
-    });
+    const label = options.pageLabel(page);
+    try {
+      return await readPage(await doc.getPage(page), {
+        ops: options.ops,
+        columnWidth: column.clientWidth || view.clientWidth || 320,
+        pixelRatio: window.devicePixelRatio || 1,
+        label,
+      });
+    } catch {
+      // A page pdf.js cannot read is passed over, so reading goes on after it.
+      return unreadablePage(page, label);
+    }
   }
 
   /** Loads on and back, and lets go far pages, until the view is covered. */
   function fill(): Promise<void> {
-    filling ??= (async () => {
-      const mine = generation;
-      try {
-        for (;;) {
-          if (!active || mine !== generation || !doc || shown.length === 0) return;
-          const first = shown[0]!;
-          const last = shown[shown.length - 1]!;
-          const page = pageNow();
-          current = page;
-          const below = view.scrollHeight - (view.scrollTop + view.clientHeight);
-          if (
-            last.page < Math.min(doc.numPages, page + KEEP_AHEAD) &&
-            (below < view.clientHeight * 1.5 || last.page < page + 1)
-          ) {
-            const next = await read(last.page + 1);
-            if (!next || mine !== generation) return;
-            shown.push(next);
-            column.append(next.element);
-            refresh(next);
-            continue;
-          }
-          if (
-            first.page > Math.max(1, page - KEEP_BEHIND) &&
-            (view.scrollTop < view.clientHeight || first.page > page - 1)
-          ) {
-            const previous = await read(first.page - 1);
-            if (!previous || mine !== generation) return;
-            keepingPlace(() => column.prepend(previous.element));
-            shown.unshift(previous);
-            refresh(previous);
-            continue;
-          }
-          const far = shown.filter(
-            (p) => p.page < page - KEEP_BEHIND || p.page > page + KEEP_AHEAD,
-          );
-          if (far.length > 0) {
-            keepingPlace(() => far.forEach((p) => p.release()));
-            shown = shown.filter((p) => !far.includes(p));
-          }
-          return;
-        }
-      } finally {
-        filling = null;
-        report();
-      }
-    })();
+    // Cleared a turn after it ends, never before it is stored (it may end at once).
+    filling ??= cover().finally(() => {
+      filling = null;
+      report();
+    });
     return filling;
+  }
+
+  async function cover(): Promise<void> {
+    const mine = generation;
+    for (;;) {
+      if (!active || mine !== generation || !doc || shown.length === 0) return;
+      const first = shown[0]!;
+      const last = shown[shown.length - 1]!;
+      const page = pageNow();
+      current = page;
+      const below = view.scrollHeight - (view.scrollTop + view.clientHeight);
+      if (last.page < doc.numPages && (below < view.clientHeight * 1.5 || last.page < page + 1)) {
+        const next = await read(last.page + 1);
+        if (!next || mine !== generation) return next?.release();
+        shown.push(next);
+        column.append(next.element);
+        refresh(next);
+        continue;
+      }
+      if (first.page > 1 && (view.scrollTop < view.clientHeight || first.page > page - 1)) {
+        const previous = await read(first.page - 1);
+        if (!previous || mine !== generation) return previous?.release();
+        keepingPlace(() => column.prepend(previous.element));
+        shown.unshift(previous);
+        refresh(previous);
+        continue;
+      }
+      // Far by pages and by distance, so what was just loaded to cover the view stays.
+      const above = view.scrollTop - 2 * view.clientHeight;
+      const beyond = view.scrollTop + 3 * view.clientHeight;
+      const far = shown.filter(
+        (p) =>
+          (p.page < page - KEEP_BEHIND || p.page > page + KEEP_AHEAD) &&
+          (p.element.offsetTop + p.element.offsetHeight < above || p.element.offsetTop > beyond),
+      );
+      if (far.length > 0) {
+        keepingPlace(() => far.forEach((p) => p.release()));
+        shown = shown.filter((p) => !far.includes(p));
+      }
+      return;
+    }
   }
 
   /** Starts the column over at the top of a page. */
@@ -179,7 +187,7 @@ export function createReadingView(options: ReadingViewOptions) {
     await filling;
     if (mine !== generation) return;
     const first = await read(page);
-    if (!first || mine !== generation) return;
+    if (!first || mine !== generation) return first?.release();
     release();
     shown = [first];
     column.append(first.element);
