@@ -248,6 +248,8 @@ export function createReadingView(options: ReadingViewOptions) {
   for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const) {
     view.addEventListener(type, () => options.onHand(), { passive: true });
   }
+  // A tap on the text brings the page indicator up, as a tap on the pages does.
+  view.addEventListener('click', () => options.onMoved());
   window.addEventListener('resize', () => active && void fill());
 
   function switchOn(page: number): void {
