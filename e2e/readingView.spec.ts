@@ -61,8 +61,18 @@ test('the structure of the tagged manual reaches the accessibility tree', async 
   await expect(section.getByRole('listitem').first()).toBeVisible();
   const photo = section.getByRole('img', { name: /^Photograph of the Taloria showing/ });
   await expect(photo).toBeVisible();
-  // The picture is cut from the page: it has pixels, not an empty frame.
-  expect(await photo.evaluate((c: HTMLCanvasElement) => c.width * c.height)).toBeGreaterThan(0);
+  // The photograph's area cut from the page: its shape (3 : 2) and a photograph's many colours.
+  const cut = await photo.evaluate((c: HTMLCanvasElement) => {
+    const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+    const colours = new Set<number>();
+    for (let i = 0; i < data.length; i += 4 * 97) {
+      colours.add((data[i]! >> 4) * 256 + (data[i + 1]! >> 4) * 16 + (data[i + 2]! >> 4));
+    }
+    return { ratio: c.width / c.height, colours: colours.size };
+  });
+  expect(cut.ratio).toBeGreaterThan(1.4);
+  expect(cut.ratio).toBeLessThan(1.6);
+  expect(cut.colours).toBeGreaterThan(50);
   await expect(section.locator('figcaption')).toHaveText(/^Figure 1\.3: /);
 
   const tree = await view.ariaSnapshot();
