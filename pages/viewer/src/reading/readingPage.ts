@@ -114,12 +114,14 @@ async function drawFigures(
   return made;
 }
 
-/** A page's part of the column: named for screen readers, with a quiet mark where it begins. */
+/**
+ * A page's part of the column, with a quiet mark where it begins. Left unnamed, so that it is no
+ * landmark: a screen reader's list of landmarks stays short, and the mark is read in its place.
+ */
 function pageSection(page: number, label: string): HTMLElement {
   const element = document.createElement('section');
   element.className = 'readingPage';
   element.dataset.page = String(page);
-  element.setAttribute('aria-label', label);
   const mark = document.createElement('p');
   mark.className = 'pageMark';
   mark.textContent = label;
