@@ -18,7 +18,7 @@ import dingbatsFont from 'inline-binary:pdfjs-dist/standard_fonts/FoxitDingbats.
 /* eslint-enable import/no-unresolved */
 
 import { decodeBase64 } from '../../contract/base64';
-import type { ReadingPlace, StartAt } from '../../contract/place';
+import type { StartAt } from '../../contract/place';
 import { type AppMessage, type HighlightColors } from '../../contract/viewerProtocol';
 import { createBridge } from './bridge';
 import { applyColors } from './colors';
@@ -228,21 +228,11 @@ eventBus.on('scalechanging', () => zoomButtons.update());
 
 const reading = createReadingView({
   pagesContainer: container,
+  viewer,
   findController,
   eventBus,
   ops: pdfjsLib.OPS,
-  pageLabel: (page) => {
-    const label = viewer.getPageView(page - 1)?.pageLabel;
-    return label && label !== String(page) ? `Page ${label}` : `Page ${page}`;
-  },
   pageViewPage: () => navigation.indicator.currentPage || viewer.currentPageNumber,
-  pageViewZoom: () => {
-    const value = viewer.currentScaleValue;
-    const number = Number(value);
-    return Number.isFinite(number) && number > 0
-      ? number
-      : (value as Exclude<ReadingPlace['zoom'], number>);
-  },
   showPagesAt: (page) => {
     navigation.jumpTo(page);
     // Once the pages have settled there (pdf.js updates its view a frame after a scroll), that

@@ -1,4 +1,4 @@
-import type { EventBus, PDFFindController } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
+import type { EventBus, PDFFindController, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/types/src/display/api';
 
 import type { ReadingPlace } from '../../../contract/place';
@@ -20,11 +20,11 @@ export interface ReadingViewOptions {
   pagesContainer: HTMLElement;
   findController: PDFFindController;
   eventBus: EventBus;
+  /** The page view: its page labels, and its zoom, which a place in the reading view keeps. */
+  viewer: PDFViewer;
   ops: Ops;
-  pageLabel: (page: number) => string;
-  /** The page view's page and zoom, where the reading view starts and what a place keeps. */
+  /** The page view's page, where the reading view starts. */
   pageViewPage: () => number;
-  pageViewZoom: () => ReadingPlace['zoom'];
   /** Back to the page view, at this page. */
   showPagesAt: (page: number) => void;
   /** The reader's place in the reading view, whenever the page being read changes. */
@@ -42,7 +42,20 @@ export interface ReadingViewOptions {
  * reader scrolls on (or back) and those far away released, so a long manual stays light.
  */
 export function createReadingView(options: ReadingViewOptions) {
-  const { findController } = options;
+  const { findController, viewer } = options;
+
+  /** "Page 3" by the page's printed label where it has one of its own. */
+  const pageLabel = (page: number) => {
+    const label = viewer.getPageView(page - 1)?.pageLabel;
+    return label && label !== String(page) ? `Page ${label}` : `Page ${page}`;
+  };
+  const pageViewZoom = (): ReadingPlace['zoom'] => {
+    const value = viewer.currentScaleValue;
+    const number = Number(value);
+    return Number.isFinite(number) && number > 0
+      ? number
+      : (value as Exclude<ReadingPlace['zoom'], number>);
+  };
   let doc: PDFDocumentProxy | null = null;
   let active = false;
   /** Bumped whenever the column starts over, so loads for the old one are dropped. */
@@ -99,7 +112,7 @@ export function createReadingView(options: ReadingViewOptions) {
       page,
       left: 0,
       top: read?.top ?? 0,
-      zoom: options.pageViewZoom(),
+      zoom: pageViewZoom(),
       view: 'reading',
     });
   }
@@ -116,7 +129,7 @@ export function createReadingView(options: ReadingViewOptions) {
 
   async function read(page: number): Promise<ReadPage | null> {
     if (!doc) return null;
-    const label = options.pageLabel(page);
+    const label = pageLabel(page);
     try {
       return await readPage(await doc.getPage(page), {
         ops: options.ops,
@@ -140,14 +153,30 @@ export function createReadingView(options: ReadingViewOptions) {
     return filling;
   }
 
+  /** Lets go of pages far by pages and by distance, so what was just loaded to cover the view stays. */
+  function letGo(page: number): void {
+    const above = view.scrollTop - 2 * view.clientHeight;
+    const beyond = view.scrollTop + 3 * view.clientHeight;
+    const far = shown.filter(
+      (p) =>
+        (p.page < page - KEEP_BEHIND || p.page > page + KEEP_AHEAD) &&
+        (p.element.offsetTop + p.element.offsetHeight < above || p.element.offsetTop > beyond),
+    );
+    if (far.length === 0) return;
+    keepingPlace(() => far.forEach((p) => p.release()));
+    shown = shown.filter((p) => !far.includes(p));
+  }
+
   async function cover(): Promise<void> {
     const mine = generation;
     for (;;) {
       if (!active || mine !== generation || !doc || shown.length === 0) return;
-      const first = shown[0]!;
-      const last = shown[shown.length - 1]!;
       const page = pageNow();
       current = page;
+      // Before loading more, so a reader flicking on keeps no more pages than one reading slowly.
+      letGo(page);
+      const first = shown[0]!;
+      const last = shown[shown.length - 1]!;
       const below = view.scrollHeight - (view.scrollTop + view.clientHeight);
       if (last.page < doc.numPages && (below < view.clientHeight * 1.5 || last.page < page + 1)) {
         const next = await read(last.page + 1);
@@ -164,18 +193,6 @@ export function createReadingView(options: ReadingViewOptions) {
         shown.unshift(previous);
         refresh(previous);
         continue;
-      }
-      // Far by pages and by distance, so what was just loaded to cover the view stays.
-      const above = view.scrollTop - 2 * view.clientHeight;
-      const beyond = view.scrollTop + 3 * view.clientHeight;
-      const far = shown.filter(
-        (p) =>
-          (p.page < page - KEEP_BEHIND || p.page > page + KEEP_AHEAD) &&
-          (p.element.offsetTop + p.element.offsetHeight < above || p.element.offsetTop > beyond),
-      );
-      if (far.length > 0) {
-        keepingPlace(() => far.forEach((p) => p.release()));
-        shown = shown.filter((p) => !far.includes(p));
       }
       return;
     }
