@@ -1,6 +1,7 @@
 import { pdfjsLib } from './pdfjsGlobal';
 import 'pdfjs-dist/legacy/web/pdf_viewer.css';
 import './viewer.css';
+import './reading/reading.css';
 import {
   EventBus,
   LinkTarget,
@@ -17,6 +18,7 @@ import dingbatsFont from 'inline-binary:pdfjs-dist/standard_fonts/FoxitDingbats.
 /* eslint-enable import/no-unresolved */
 
 import { decodeBase64 } from '../../contract/base64';
+import type { StartAt } from '../../contract/place';
 import { type AppMessage, type HighlightColors } from '../../contract/viewerProtocol';
 import { createBridge } from './bridge';
 import { applyColors } from './colors';
@@ -27,6 +29,7 @@ import { ViewerFindController } from './findController';
 import { createMatchList, matchRows } from './matchList';
 import { createMissingPages } from './missingPages';
 import { createPlaceKeeper } from './place';
+import { createReadingView } from './reading/readingView';
 import { createReaderNavigation } from './readerNavigation';
 import { SearchReporter } from './searchReporter';
 import { createSlowPages, type RenderingQueue } from './slowPages';
@@ -108,7 +111,14 @@ let loading = false;
 let loadingTask: ReturnType<typeof pdfjsLib.getDocument> | null = null;
 /** Set by a stop: the document is never shown. */
 let stopped = false;
-const place = createPlaceKeeper({ viewer, eventBus, send: (m) => bridge.send(m) });
+const place = createPlaceKeeper({
+  viewer,
+  eventBus,
+  // The reading view reports its own place while it shows.
+  send: (m) => reading.active || bridge.send(m),
+});
+/** The page a kept place had the reading view open at, opened once the first page is drawn. */
+let readingStart: number | null = null;
 
 // ---- loading -----------------------------------------------------------------------------
 
@@ -191,6 +201,7 @@ async function load(
   // Rejected when the document opens but its pages do not (a cyclic page tree).
   viewer.pagesPromise?.catch(fail);
   void navigation.setDocument(documentProxy);
+  reading.setDocument(documentProxy);
   night.start(darkPages);
 }
 
@@ -207,6 +218,7 @@ eventBus.on('pagerendered', ({ error }: { error?: unknown }) => {
   }
   settled = true;
   bridge.send({ type: 'loaded', pageCount: viewer.pagesCount });
+  if (readingStart !== null) reading.switchOn(Math.min(readingStart, viewer.pagesCount));
 });
 
 createSlowPages({
@@ -226,13 +238,37 @@ bindZoomInput(zoom, container, pdfjsLib.TouchManager as unknown as PinchSource);
 const zoomButtons = createZoomButtons(zoom, () => centerOf(container));
 eventBus.on('scalechanging', () => zoomButtons.update());
 
+// ---- reading view ------------------------------------------------------------------------
+
+const reading = createReadingView({
+  pagesContainer: container,
+  viewer,
+  findController,
+  eventBus,
+  ops: pdfjsLib.OPS,
+  pageViewPage: () => navigation.indicator.currentPage || viewer.currentPageNumber,
+  showPagesAt: (page) => {
+    navigation.jumpTo(page);
+    // Once the pages have settled there (pdf.js updates its view a frame after a scroll), that
+    // place is reported even if it is the one kept from before the reading view.
+    requestAnimationFrame(() => requestAnimationFrame(() => place.resend()));
+  },
+  onPlace: (at) => bridge.send({ type: 'place', place: at }),
+  onMoved: () => navigation.relayout(),
+  onHand: () => navigation.indicator.readerMoved(),
+});
+
 // ---- page indicator, go to page, outline ------------------------------------------------
 
 const navigation = createReaderNavigation({
   container,
   viewer,
   onPage: (page, pageCount) => bridge.send({ type: 'page', page, pageCount }),
+  otherView: reading,
 });
+// Shown beside the outline's control; in the Tab order after the page indicator, so the
+// outline and the indicator stay the first stops after the pages.
+navigation.indicator.element.after(reading.button);
 eventBus.on('scalechanging', () => navigation.relayout());
 // ---- dark pages --------------------------------------------------------------------------
 
@@ -266,7 +302,10 @@ const search = new SearchReporter({
   pinStartToFirstPage: (pinned) => {
     linkService.pinnedToFirstPage = pinned;
   },
-  onMatchShown: (page) => navigation.matchShown(page),
+  onMatchShown: (page) => {
+    navigation.matchShown(page);
+    void reading.matchShown(page);
+  },
   onReport: (summary) => (summary ? matchList.update(summary) : matchList.reset()),
 });
 
@@ -282,7 +321,13 @@ findController.onDocument = (doc) => textIndex.install(findController, doc);
 const matchList = createMatchList({
   // The other controls over the pages, and the pages, are out of reach while the list is open.
   behind: () =>
-    [container, navigation.indicator.element, document.getElementById('outlineButton')]
+    [
+      container,
+      navigation.indicator.element,
+      document.getElementById('outlineButton'),
+      reading.element,
+      reading.button,
+    ]
       .filter((el): el is HTMLElement => el !== null)
       .concat(matchList.button),
   rows: () =>
@@ -299,12 +344,16 @@ document.body.append(matchList.button, matchList.dialog.element);
 
 // ---- messages ----------------------------------------------------------------------------
 
+const readingPageOf = (start: StartAt | undefined) =>
+  start?.kind === 'place' && start.place.view === 'reading' ? start.place.page : null;
+
 function handle(message: AppMessage): void {
   switch (message.type) {
     case 'load': {
       const { data } = message;
       place.setStart(message.start);
       pageDrawMs = message.pageDrawMs ?? PAGE_DRAW_MS;
+      readingStart = readingPageOf(message.start);
       void load(
         () => ({ data: typeof data === 'string' ? decodeBase64(data) : new Uint8Array(data) }),
         message.colors,
@@ -316,6 +365,7 @@ function handle(message: AppMessage): void {
       const { length } = message;
       place.setStart(message.start);
       pageDrawMs = message.pageDrawMs ?? PAGE_DRAW_MS;
+      readingStart = readingPageOf(message.start);
       void load(() => rangeSource(length), message.colors, message.darkPages ?? null);
       break;
     }
@@ -343,7 +393,8 @@ function handle(message: AppMessage): void {
       search.clear(documentProxy !== null);
       break;
     case 'zoom':
-      if (documentProxy) zoom.act(message.action, centerOf(container));
+      // The reading view's text follows the platform's text size, not the pages' zoom.
+      if (documentProxy && !reading.active) zoom.act(message.action, centerOf(container));
       break;
     case 'pageText':
       textIndex.adopt(message.text);
