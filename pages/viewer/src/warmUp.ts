@@ -54,21 +54,35 @@ export function warmUp(
   // The worker the reader's document will use: shared, so taking the sample down keeps it.
   const port = pdfjsLib.GlobalWorkerOptions.workerPort ?? undefined;
   const worker = pdfjsLib.PDFWorker.create({ port });
-  const task = pdfjsLib.getDocument({ ...params, data: samplePdf(), worker });
+  // Every page of the sample is fetched as it opens, so none is still on its way when it goes.
+  const task = pdfjsLib.getDocument({
+    ...params,
+    disableAutoFetch: false,
+    data: samplePdf(),
+    worker,
+  });
   let stopped = false;
-  const stop = () => {
-    if (stopped) return;
-    stopped = true;
+  let shown = false;
+  const takeDown = () => {
     viewer.setDocument(null as unknown as Parameters<PDFViewer['setDocument']>[0]);
     linkService.setDocument(null);
     void task.destroy().catch(() => undefined);
     container.remove();
+  };
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    // Not before the viewer has every page it asked for: a page it is still fetching or drawing
+    // when the document goes would be reported to the console.
+    if (shown) void viewer.pagesPromise?.then(takeDown, takeDown);
+    else takeDown();
   };
   eventBus.on('textlayerrendered', stop);
   eventBus.on('pagerendered', ({ error }: { error?: unknown }) => error && stop());
   task.promise.then(
     (doc) => {
       if (stopped) return;
+      shown = true;
       viewer.setDocument(doc);
       linkService.setDocument(doc, null);
     },

@@ -48,7 +48,9 @@ type Receiver = (data: unknown) => void;
 /** One viewer page in its frame, from its start to its release. */
 export class FramePage implements StartedPage {
   readonly frame: HTMLIFrameElement = document.createElement('iframe');
+  /** The page has said 'ready' since its frame last loaded. */
   private ready = false;
+  /** The frame's last load ended without a word from the page's script: it did not start. */
   private loadedSilent = false;
   private released = false;
   private receiver: Receiver | null = null;
@@ -64,7 +66,6 @@ export class FramePage implements StartedPage {
   ) {
     this.home = home;
     const { frame } = this;
-    frame.title = 'Manual';
     frame.setAttribute('sandbox', VIEWER_FRAME_SANDBOX);
     Object.assign(frame.style, { border: '0', width: '100%', height: '100%', display: 'block' });
     window.addEventListener('message', this.onMessage);
@@ -87,7 +88,10 @@ export class FramePage implements StartedPage {
     if (this.released) return;
     this.frame.src = address + this.fragment;
     // A page whose script ran has said 'ready' before its load ends.
-    this.frame.addEventListener('load', () => (this.loadedSilent = !this.ready));
+    this.frame.addEventListener('load', () => {
+      this.loadedSilent = !this.ready;
+      this.ready = false;
+    });
     this.home?.append(this.frame);
   }
 
@@ -98,6 +102,8 @@ export class FramePage implements StartedPage {
   /** Puts the frame in `slot`, its page still running if it was started elsewhere. */
   showIn(slot: HTMLElement): void {
     this.home = slot;
+    // Named only once shown: a waiting page is no frame of the screen's.
+    this.frame.title = 'Manual';
     if (this.frame.src === '' || this.frame.parentElement === slot) return;
     if (!this.frame.isConnected) {
       slot.append(this.frame);
