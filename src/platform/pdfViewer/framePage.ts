@@ -6,7 +6,7 @@ import type { StartedPage } from './prestart';
 import { STARTED_AHEAD } from '@contract/pageStart';
 import { decodePageMessage } from '@contract/viewerProtocol';
 
-export const VIEWER_PAGE_PATH = '/viewer/index.html';
+const VIEWER_PAGE_PATH = '/viewer/index.html';
 
 /**
  * Moving a frame elsewhere in the document reloads it, except through `moveBefore`, which keeps
@@ -25,7 +25,7 @@ function waitingRoomElement(): HTMLDivElement {
   room.setAttribute('aria-hidden', 'true');
   room.inert = true;
   // Laid out at the window's size, so the page starts as it will be shown; kept behind the app
-  // and transparent rather than hidden, since a browser puts hidden frames' pages to sleep.
+  // and transparent rather than hidden, since a browser throttles the pages of hidden frames.
   Object.assign(room.style, {
     position: 'fixed',
     left: '0',
