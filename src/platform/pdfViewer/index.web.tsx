@@ -15,13 +15,20 @@ const SLOT_STYLE = { width: '100%', height: '100%' } as const;
 /** How long a started page may wait for an idle moment before it starts anyway. */
 const IDLE_TIMEOUT_MS = 2_000;
 
+/** After the next paint (the rows the screen is drawing), in a moment the browser has to spare. */
 function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
+  let cancel = () => {};
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+      cancel = () => cancelIdleCallback(handle);
+    } else {
+      const timer = setTimeout(task, 0);
+      cancel = () => clearTimeout(timer);
+    }
+  });
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
 }
 
 const pages = new PagePrestart<FramePage>({
