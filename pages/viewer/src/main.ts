@@ -20,6 +20,7 @@ import dingbatsFont from 'inline-binary:pdfjs-dist/standard_fonts/FoxitDingbats.
 import { decodeBase64 } from '../../contract/base64';
 import type { StartAt } from '../../contract/place';
 import { type AppMessage, type HighlightColors } from '../../contract/viewerProtocol';
+import { STARTED_AHEAD } from '../../contract/pageStart';
 import { createBridge } from './bridge';
 import { applyColors } from './colors';
 import { PendingRanges } from './pendingRanges';
@@ -37,6 +38,7 @@ import { TextIndex } from './textIndex';
 import { bindZoomInput, centerOf, ZoomController, type PinchSource } from './zoom';
 import { createZoomButtons } from './zoomButtons';
 import { createZoomView } from './zoomView';
+import { warmUp, type WarmUp } from './warmUp';
 
 const bridge = createBridge();
 const container = document.getElementById('viewerContainer') as HTMLDivElement;
@@ -167,6 +169,21 @@ function rangeSource(length: number): {
 
 type Source = { data: Uint8Array } | ReturnType<typeof rangeSource>;
 
+const DOCUMENT_OPTIONS = {
+  rangeChunkSize: RANGE_CHUNK_BYTES,
+  // Only what the reader's pages need is asked for; the app fetches the rest on its own.
+  disableAutoFetch: true,
+  disableStream: true,
+  isEvalSupported: false,
+  enableXfa: false,
+  useWorkerFetch: false,
+  BinaryDataFactory: InlineBinaryDataFactory,
+};
+
+/** A page started ahead of its document readies pdf.js on a sample while it waits. */
+const warming: WarmUp | null =
+  window.location.hash === STARTED_AHEAD ? warmUp(DOCUMENT_OPTIONS, viewer.l10n) : null;
+
 async function load(
   source: () => Source,
   colors: HighlightColors,
@@ -176,18 +193,9 @@ async function load(
   if (loading || documentProxy || stopped) return;
   loading = true;
   applyColors(colors);
+  warming?.stop();
   try {
-    const task = (loadingTask = pdfjsLib.getDocument({
-      ...source(),
-      rangeChunkSize: RANGE_CHUNK_BYTES,
-      // Only what the reader's pages need is asked for; the app fetches the rest on its own.
-      disableAutoFetch: true,
-      disableStream: true,
-      isEvalSupported: false,
-      enableXfa: false,
-      useWorkerFetch: false,
-      BinaryDataFactory: InlineBinaryDataFactory,
-    }));
+    const task = (loadingTask = pdfjsLib.getDocument({ ...source(), ...DOCUMENT_OPTIONS }));
     const opened = await task.promise;
     if (stopped) return;
     documentProxy = opened;

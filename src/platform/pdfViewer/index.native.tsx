@@ -12,7 +12,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 import { decideNavigation } from './navigation';
 import { MessageJoiner, splitMessage } from '@contract/messagePieces';
 import { encodeText } from '@contract/viewerProtocol';
-import type { PageLink, ViewerPageComponent, ViewerPageProps } from './types';
+import type { PageLink, ViewerPageComponent, ViewerPagePrestart, ViewerPageProps } from './types';
 import { viewerHtml } from './viewerHtml.generated';
 
 export type * from './types';
@@ -28,6 +28,12 @@ const SOURCE = { html: viewerHtml, baseUrl: PAGE_URL };
  * be handed to the system without asking.
  */
 const ANY_ORIGIN = ['*'];
+
+/**
+ * A native view cannot move to another screen without starting again, so on phones the page
+ * starts with its viewer.
+ */
+export const viewerPagePrestart: ViewerPagePrestart = { hold: () => () => {} };
 
 function NativeViewerPage({ pageKey, session }: ViewerPageProps) {
   const webViewRef = useRef<WebView>(null);
