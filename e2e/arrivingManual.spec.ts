@@ -2,7 +2,15 @@ import type { Page, Route } from '@playwright/test';
 
 import { pageMark, renderBigManual, type BigManual } from './bigManual';
 import { expect, test } from './fixtures';
-import { backToTopics, expectPagesShown, manualPage, openTopic, tapTopic, visible } from './pages';
+import {
+  backToTopics,
+  expectPagesShown,
+  manualPage,
+  openTopic,
+  openTopicList,
+  tapTopic,
+  visible,
+} from './pages';
 
 // A big manual from a server that gives byte ranges: the first page shows while the rest is
 // still on its way, search works meanwhile, and the whole file becomes the saved copy.
@@ -124,4 +132,85 @@ test('a download left part-way takes up where it stopped the next time', async (
   await tapTopic(page, '-> Oil level');
   await expectPagesShown(page);
   await expect(visible(page.getByTestId('saved-copy-notice'))).toHaveText(NOTICE);
+});
+
+test('a page whose bytes stop coming says so, and is drawn once they come', async ({ page }) => {
+  test.slow();
+  const { file, pictures } = await bigManual();
+  // Ranges wholly inside a picture meet a lost connection until it is back: no first page
+  // needs one.
+  let connected = false;
+  await page.route(ENGINE_MANUAL, async (route: Route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+    const headers = { ...CORS, 'accept-ranges': 'bytes', etag: '"big-1"' };
+    const range = /^bytes=(\d+)-(\d+)$/.exec((await request.headerValue('range')) ?? '');
+    if (!range) return route.fulfill({ status: 200, headers, body: file });
+    const begin = Number(range[1]);
+    const end = Math.min(Number(range[2]), file.length - 1);
+    if (!connected && pictures.some(([b, e]) => begin >= b && end < e)) {
+      return route.abort('internetdisconnected');
+    }
+    await route
+      .fulfill({
+        status: 206,
+        headers: { ...headers, 'content-range': `bytes ${begin}-${end}/${file.length}` },
+        body: file.subarray(begin, end + 1),
+        contentType: 'application/pdf',
+      })
+      .catch(() => undefined);
+  });
+
+  await openTopic(page, '-> Oil level');
+  const viewer = manualPage(page);
+  await expect(viewer.locator('.page canvas').first()).toBeVisible();
+  // Page 6 carries the first picture.
+  await viewer.locator('#viewerContainer').click({ position: { x: 200, y: 400 } });
+  await viewer.locator('#pageIndicator').click();
+  const dialog = viewer.getByRole('dialog', { name: 'Go to page' });
+  await dialog.getByRole('textbox').fill('6');
+  await dialog.getByRole('button', { name: 'Go' }).click();
+  const sixth = viewer.locator('.page[data-page-number="6"]');
+  await expect(sixth.locator('.missingPageNotice')).toHaveText(
+    'This page has not arrived yet. It will appear once the connection is back.',
+  );
+
+  // The app tries again after a while, waiting longer each time (up to 30 s).
+  connected = true;
+  await expect(sixth.locator('canvas').first()).toBeVisible({ timeout: 40_000 });
+  await expect(sixth.locator('.missingPageNotice')).toHaveCount(0);
+  await expect(arriving(page)).toHaveCount(0);
+});
+
+test('the real-size manual shows its first page on a slow mobile link, then any page asked for', async ({
+  page,
+  context,
+}) => {
+  test.slow();
+  await openTopicList(page, { year: '2023' });
+  // Lighthouse's slow mobile link: the 42 MB take over three minutes to come.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 200_000,
+    uploadThroughput: 93_750,
+  });
+  await tapTopic(page, 'Illustrated owner manual');
+  await expect(manualPage(page).locator('.page canvas').first()).toBeVisible({ timeout: 30_000 });
+  await expect(visible(arriving(page))).toBeVisible();
+
+  // A page far into the manual is drawn as soon as its own bytes are in, ahead of the rest.
+  const viewer = manualPage(page);
+  await viewer.locator('#viewerContainer').click({ position: { x: 200, y: 400 } });
+  await viewer.locator('#pageIndicator').click();
+  const dialog = viewer.getByRole('dialog', { name: 'Go to page' });
+  await dialog.getByRole('textbox').fill('300');
+  await dialog.getByRole('button', { name: 'Go' }).click();
+  // The label "300" is the 302nd page, after i and ii.
+  const far = viewer.locator('.page[data-page-number="302"]');
+  await expect(far.locator('canvas').first()).toBeVisible({ timeout: 30_000 });
+  await expect(far.locator('.missingPageNotice')).toHaveCount(0);
+  await expect(visible(arriving(page))).toBeVisible();
 });

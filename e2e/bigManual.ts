@@ -1,4 +1,5 @@
-import PDFDocument from 'pdfkit';
+import { pdfBytes } from '../server/sample/pdf';
+import { SMALL_PAGES } from './viewerHost';
 
 // A manual as big as a real one where it matters here: a few text pages, then pages whose
 // pictures are megabytes that no first page needs. The pictures are stand-ins (a JPEG header
@@ -28,30 +29,13 @@ function noisyJpeg(size: number, seed: number): Buffer {
 }
 
 /** `pageCount` pages; those in `pictured` carry a picture of `pictureBytes`. */
-export function renderBigManual({
+export async function renderBigManual({
   pageCount = 12,
   pictured = [6, 8],
   pictureBytes = 2_500_000,
 } = {}): Promise<BigManual> {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({
-      size: 'A5',
-      margin: 40,
-      autoFirstPage: false,
-      info: { CreationDate: new Date(0) },
-    });
-    const chunks: Buffer[] = [];
-    const images: Buffer[] = [];
-    doc.on('data', (c: Buffer) => chunks.push(c));
-    doc.on('error', reject);
-    doc.on('end', () => {
-      const file = Buffer.concat(chunks);
-      const pictures = images.map((image): [number, number] => {
-        const begin = file.indexOf(image.subarray(0, 64));
-        return [begin, begin + image.length];
-      });
-      resolve({ file, pictures, pageCount });
-    });
+  const images: Buffer[] = [];
+  const file = await pdfBytes({ ...SMALL_PAGES, autoFirstPage: false }, (doc) => {
     for (let page = 1; page <= pageCount; page++) {
       doc.addPage();
       doc.fontSize(14).text(`Page ${page} of the big manual. ${pageMark(page)}`);
@@ -61,6 +45,10 @@ export function renderBigManual({
         doc.image(image, 40, 120, { width: 200 });
       }
     }
-    doc.end();
   });
+  const pictures = images.map((image): [number, number] => {
+    const begin = file.indexOf(image.subarray(0, 64));
+    return [begin, begin + image.length];
+  });
+  return { file, pictures, pageCount };
 }

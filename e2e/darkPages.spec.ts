@@ -4,16 +4,17 @@
 import { Buffer } from 'node:buffer';
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import PDFDocument from 'pdfkit';
 
 import {
   received,
   send,
+  SMALL_PAGES,
   startViewerHost,
   VIEWER_PAGE_OPTIONS,
   type ViewerHost,
 } from './viewerHost';
 import { MATCH_HIGHLIGHT_COLORS } from '../pages/contract/viewerProtocol';
+import { pdfBytes } from '../server/sample/pdf';
 import { framesDrawn } from './waits';
 
 test.use(VIEWER_PAGE_OPTIONS);
@@ -51,18 +52,12 @@ function solidPng(
 // A5 (420 x 595 points): a heading of black text, then a red picture from 40% to 60% down.
 const PICTURE = { x: 0.25, y: 0.4, w: 0.5, h: 0.2 };
 function pictureManual(): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({ size: 'A5', margin: 40, info: { CreationDate: new Date(0) } });
-    const chunks: Buffer[] = [];
-    doc.on('data', (c: Buffer) => chunks.push(c));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
+  return pdfBytes(SMALL_PAGES, (doc) => {
     doc.font('Helvetica-Bold').fontSize(40).text('Warning lights', 40, 60);
     doc.image(solidPng(20, 8, RED), 420 * PICTURE.x, 595 * PICTURE.y, {
       width: 420 * PICTURE.w,
       height: 595 * PICTURE.h,
     });
-    doc.end();
   });
 }
 

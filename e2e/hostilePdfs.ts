@@ -166,3 +166,51 @@ export function hostilePdfs(): HostilePdf[] {
     },
   ];
 }
+
+/**
+ * A form that draws one rectangle, and `depth` forms above it that each draw the one below ten
+ * times: a page of a few hundred bytes that paints 10^depth rectangles and never finishes drawing.
+ */
+function nestedForms(firstObject: number, depth: number): Buffer[] {
+  const forms = [
+    stream('/Type /XObject /Subtype /Form /BBox [0 0 1 1]', Buffer.from('0 0 1 1 re f')),
+  ];
+  for (let level = 1; level <= depth; level++) {
+    const below = firstObject + level - 1;
+    const draws = Array.from(
+      { length: 10 },
+      (_, i) => `q .3 0 0 .3 ${(i % 4) * 0.25} ${Math.floor(i / 4) * 0.33} cm /X Do Q`,
+    );
+    forms.push(
+      stream(
+        `/Type /XObject /Subtype /Form /BBox [0 0 1 1] /Resources << /XObject << /X ${below} 0 R >> >>`,
+        Buffer.from(draws.join('\n'), 'latin1'),
+      ),
+    );
+  }
+  return forms;
+}
+
+/**
+ * Three pages with a line of text on the first and last and, between them, a page of nested
+ * forms ten levels of ten wide at `depth` (7: ten million rectangles).
+ */
+export function nestedFormsBetween(first: string, last: string, depth = 7): Buffer {
+  const page = (content: number, resources: string) =>
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << ${resources} >> /Contents ${content} 0 R >>`;
+  const font = '/Font << /F1 6 0 R >>';
+  // Objects: 1 catalog, 2 pages, 3–5 the pages, 6 font, 7–9 contents, then the forms.
+  const top = 10 + depth;
+  return buildPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R 4 0 R 5 0 R] /Count 3 >>',
+    page(7, font),
+    page(8, `/XObject << /X ${top} 0 R >>`),
+    page(9, font),
+    FONT,
+    stream('', text(first)),
+    stream('', Buffer.from('q 500 0 0 700 56 46 cm /X Do Q', 'latin1')),
+    stream('', text(last)),
+    ...nestedForms(10, depth),
+  ]);
+}

@@ -26,3 +26,13 @@ test('nothing the page asks for at start is missing, its icon included', async (
   await page.waitForLoadState('networkidle');
   expect(failed).toEqual([]);
 });
+
+test('the start-up script comes marked for compiling whole as it arrives', async ({ page }) => {
+  const html = await (await page.request.get('/')).text();
+  const sources = [...html.matchAll(/<script\b[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]!);
+  expect(sources).not.toEqual([]);
+  for (const source of sources) {
+    const script = await (await page.request.get(source)).text();
+    expect(script.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+  }
+});

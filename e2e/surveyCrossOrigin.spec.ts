@@ -95,19 +95,26 @@ test('Back leaves at once a form the user has not touched', async ({ page, servi
   expect(await page.evaluate(() => localStorage.getItem('firstTime'))).toBeNull();
 });
 
-test('the link into the blocked site: the app cannot see it, so it cannot refuse it', async ({
+test("the link into the blocked site: the app cannot see it, but the page's policy refuses it", async ({
   page,
   serviceUrl,
   consoleLines,
+  waitForConsoleLine,
+  settled,
 }) => {
   await withoutFrameHost(page, serviceUrl);
   const requested: string[] = [];
   page.context().on('request', (request) => requested.push(request.url()));
   const form = await openSurvey(page, { framed: true });
   await form.getByRole('link', { name: 'Watch the introduction video' }).click();
-  await expect.poll(() => requested).toContain('https://www.youtube.com/watch?v=sample');
-  await expect.poll(() => consoleLines.at(-1)).toBe('WebView is loading (progress : 100%)');
+  // The app's frames may show the survey's origin and the frame host's, nothing else.
+  await waitForConsoleLine(
+    /'https:\/\/www\.youtube\.com\/.*Content Security Policy directive: "frame-src /,
+  );
+  await settled();
+  expect(requested.filter((url) => url.includes('youtube'))).toEqual([]);
   expect(consoleLines.filter((line) => NAVIGATION_LINES.test(line))).toEqual([]);
   expect(page.context().pages()).toHaveLength(1);
   expect(page.url()).toBe(`${serviceUrl}/`);
+  await expect(page.getByText('Help us', { exact: true })).toBeVisible();
 });

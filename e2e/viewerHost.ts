@@ -3,7 +3,6 @@
 import { expect, type Page } from '@playwright/test';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import PDFDocument from 'pdfkit';
 
 import {
   MATCH_HIGHLIGHT_COLORS,
@@ -11,6 +10,7 @@ import {
   type AppMessage,
   type HighlightColors,
 } from '../pages/contract/viewerProtocol';
+import { pdfBytes } from '../server/sample/pdf';
 import { OPAQUE_ORIGIN, VIEWER_FRAME_SANDBOX } from '../src/platform/pdfViewer/frame';
 
 // The frame has the web build's sandbox, so the page has no origin of its own here either.
@@ -29,20 +29,17 @@ const HOST = `<!doctype html><html lang="en"><head><title>Host</title></head><bo
 /** A phone-sized window; the browser comes from the config (e2e/chromium.cjs). */
 export const VIEWER_PAGE_OPTIONS = { viewport: { width: 420, height: 800 } } as const;
 
+/** The browser tests' small documents: A5, the same bytes each time. */
+export const SMALL_PAGES = { size: 'A5', margin: 40, info: { CreationDate: new Date(0) } } as const;
+
 /** A small A5 document: one list of paragraphs per page, no outline and no page labels. */
 export function testManual(pages: readonly (readonly string[])[]): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({ size: 'A5', margin: 40, info: { CreationDate: new Date(0) } });
-    const chunks: Buffer[] = [];
-    doc.on('data', (c: Buffer) => chunks.push(c));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
+  return pdfBytes(SMALL_PAGES, (doc) => {
     doc.fontSize(14);
     pages.forEach((paragraphs, index) => {
       if (index > 0) doc.addPage();
       paragraphs.forEach((text, i) => (i > 0 ? doc.moveDown().text(text) : doc.text(text)));
     });
-    doc.end();
   });
 }
 
@@ -95,19 +92,21 @@ export async function sendDocument(
   host: ViewerHost,
   documentPath: string,
   colors: HighlightColors = MATCH_HIGHLIGHT_COLORS,
+  /** More of the 'load' message, as the app may send it. */
+  options: { pageDrawMs?: number } = {},
 ) {
   await page.goto(`${host.url}/host.html`);
   await expect.poll(async () => (await received(page)).map((m) => m.type)).toContain('ready');
   // The host fetches the document the way the app does and transfers the bytes.
   await page.evaluate(
-    async ({ c, p }) => {
+    async ({ c, p, o }) => {
       const data = await (await fetch(p)).arrayBuffer();
       (window as any).sendToViewer(
-        { channel: 'manual-pdf-viewer', type: 'load', data, colors: c },
+        { channel: 'manual-pdf-viewer', type: 'load', data, colors: c, ...o },
         [data],
       );
     },
-    { c: colors, p: documentPath },
+    { c: colors, p: documentPath, o: options },
   );
 }
 

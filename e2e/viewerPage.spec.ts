@@ -3,7 +3,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { MATCH_HIGHLIGHT_COLORS, type HighlightColors } from '../pages/contract/viewerProtocol';
-import { hostilePdfs, SCRIPT_MARK, WEB_LINK } from './hostilePdfs';
+import { seriousViolations } from './axe';
+import { hostilePdfs, nestedFormsBetween, SCRIPT_MARK, WEB_LINK } from './hostilePdfs';
 import {
   openManual,
   outcomeOf,
@@ -247,5 +248,86 @@ test.describe('hostile documents', () => {
         origins: opened.map((url) => new URL(url).origin),
       });
     });
+  });
+});
+
+test.describe('a page that never finishes drawing', () => {
+  // Ten million nested rectangles: pdf.js would draw it for many minutes.
+  const LIMIT_MS = 2_000;
+  let nestedHost: ViewerHost;
+
+  test.beforeAll(async () => {
+    nestedHost = await startViewerHost({
+      '/nested.pdf': nestedFormsBetween(
+        'Engine bay: check the coolant when cold.',
+        'Winter care: a coolant with antifreeze.',
+      ),
+    });
+  });
+  test.afterAll(() => nestedHost.close());
+
+  test('shows as a placeholder, and the pages after it, search and zoom still work', async ({
+    page,
+  }) => {
+    await sendDocument(page, nestedHost, '/nested.pdf', MATCH_HIGHLIGHT_COLORS, {
+      pageDrawMs: LIMIT_MS,
+    });
+    expect(await outcomeOf(page)).toEqual({ type: 'loaded', pageCount: 3 });
+    const viewer = page.frameLocator('#viewer');
+    const pageView = (n: number) => viewer.locator(`.page[data-page-number="${n}"]`);
+    await expect(pageView(1).locator('canvas')).toBeVisible();
+
+    // Given up: no drawing left on it, a box the page's size saying why.
+    const placeholder = pageView(2).locator('.pagePlaceholder');
+    await placeholder.scrollIntoViewIfNeeded();
+    await expect(placeholder).toHaveText('This page took too long to draw.');
+    await expect(pageView(2).locator('canvas')).toHaveCount(0);
+    await expect(pageView(2)).not.toHaveClass(/loading/);
+    const [box, pageBox] = await Promise.all([
+      placeholder.boundingBox(),
+      pageView(2).boundingBox(),
+    ]);
+    expect(box!.width).toBeGreaterThan(pageBox!.width * 0.95);
+    expect(box!.height).toBeGreaterThan(pageBox!.height * 0.95);
+
+    await pageView(3).scrollIntoViewIfNeeded();
+    await expect(pageView(3).locator('canvas')).toBeVisible();
+    await expect(pageView(3).locator('.textLayer')).toContainText('antifreeze');
+
+    await send(page, { type: 'search', id: 1, query: 'coolant' });
+    expect(await stateOf(page, 1)).toEqual({
+      current: 1,
+      total: 2,
+      hasResult: true,
+      completed: true,
+    });
+    await send(page, { type: 'next', id: 1 });
+    expect(await stateOf(page, 1, (s) => s.current === 2)).toMatchObject({ current: 2 });
+    await expect(pageView(3).locator('.highlight.selected')).toHaveText('coolant');
+
+    // Another zoom resets every page; the given-up one is not drawn again, the others are.
+    await send(page, { type: 'zoom', action: 'in' });
+    await placeholder.scrollIntoViewIfNeeded();
+    await expect(placeholder).toBeVisible();
+    await pageView(1).scrollIntoViewIfNeeded();
+    await expect(pageView(1)).toHaveAttribute('data-loaded', 'true');
+    await framesDrawn(page);
+    await expect(pageView(2).locator('canvas')).toHaveCount(0);
+    await expect(pageView(2)).not.toHaveClass(/loading/);
+  });
+
+  test('the placeholder reads in light and dark pages', async ({ page }) => {
+    await sendDocument(page, nestedHost, '/nested.pdf', MATCH_HIGHLIGHT_COLORS, {
+      pageDrawMs: LIMIT_MS,
+    });
+    const viewer = page.frameLocator('#viewer');
+    const placeholder = viewer.locator('.page[data-page-number="2"] .pagePlaceholder');
+    await placeholder.scrollIntoViewIfNeeded();
+    await expect(placeholder).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    const light = await placeholder.evaluate((el) => getComputedStyle(el).backgroundColor);
+    await viewer.getByRole('button', { name: 'Dark pages' }).click();
+    await expect(placeholder).not.toHaveCSS('background-color', light);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

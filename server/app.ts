@@ -7,6 +7,7 @@ import { readConfig, type LogLevel } from './config';
 import { guardConnections } from './http/connectionGuard';
 import { allowCrossOrigin } from './http/cors';
 import { serviceBaseUrl } from './http/publicUrl';
+import { webBuildPolicy } from './http/appPolicy';
 import { sendSecurityHeaders } from './http/securityHeaders';
 import { analyticsRoutes } from './routes/analytics';
 import { apiRoutes } from './routes/api';
@@ -52,6 +53,8 @@ export interface CreateServerOptions {
   answerStallTimeoutMs?: number;
   analyticsMaxEvents?: number;
   analyticsMaxBytes?: number;
+  /** The port of `npm run dev`'s page; null: none (the default unless CATALOGUE_DEV_APP_PORT). */
+  devAppPort?: number | null;
 }
 
 /**
@@ -70,6 +73,7 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
       busyTimeoutMs: 0,
     });
   const publicUrl = options.publicUrl === undefined ? config.publicUrl : options.publicUrl;
+  const filesUrl = options.filesUrl === undefined ? config.filesUrl : options.filesUrl;
 
   const requestTimeout = options.requestTimeoutMs ?? config.requestTimeoutMs;
   const headersTimeout = Math.min(
@@ -130,7 +134,11 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
   let baseUrl: string | null = null;
   const base = () => (baseUrl ??= serviceBaseUrl(app.server, publicUrl));
   allowCrossOrigin(app);
-  sendSecurityHeaders(app, base);
+  sendSecurityHeaders(
+    app,
+    base,
+    options.devAppPort === undefined ? config.devAppPort : options.devAppPort,
+  );
   limitBodies(app);
   const token = options.token ?? config.token;
   app.register(apiRoutes, {
@@ -140,7 +148,7 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
     },
     token,
     baseUrl: base,
-    filesUrl: options.filesUrl === undefined ? config.filesUrl : options.filesUrl,
+    filesUrl,
   });
   app.register(fileRoutes, { store });
   app.register(analyticsRoutes, {
@@ -153,6 +161,7 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
   });
   app.register(surveyRoutes);
   app.register(frameHostRoutes);
-  registerWebBuild(app, options.webRoot ?? config.webRoot);
+  const webRoot = options.webRoot ?? config.webRoot;
+  registerWebBuild(app, webRoot, webBuildPolicy(webRoot, base, filesUrl));
   return app;
 }

@@ -25,6 +25,7 @@ describe('readConfig', () => {
       analyticsMaxBytes: 16 * 1024 * 1024,
       logLevel: 'silent',
       shutdownTimeoutMs: 10_000,
+      devAppPort: null,
     });
   });
 
@@ -51,6 +52,7 @@ describe('readConfig', () => {
         CATALOGUE_FILES_DIR: 'files',
         CATALOGUE_LOG_LEVEL: 'Warn',
         CATALOGUE_SHUTDOWN_TIMEOUT_MS: '2500',
+        CATALOGUE_DEV_APP_PORT: '8081',
       },
       '/work',
     );
@@ -75,6 +77,7 @@ describe('readConfig', () => {
       analyticsMaxBytes: 1_048_576,
       logLevel: 'warn',
       shutdownTimeoutMs: 2500,
+      devAppPort: 8081,
     });
   });
 
@@ -102,6 +105,8 @@ describe('readConfig', () => {
     [{ CATALOGUE_DATABASE_URL: 'mysql://db/catalogue' }, 'CATALOGUE_DATABASE_URL'],
     [{ CATALOGUE_LOG_LEVEL: 'loud' }, 'CATALOGUE_LOG_LEVEL'],
     [{ CATALOGUE_SHUTDOWN_TIMEOUT_MS: '0' }, 'CATALOGUE_SHUTDOWN_TIMEOUT_MS'],
+    [{ CATALOGUE_DEV_APP_PORT: '0' }, 'CATALOGUE_DEV_APP_PORT'],
+    [{ CATALOGUE_DEV_APP_PORT: 'localhost:8081' }, 'CATALOGUE_DEV_APP_PORT'],
     [
       { CATALOGUE_REQUEST_TIMEOUT_MS: '1000', CATALOGUE_HEADERS_TIMEOUT_MS: '2000' },
       'CATALOGUE_HEADERS_TIMEOUT_MS',

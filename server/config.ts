@@ -48,6 +48,8 @@ export interface ServiceConfig {
   shutdownTimeoutMs: number;
   /** Bytes of analytics events (names and params) kept at most; the oldest go first. */
   analyticsMaxBytes: number;
+  /** The port of `npm run dev`'s page (Expo's server), which may frame the service's pages. */
+  devAppPort: number | null;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -80,11 +82,11 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
-function parsePort(text: string | undefined): number {
+function parsePort(text: string | undefined, name = 'CATALOGUE_PORT', lowest = 0): number {
   if (text === undefined) return 8080;
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) {
-    throw new Error(`CATALOGUE_PORT must be a port number from 0 to 65535, not "${text}"`);
+  if (!/^\d+$/.test(text) || port < lowest || port > 65535) {
+    throw new Error(`${name} must be a port number from ${lowest} to 65535, not "${text}"`);
   }
   return port;
 }
@@ -162,6 +164,7 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Service
     );
   }
   const dbPath = db ? resolve(cwd, db) : resolve(REPO_ROOT, 'server/data/catalogue.db');
+  const devAppPort = nonEmpty(env.CATALOGUE_DEV_APP_PORT);
   return {
     host: nonEmpty(env.CATALOGUE_HOST) ?? '127.0.0.1',
     port: parsePort(nonEmpty(env.CATALOGUE_PORT)),
@@ -195,5 +198,7 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Service
     analyticsMaxBytes,
     logLevel: parseLogLevel(nonEmpty(env.CATALOGUE_LOG_LEVEL), nonEmpty(env.CATALOGUE_LOG)),
     shutdownTimeoutMs: count('CATALOGUE_SHUTDOWN_TIMEOUT_MS', 10_000),
+    devAppPort:
+      devAppPort === undefined ? null : parsePort(devAppPort, 'CATALOGUE_DEV_APP_PORT', 1),
   };
 }

@@ -91,6 +91,8 @@ export const settings = {
   manualStallTimeoutMs: seconds(process.env.EXPO_PUBLIC_MANUAL_STALL_SECONDS, 30),
   /** A manual whose first page is not drawn in this long (app in front) could not be opened. */
   firstPageTimeoutMs: seconds(process.env.EXPO_PUBLIC_FIRST_PAGE_SECONDS, 20),
+  /** A later page still drawing after this long (viewer in sight) shows as a placeholder. */
+  pageDrawTimeoutMs: seconds(process.env.EXPO_PUBLIC_PAGE_DRAW_SECONDS, 10),
   /** Bytes a manual download must receive within the stall time to count as moving. */
   manualStallFloorBytes: byteCount(process.env.EXPO_PUBLIC_MANUAL_STALL_FLOOR_BYTES, 1024),
   partnerAppId: partnerApp.id,

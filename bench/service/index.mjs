@@ -10,9 +10,11 @@
 // over whole downloads of it. Goals: a 304 on the big manual at most 2 ms median, memory growing
 // by at most 20 MB over the revalidations.
 //
-// Under attack (hostile.mjs): 20,000 legit requests of every route while 500 clients that never
-// read the big manual and 500 idle connections from one address run. Goals: legit p99 under 1 s,
-// no errors, the service's memory under 300 MB.
+// Under attack (hostile.mjs), on a service started for it: legit requests of every route for
+// 15 s past twice the stall limit (CATALOGUE_ANSWER_STALL_TIMEOUT_MS, 30 s by default) while 500
+// clients that never read the big manual and 500 idle connections from one address run, so the
+// limit ends the non-reading clients' answers during the run. Goals: legit p99 under 1 s, no
+// errors, the service's memory under 300 MB; the answers the limit ended are counted.
 //
 // At a publisher's scale (scale.mjs): the topics request on one process against a bare Fastify
 // route with the same body, on SQLite and PostgreSQL, and two replicas against one.
@@ -49,7 +51,14 @@ const SEQUENTIAL = 1_000;
 const REVALIDATIONS = 1_000;
 const GOAL_304_MS = 2;
 const GOAL_GROWTH_MB = 20;
-const HOSTILE_LEGIT_REQUESTS = 20_000;
+/** The service's stall limit, as it reads it: a client that stops reading is ended after it. */
+const STALL_MS = Number(process.env.CATALOGUE_ANSWER_STALL_TIMEOUT_MS || 30_000);
+/**
+ * Long enough for the non-reading clients' answers to fill the buffers, stall and be ended by
+ * the limit while legit traffic runs: twice over, since the kernel's TCP memory cannot hold
+ * 500 full buffers, so some answers move again only once the first ones are ended.
+ */
+const HOSTILE_MS = 2 * STALL_MS + 15_000;
 
 /** Starts the baseline server and resolves with it and the address it prints. */
 function startBaseline(body) {
@@ -141,15 +150,26 @@ function send(base, agent, { method, path: pathname, headers, body, status }) {
 }
 
 /** `count` requests, `concurrency` at a time, each made by `pick(i)`. */
-async function load(url, count, concurrency, pick) {
+function load(url, count, concurrency, pick) {
+  return run(url, concurrency, pick, (i) => i < count);
+}
+
+/** Requests as `load` makes them, for `ms` milliseconds. */
+function loadFor(url, ms, concurrency, pick) {
+  const end = performance.now() + ms;
+  return run(url, concurrency, pick, () => performance.now() < end);
+}
+
+/** Requests `concurrency` at a time while `more(i)` holds for the next one. */
+async function run(url, concurrency, pick, more) {
   const base = new URL(url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const latencies = new Float64Array(count);
+  const latencies = [];
   let next = 0;
   let errors = 0;
   const started = performance.now();
   const worker = async () => {
-    while (next < count) {
+    while (more(next)) {
       const i = next++;
       const t0 = performance.now();
       if (!(await send(base, agent, pick(i)))) errors++;
@@ -159,8 +179,9 @@ async function load(url, count, concurrency, pick) {
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
-  latencies.sort();
-  const at = (q) => latencies[Math.min(count - 1, Math.floor(q * count))];
+  const count = latencies.length;
+  const sorted = Float64Array.from(latencies).sort();
+  const at = (q) => sorted[Math.min(count - 1, Math.floor(q * count))];
   return { count, rps: count / seconds, p50: at(0.5), p99: at(0.99), errors };
 }
 
@@ -187,21 +208,26 @@ async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-service-'));
   const children = [];
   try {
-    const service = await startService({
-      env: {
-        ...process.env,
-        CATALOGUE_DB: path.join(dir, 'catalogue.db'),
-        CATALOGUE_WEB_ROOT: dir,
-        CATALOGUE_PORT: '0',
-        CATALOGUE_HOST: '127.0.0.1',
-        CATALOGUE_PUBLIC_URL: '',
-        CATALOGUE_LOG: '',
-      },
-      echo: false,
-    });
-    children.push(service.child);
-    // The sample catalogue is seeded during start; a warm-up of every route settles it.
-    await load(service.url, 2_000, CONCURRENCY, (i) => ROUTES[i % ROUTES.length][1]);
+    /** A service of its own on a fresh store, warmed up. */
+    const started = async (db) => {
+      const running = await startService({
+        env: {
+          ...process.env,
+          CATALOGUE_DB: path.join(dir, db),
+          CATALOGUE_WEB_ROOT: dir,
+          CATALOGUE_PORT: '0',
+          CATALOGUE_HOST: '127.0.0.1',
+          CATALOGUE_PUBLIC_URL: '',
+          CATALOGUE_LOG: '',
+        },
+        echo: false,
+      });
+      children.push(running.child);
+      // The sample catalogue is seeded during start; a warm-up of every route settles it.
+      await load(running.url, 2_000, CONCURRENCY, (i) => ROUTES[i % ROUTES.length][1]);
+      return running;
+    };
+    const service = await started('catalogue.db');
 
     const modelAnswer = readAnswer(service.url, ROUTES[1][1]);
     const baseline = await startBaseline(await modelAnswer);
@@ -257,11 +283,15 @@ async function main() {
     const big = await bigFiles(service);
     errors += big.errors;
 
-    // Legit readers of every route while 1,000 hostile connections run.
+    // Legit readers of every route while 1,000 hostile connections run, on a service started
+    // for it: its memory is then what the attack costs, not what the flood and the long run
+    // left in the heap before it.
+    const attacked = await started('attacked.db');
     const attack = await hostileLoad({
-      service,
+      service: attacked,
       bigManual: BIG_MANUAL,
-      legit: () => load(service.url, HOSTILE_LEGIT_REQUESTS, CONCURRENCY, pick),
+      stallMs: STALL_MS,
+      legit: () => loadFor(attacked.url, HOSTILE_MS, CONCURRENCY, pick),
       rssMb,
       row,
     });

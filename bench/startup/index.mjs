@@ -21,6 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { startService } from '../../scripts/service.mjs';
+import { EAGER_COMPILE, startScripts } from '../../scripts/webBuild/compileHints.mjs';
 import { precompress } from '../../scripts/webBuild/precompress.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -67,21 +68,25 @@ function exportWeb(cwd, outDir) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], cwd, env);
 }
 
-/** As `npm run build:web` finishes the app's export: its worker, then the compressed copies. */
+/**
+ * As `npm run build:web` finishes the app's export: its start-up script marked for eager
+ * compilation, its worker, then the compressed copies. The baselines are only compressed: the
+ * marking is the app build's own work, as its code splitting is.
+ */
 function finishWeb(target, outDir) {
   if (target.name === 'app') run('node', ['scripts/webBuild/finish.mjs', outDir], root);
   else precompress(outDir);
 }
 
 /** The scripts index.html loads before anything runs: the entry bundle and what it requires. */
-function startScripts(outDir) {
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((match) => match[1]);
+function startScriptSizes(outDir) {
+  const files = startScripts(outDir);
   const entry = files.filter((file) => /\/index-[^/]*\.js$/.test(file));
   if (entry.length !== 1) throw new Error(`expected one entry bundle in ${outDir}, found ${entry}`);
   const size = (file) => {
     const bytes = readFileSync(path.join(outDir, file));
-    return { file, bytes, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    const eager = bytes.subarray(0, EAGER_COMPILE.length).toString('utf8') === EAGER_COMPILE;
+    return { file, bytes, eager, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
   };
   return { entry: size(entry[0]), all: files.map(size) };
 }
@@ -237,8 +242,8 @@ async function main() {
     for (const target of TARGETS) {
       const out = path.join(dir, target.name);
       exportWeb(target.project, out);
-      scripts[target.name] = startScripts(out);
       finishWeb(target, out);
+      scripts[target.name] = startScriptSizes(out);
       const service = await serve(out, dir);
       services.push(service.child);
       urls[target.name] = `${service.url}/`;
@@ -252,7 +257,8 @@ async function main() {
       const { entry, all } = scripts[name];
       console.log(
         `${name}: entry bundle ${kb(entry.raw)} raw / ${kb(entry.gzip)} gzip; ` +
-          `${all.length} start-up scripts ${kb(sum(all, 'raw'))} raw / ${kb(sum(all, 'gzip'))} gzip`,
+          `${all.length} start-up scripts ${kb(sum(all, 'raw'))} raw / ${kb(sum(all, 'gzip'))} gzip` +
+          `${all.every((script) => script.eager) ? ', compiled eagerly' : ''}`,
       );
     }
     const text = scripts.app.all.map((script) => script.bytes.toString('utf8')).join('\n');

@@ -24,6 +24,9 @@ const SMALL = 10;
 const LARGE = 10_000;
 const RUNS = 5;
 const GOAL = 1.5;
+/** The list with a viewer page starting in the background, against the list without. */
+const AHEAD_GOAL = 1.1;
+const AHEAD_FIGURES = ['answerToRows', 'searchToRows'];
 // The figures the goal is about: what the screen itself costs. The request procedure's reading,
 // logging and parsing of the answer grow with its length by nature, and are shown beside them.
 const GOAL_FIGURES = ['storedToRows', 'searchToRows', 'appHeapMb'];
@@ -212,12 +215,16 @@ const STAMPS = (search) => {
   );
 };
 
-async function measure(browser, server, topicCount) {
+/** Without `moveBefore` the app starts no viewer page ahead: the list as it was before. */
+const NO_PAGE_AHEAD = () => delete Element.prototype.moveBefore;
+
+async function measure(browser, server, topicCount, { pageAhead = true } = {}) {
   server.state.topicCount = topicCount;
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     timezoneId: 'Europe/Paris',
   });
+  if (!pageAhead) await context.addInitScript(NO_PAGE_AHEAD);
   // The first-run survey is not part of the path.
   await context.addInitScript(() => window.localStorage.setItem('firstTime', 'false'));
   await context.addInitScript(STAMPS, SEARCH);
@@ -315,6 +322,31 @@ async function main() {
       worst <= GOAL
         ? `Within the goal of ${GOAL}x (worst ${worst.toFixed(2)}x).`
         : `Over the goal of ${GOAL}x (worst ${worst.toFixed(2)}x).`,
+    );
+
+    // The viewer page started in the background for a tap must cost the list nothing.
+    const ahead = { on: [], off: [] };
+    for (let run = 0; run < RUNS; run++) {
+      for (const side of run % 2 ? ['off', 'on'] : ['on', 'off']) {
+        ahead[side].push(await measure(browser, server, LARGE, { pageAhead: side === 'on' }));
+      }
+    }
+    console.log(
+      `\nThe ${LARGE}-record list with a viewer page starting for the next tap, against none`,
+    );
+    console.log(`${'figure'.padEnd(46)}${'none'.padStart(10)}${'starting'.padStart(10)}   ratio`);
+    let worstAhead = 0;
+    for (const [label, key] of figures.filter(([, k]) => AHEAD_FIGURES.includes(k))) {
+      const off = median(ahead.off.map((r) => r[key]));
+      const on = median(ahead.on.map((r) => r[key]));
+      worstAhead = Math.max(worstAhead, on / off);
+      console.log(
+        `${label.padEnd(46)}${off.toFixed(1).padStart(10)}${on.toFixed(1).padStart(10)}   ${(on / off).toFixed(2)}x`,
+      );
+    }
+    console.log(
+      `${worstAhead <= AHEAD_GOAL ? 'Within' : 'Over'} the goal of ${AHEAD_GOAL}x ` +
+        `(worst ${worstAhead.toFixed(2)}x).`,
     );
   } finally {
     await browser.close();

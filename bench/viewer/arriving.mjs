@@ -1,58 +1,30 @@
 // A real-size manual's first page: today's whole download, the app's range loading, and stock
 // pdf.js fetching the file itself, from one server with byte ranges, on loopback and on
-// Lighthouse's slow mobile link (Chromium's network emulation). The manual: 400 pages, a
-// picture of noise on each (about 30 MB), its page objects together after the pictures, as in
-// a file written with object streams.
-import { Buffer } from 'node:buffer';
+// Lighthouse's slow mobile link (Chromium's network emulation). The manual is the sample
+// catalogue's "Illustrated owner manual", from the sample cache (rendered there when missing).
+import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 
 import { buildViewer } from '../../pages/build.mjs';
-import { pdfBytes } from './pdfBytes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const PAGES = 400;
-const PICTURE_BYTES = 75_000;
+const root = path.join(here, '..', '..');
 const LINKS = [
-  ['loopback', null, 3],
-  ['mobile, 1.6 Mbit/s, 150 ms', { latency: 150, down: 1.6, up: 0.75 }, 1],
+  ['loopback', null, 5],
+  ['mobile, 1.6 Mbit/s, 150 ms', { latency: 150, down: 1.6, up: 0.75 }, 3],
 ];
 
-function noisyJpeg(size, seed) {
-  const head = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x40, 0x00, 0x40, 0x03];
-  head.push(0x01, 0x11, 0x00, 0x02, 0x11, 0x00, 0x03, 0x11, 0x00);
-  const noise = Buffer.alloc(size);
-  let x = seed * 2654435761;
-  for (let i = 0; i < size; i++) {
-    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
-    noise[i] = x >>> 24;
-  }
-  return Buffer.concat([Buffer.from(head), noise, Buffer.from([0xff, 0xd9])]);
-}
-
-function makeManual() {
-  return pdfBytes(
-    {
-      size: 'A5',
-      autoFirstPage: false,
-    },
-    (doc) => {
-      // The pictures are written first, so the page objects lie together after them.
-      const pictures = [];
-      for (let p = 1; p <= PAGES; p++) {
-        const picture = doc.openImage(noisyJpeg(PICTURE_BYTES, p));
-        picture.embed(doc);
-        pictures.push(picture);
-      }
-      for (let p = 1; p <= PAGES; p++) {
-        doc.addPage();
-        doc.fontSize(14).text(`Page ${p}: checking the tyre pressures`);
-        doc.image(pictures[p - 1], 40, 120, { width: 200 });
-      }
-    },
-  );
+/** The sample cache's illustrated manual, made by the service's own code. */
+async function illustratedManual() {
+  const script =
+    "import('./server/sample/seed.ts').then(async ({ default: m }) => " +
+    'console.log(await m.illustratedManualPath()))';
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], { cwd: root });
+  return readFile(out.toString().trim().split('\n').pop());
 }
 
 async function bundleHost() {
@@ -103,6 +75,7 @@ function serve(files, manual) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** Time to the first page drawn, and for the app's loading the bytes it had fetched by then. */
 async function firstPage(browser, base, link, kind) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
@@ -118,21 +91,25 @@ async function firstPage(browser, base, link, kind) {
       uploadThroughput: Math.round((link.up * 1e6) / 8),
     });
   }
-  const time = await page.evaluate(async (k) => {
+  const result = await page.evaluate(async (k) => {
     if (k === 'stock') {
       const t0 = performance.now();
       await window.benchOpenUrl('/manual.pdf');
-      return performance.now() - t0;
+      return { time: performance.now() - t0, fetched: null };
     }
     return window.benchArriving('/manual.pdf', k);
   }, kind);
   await context.close();
-  return time;
+  return result;
 }
 
 /** Runs on `browser`, with the stock page's files from the caller (see index.mjs). */
 export async function benchArriving(browser, stockFiles) {
-  const [manual, viewer, host] = await Promise.all([makeManual(), buildViewer(), bundleHost()]);
+  const [manual, viewer, host] = await Promise.all([
+    illustratedManual(),
+    buildViewer(),
+    bundleHost(),
+  ]);
   const { server, port } = await serve(
     {
       ...stockFiles,
@@ -142,13 +119,21 @@ export async function benchArriving(browser, stockFiles) {
     manual,
   );
   const base = `http://127.0.0.1:${port}`;
+  const s = (t) => `${(t / 1000).toFixed(2)} s`;
   try {
-    console.log(`\nreal-size manual: ${PAGES} pages, ${(manual.length / 1e6).toFixed(1)} MB`);
+    console.log(
+      `\nreal-size manual (Illustrated owner manual): ${(manual.length / 1e6).toFixed(1)} MB`,
+    );
     for (const [label, link, runs] of LINKS) {
       const kinds = link ? ['ranges', 'stock'] : ['whole', 'ranges', 'stock'];
       const times = Object.fromEntries(kinds.map((k) => [k, []]));
+      let fetched = 0;
       for (let i = 0; i < runs; i++) {
-        for (const kind of kinds) times[kind].push(await firstPage(browser, base, link, kind));
+        for (const kind of kinds) {
+          const result = await firstPage(browser, base, link, kind);
+          times[kind].push(result.time);
+          if (kind === 'ranges') fetched = result.fetched;
+        }
       }
       const m = (k) => median(times[k]);
       const whole = link
@@ -156,11 +141,11 @@ export async function benchArriving(browser, stockFiles) {
           ((manual.length * 8) / (link.down * 1e6)) * 1000
         : m('whole');
       console.log(
-        `first page, ${label}: today (whole download) ${(whole / 1000).toFixed(2)} s` +
-          `${link ? ' (computed, not run)' : ''}, ranges ${(m('ranges') / 1000).toFixed(2)} s, ` +
-          `stock pdf.js by URL ${(m('stock') / 1000).toFixed(2)} s; ranges/today ` +
-          `${(m('ranges') / whole).toFixed(2)}x (goal ${link ? '<= 4 s' : '<= 1.10x'}), ` +
-          `median of ${runs}`,
+        `first page, ${label}: whole download ${s(whole)}${link ? ' (computed, not run)' : ''}, ` +
+          `ranges ${s(m('ranges'))} (${(fetched / 1024).toFixed(0)} KB fetched by then), ` +
+          `stock pdf.js by URL ${s(m('stock'))}; ranges/whole ${(m('ranges') / whole).toFixed(2)}x, ` +
+          `ranges/stock ${(m('ranges') / m('stock')).toFixed(2)}x ` +
+          `(goal ${link ? '<= 4 s' : '<= 1.10x of whole'}), median of ${runs}`,
       );
     }
   } finally {

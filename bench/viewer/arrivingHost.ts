@@ -3,11 +3,15 @@
 import { RangeDocument } from '../../src/manual/arrivingDocument';
 import { ByteStore } from '../../src/manual/byteStore';
 import { FetchHttpClient } from '../../src/platform/http/fetchClient';
+import type { HttpClient } from '../../src/platform/http/types';
 import { MAX_PIECE_BYTES } from '../../pages/contract/viewerProtocol';
 
 declare global {
   interface Window {
-    benchArriving(url: string, mode: 'whole' | 'ranges'): Promise<number>;
+    benchArriving(
+      url: string,
+      mode: 'whole' | 'ranges',
+    ): Promise<{ time: number; fetched: number | null }>;
   }
 }
 
@@ -19,7 +23,21 @@ window.benchArriving = async (url, mode) => {
   const send = (m: object, transfer: Transferable[] = []) =>
     page.postMessage({ channel: 'manual-pdf-viewer', ...m }, location.origin, transfer);
   const t0 = performance.now();
-  const client = new FetchHttpClient();
+  const fetchClient = new FetchHttpClient();
+  let fetched = 0;
+  // Counts the bytes of range answers, as the app's loading reads them.
+  const client: HttpClient = {
+    send: async (request) => {
+      const response = await fetchClient.send(request);
+      const bytes = () =>
+        response.bytes().then((b) => {
+          if (response.status === 206) fetched += b.length;
+          return b;
+        });
+      return { ...response, bytes };
+    },
+    close: () => fetchClient.close(),
+  };
   const response = await client.send({ method: 'GET', url, onProgress: () => undefined });
   let doc: RangeDocument | null = null;
   if (mode === 'whole') {
@@ -29,16 +47,18 @@ window.benchArriving = async (url, mode) => {
     response.discard?.();
     const length = Number(response.header('content-length'));
     doc = new RangeDocument(new ByteStore(length), client, url, response.header('etag'));
-    doc.fetchRest();
+    doc.fetchOpening();
     send({ type: 'open', length, colors: COLORS });
   }
-  return new Promise((resolve) => {
+  return new Promise<{ time: number; fetched: number | null }>((resolve) => {
     window.addEventListener('message', (event) => {
       const m = event.data as { channel?: string; type?: string; begin?: number; end?: number };
       if (event.source !== page || m.channel !== 'manual-pdf-viewer') return;
       if (m.type === 'loaded') {
-        resolve(performance.now() - t0);
-        client.close();
+        resolve({ time: performance.now() - t0, fetched: doc ? fetched : null });
+        // As the app's session does once the first page shows.
+        doc?.fetchRest();
+        setTimeout(() => client.close(), 0);
       }
       if (m.type === 'range' && doc) {
         const begin = m.begin!;

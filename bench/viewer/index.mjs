@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { buildViewer } from '../../pages/build.mjs';
 import { benchArriving } from './arriving.mjs';
 import { benchKeptText, makeSearchManual } from './keptText.mjs';
+import { benchReading } from './reading.mjs';
 import { benchSavedCopy } from './savedCopy.mjs';
 import { pdfBytes } from './pdfBytes.mjs';
 
@@ -220,10 +221,11 @@ const stockFiles = {
   '/pdf.worker.min.mjs': { type: js, body: worker },
 };
 
-// BENCH_VIEWER=real-size runs only the real-size manual's part.
-if (process.env.BENCH_VIEWER === 'real-size') {
+// BENCH_VIEWER=real-size runs only the real-size manual's part, =reading the reading view's.
+if (process.env.BENCH_VIEWER === 'real-size' || process.env.BENCH_VIEWER === 'reading') {
   try {
-    await benchArriving(browser, stockFiles);
+    if (process.env.BENCH_VIEWER === 'reading') await benchReading(browser, ours.html);
+    else await benchArriving(browser, stockFiles);
   } finally {
     await browser.close();
     server.close();
@@ -270,6 +272,7 @@ try {
   await benchKeptText(browser, base);
   await benchSavedCopy(browser);
   await benchArriving(browser, stockFiles);
+  await benchReading(browser, ours.html);
 } finally {
   await browser.close();
   server.close();

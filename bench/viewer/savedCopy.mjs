@@ -79,7 +79,14 @@ function serviceOn(port, dir) {
 
 const visible = (locator) => locator.filter({ visible: true });
 
-async function tapAndTime(page, line) {
+/**
+ * How long the list is shown before each tap: at once (the back-and-tap of a bench), or the
+ * second a reader takes to find the line, in which the viewer page started ahead gets ready.
+ */
+const DWELLS = [0, 1000];
+
+async function tapAndTime(page, line, dwell = 0) {
+  if (dwell > 0) await page.waitForTimeout(dwell); // the reader's time on the list
   await page.evaluate(() => (window.__marks = { tap: null, drawn: null }));
   await visible(page.getByText(line, { exact: true })).click();
   await page.waitForFunction(() => window.__marks.drawn !== null, null, { timeout: 60_000 });
@@ -95,7 +102,7 @@ async function back(page) {
 }
 
 /** One run in a fresh browser profile: first open, reopen, reopen with the service stopped. */
-async function oneRun(browser, base, service, network) {
+async function oneRun(browser, base, service, network, dwell) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(() => {
     try {
@@ -122,13 +129,13 @@ async function oneRun(browser, base, service, network) {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
   }
 
-  const first = await tapAndTime(page, TOPIC);
+  const first = await tapAndTime(page, TOPIC, dwell);
   await back(page);
-  const confirmed = await tapAndTime(page, TOPIC);
+  const confirmed = await tapAndTime(page, TOPIC, dwell);
   const noticeWhenConfirmed = await visible(page.getByTestId('saved-copy-notice')).count();
   await back(page);
   await service.stop();
-  const stopped = await tapAndTime(page, TOPIC);
+  const stopped = await tapAndTime(page, TOPIC, dwell);
   const noticeWhenStopped = await visible(page.getByTestId('saved-copy-notice')).count();
   await service.start();
   await context.close();
@@ -156,20 +163,29 @@ export async function benchSavedCopy(browser) {
       `\nsaved copy of "${TOPIC}" (520 pages), tap to first page drawn, median of ${RUNS} runs ` +
         `(dist/ built ${builtAt})`,
     );
+    // BENCH_LINKS=loopback (a comma list of the labels' first words) runs only those links.
+    const only = process.env.BENCH_LINKS?.split(',');
     for (const [label, network] of PROFILES) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) {
-        runs.push(await oneRun(browser, `http://127.0.0.1:${port}`, service, network));
+      if (only && !only.includes(label.split(/[ ,]/)[0])) continue;
+      for (const dwell of DWELLS) {
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) {
+          runs.push(await oneRun(browser, `http://127.0.0.1:${port}`, service, network, dwell));
+        }
+        const [first, confirmed, stopped] = ['first', 'confirmed', 'stopped'].map((key) =>
+          median(runs.map((r) => r[key])),
+        );
+        const shown = dwell > 0 ? `list ${dwell / 1000} s` : 'tap at once';
+        console.log(
+          `${`${label}, ${shown}`.padEnd(40)} first open ${ms(first)}  reopen (304) ` +
+            `${ms(confirmed)} ${(confirmed / first).toFixed(2)}x  service stopped ${ms(stopped)} ` +
+            `${(stopped / first).toFixed(2)}x`,
+        );
       }
-      const [first, confirmed, stopped] = ['first', 'confirmed', 'stopped'].map((key) =>
-        median(runs.map((r) => r[key])),
-      );
-      console.log(
-        `${label.padEnd(27)} first open ${ms(first)}  reopen (304) ${ms(confirmed)} ` +
-          `${(confirmed / first).toFixed(2)}x  service stopped ${ms(stopped)} ` +
-          `${(stopped / first).toFixed(2)}x  (goal: well under 0.5x)`,
-      );
     }
+    console.log(
+      'goals: reopen well under 0.5x of the first open; a saved copy on loopback ≤ 250 ms',
+    );
   } finally {
     await service.stop();
     rmSync(dir, { recursive: true, force: true });

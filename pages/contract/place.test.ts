@@ -1,4 +1,4 @@
-import { fragmentTarget, type ReadingPlace } from './place';
+import { decodePlace, fragmentTarget, type ReadingPlace } from './place';
 import { CHANNEL, decodeAppMessage, decodePageMessage, encodeText, wrap } from './viewerProtocol';
 
 const BASE = 'https://cdn.example.com/manuals/engine.pdf';
@@ -44,6 +44,7 @@ describe('place messages', () => {
     PLACE,
     { page: 1, left: -20, top: 841.9, zoom: 1.75 },
     { page: 520, left: 10, top: 0, zoom: 'page-fit' },
+    { page: 37, left: 0, top: 841.9, zoom: 'page-width', view: 'reading' },
   ])('carry a place across both bridges: %o', (place) => {
     for (const message of [{ type: 'place' as const, place }]) {
       expect(decodePageMessage(encodeText(message))).toEqual(message);
@@ -89,5 +90,16 @@ describe('place messages', () => {
       start: { kind: 'place', place },
     });
     expect(load).toEqual({ type: 'load', data: 'AA==', colors });
+  });
+});
+
+describe('the view a place was read in', () => {
+  it.each([
+    ['a place kept before the reading view existed', PLACE, PLACE],
+    ['a place read in the page view', { ...PLACE, view: undefined }, PLACE],
+    ['an unknown view', { ...PLACE, view: 'scroll' }, PLACE],
+    ['the reading view', { ...PLACE, view: 'reading' }, { ...PLACE, view: 'reading' }],
+  ])('%s reads as its view', (_case, stored, place) => {
+    expect(decodePlace(stored)).toEqual(place);
   });
 });

@@ -18,6 +18,11 @@ export interface ReadingPlace {
   left: number;
   top: number;
   zoom: number | NamedZoom;
+  /**
+   * The reading view was on, showing `page`. Absent for the page view, which is also what places
+   * kept before the reading view existed read as.
+   */
+  view?: 'reading';
 }
 
 /** Where the page starts: the remembered place, a fragment's target, or else the first page. */
@@ -35,10 +40,10 @@ function decodeZoom(v: unknown): ReadingPlace['zoom'] | null {
 
 export function decodePlace(v: unknown): ReadingPlace | null {
   if (typeof v !== 'object' || v === null) return null;
-  const { page, left, top, zoom } = v as Record<string, unknown>;
+  const { page, left, top, zoom, view } = v as Record<string, unknown>;
   const readZoom = decodeZoom(zoom);
   if (!isPageNumber(page) || !isNumber(left) || !isNumber(top) || readZoom === null) return null;
-  return { page, left, top, zoom: readZoom };
+  return { page, left, top, zoom: readZoom, ...(view === 'reading' ? { view } : {}) };
 }
 
 export function decodeStart(v: unknown): StartAt | null {

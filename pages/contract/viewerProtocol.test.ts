@@ -19,6 +19,8 @@ describe('app messages', () => {
     { type: 'bytes', begin: 65_536, at: 851_968, data: 'JVBERi0=' },
     { type: 'load', data: 'JVBERi0=', colors, darkPages: true },
     { type: 'load', data: 'JVBERi0=', colors, darkPages: false },
+    { type: 'load', data: 'JVBERi0=', colors, pageDrawMs: 10_000 },
+    { type: 'open', length: 1, colors, pageDrawMs: 1 },
     { type: 'colors', colors },
     { type: 'search', id: 4, query: 'Öl → level' },
     { type: 'next', id: 4 },
@@ -28,6 +30,9 @@ describe('app messages', () => {
     { type: 'zoom', action: 'in' },
     { type: 'zoom', action: 'out' },
     { type: 'zoom', action: 'reset' },
+    { type: 'rest', state: 'arriving' },
+    { type: 'rest', state: 'paused' },
+    { type: 'rest', state: 'lost' },
     { type: 'pageText', text: '{"format":1,"pages":[["K\u00fchler \\"x\\""]]}' },
   ];
 
@@ -36,8 +41,24 @@ describe('app messages', () => {
     expect(decodeAppMessage(wrap(message))).toEqual(message);
   });
 
-  it('leaves out a dark-pages choice that is not a flag: the page follows the system', () => {
-    const raw = { channel: CHANNEL, type: 'load', data: 'AA==', colors, darkPages: 'yes' };
+  it("writes a range's base64 as JSON would, in the order JSON would", () => {
+    const message = {
+      type: 'bytes',
+      begin: 65_536,
+      at: 802_816,
+      data: 'JVBERi0xLjc+/w==',
+    } as const;
+    expect(encodeText(message)).toBe(JSON.stringify(wrap(message)));
+  });
+
+  it.each([
+    ['a dark-pages choice that is not a flag: the page follows the system', { darkPages: 'yes' }],
+    ['a page limit of zero: the page keeps its own', { pageDrawMs: 0 }],
+    ['a negative page limit', { pageDrawMs: -5 }],
+    ['a page limit that is not a whole number', { pageDrawMs: 1.5 }],
+    ['a page limit given as text', { pageDrawMs: '10000' }],
+  ])('leaves out %s', (_, fields) => {
+    const raw = { channel: CHANNEL, type: 'load', data: 'AA==', colors, ...fields };
     expect(decodeAppMessage(raw)).toEqual({ type: 'load', data: 'AA==', colors });
   });
 
@@ -64,6 +85,7 @@ describe('app messages', () => {
     ],
     ['bytes without data', { channel: CHANNEL, type: 'bytes', begin: 0, at: 0 }],
     ['a zoom to anything but in, out or reset', { channel: CHANNEL, type: 'zoom', action: 9 }],
+    ['a rest in an unknown state', { channel: CHANNEL, type: 'rest', state: 'gone' }],
     ['page text that is not text', { channel: CHANNEL, type: 'pageText', text: { pages: [] } }],
     ['text that is not JSON', `${CHANNEL} {`],
     ['null', null],

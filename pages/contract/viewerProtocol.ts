@@ -26,7 +26,20 @@ export const MATCH_HIGHLIGHT_COLORS: HighlightColors = {
   other: 'rgba(255,235,59,0.4)',
 };
 
+/**
+ * How the rest of a document read by ranges is coming: on its way, waiting for the connection
+ * (the app tries again), or lost for this open (the file changed on the server, or it offers
+ * no ranges to take it up). Pages whose bytes have not come say so until they do.
+ */
+export interface RestMessage {
+  type: 'rest';
+  state: 'arriving' | 'paused' | 'lost';
+}
+
+const REST_STATES: readonly RestMessage['state'][] = ['arriving', 'paused', 'lost'];
+
 export type AppMessage =
+  | RestMessage
   | {
       type: 'load';
       /** Base64 text through a native web view's string bridge; a transferred buffer in a browser. */
@@ -36,6 +49,8 @@ export type AppMessage =
       start?: StartAt;
       /** The reader's choice of dark or light pages; absent, the page follows the system. */
       darkPages?: boolean;
+      /** How long a page after the first may draw before it is shown as a placeholder. */
+      pageDrawMs?: number;
     }
   | {
       /** A document still arriving: the page asks for the byte ranges it needs with 'range'. */
@@ -44,6 +59,7 @@ export type AppMessage =
       colors: HighlightColors;
       start?: StartAt;
       darkPages?: boolean;
+      pageDrawMs?: number;
     }
   | {
       /**
@@ -95,10 +111,11 @@ export type PageMessage =
   | { type: 'darkPages'; on: boolean };
 
 /**
- * The most bytes one 'bytes' message carries: as base64 text that is a megabyte, below the size
- * at which the phones' web-view bridges start copying messages around.
+ * The most bytes one 'bytes' message carries: as base64 text (983,040 characters) with its
+ * envelope that is still under a megabyte, below the size at which the phones' web-view bridges
+ * start copying messages around. A multiple of three, so no piece's base64 has padding.
  */
-export const MAX_PIECE_BYTES = 786_432;
+export const MAX_PIECE_BYTES = 737_280;
 
 type Envelope<M> = M & { channel: typeof CHANNEL };
 
@@ -108,6 +125,12 @@ export function wrap<M extends AppMessage | PageMessage>(message: M): Envelope<M
 
 /** The string form, for bridges that carry only text. */
 export function encodeText(message: AppMessage | PageMessage): string {
+  // A range's data is base64, which JSON writes as it is: put together without another pass
+  // over its megabyte.
+  if (message.type === 'bytes' && typeof message.data === 'string') {
+    const { begin, at, data } = message;
+    return `{"channel":"${CHANNEL}","type":"bytes","begin":${begin},"at":${at},"data":"${data}"}`;
+  }
   return JSON.stringify(wrap(message));
 }
 
@@ -135,6 +158,18 @@ function decodeColors(v: unknown): HighlightColors | null {
   return isText(current) && isText(other) ? { current, other } : null;
 }
 
+/** The optional fields 'load' and 'open' share; any that is malformed is left out. */
+function documentOptions(
+  m: Record<string, unknown>,
+): Pick<Extract<AppMessage, { type: 'load' }>, 'start' | 'darkPages' | 'pageDrawMs'> {
+  const start = decodeStart(m.start);
+  return {
+    ...(start ? { start } : {}),
+    ...(typeof m.darkPages === 'boolean' ? { darkPages: m.darkPages } : {}),
+    ...(isCount(m.pageDrawMs) && m.pageDrawMs > 0 ? { pageDrawMs: m.pageDrawMs } : {}),
+  };
+}
+
 /** Reads a message sent by the app; anything malformed or foreign gives null. */
 export function decodeAppMessage(raw: unknown): AppMessage | null {
   const m = unwrap(raw);
@@ -144,26 +179,12 @@ export function decodeAppMessage(raw: unknown): AppMessage | null {
       const colors = decodeColors(m.colors);
       const data = m.data;
       if (!colors || !(isText(data) || data instanceof ArrayBuffer)) return null;
-      const start = decodeStart(m.start);
-      return {
-        type: 'load',
-        data,
-        colors,
-        ...(start ? { start } : {}),
-        ...(typeof m.darkPages === 'boolean' ? { darkPages: m.darkPages } : {}),
-      };
+      return { type: 'load', data, colors, ...documentOptions(m) };
     }
     case 'open': {
       const colors = decodeColors(m.colors);
       if (!colors || !isCount(m.length) || m.length === 0) return null;
-      const start = decodeStart(m.start);
-      return {
-        type: 'open',
-        length: m.length,
-        colors,
-        ...(start ? { start } : {}),
-        ...(typeof m.darkPages === 'boolean' ? { darkPages: m.darkPages } : {}),
-      };
+      return { type: 'open', length: m.length, colors, ...documentOptions(m) };
     }
     case 'bytes': {
       const { begin, at, data } = m;
@@ -189,6 +210,10 @@ export function decodeAppMessage(raw: unknown): AppMessage | null {
       return { type: 'stop' };
     case 'zoom':
       return isZoomAction(m.action) ? { type: 'zoom', action: m.action } : null;
+    case 'rest':
+      return REST_STATES.includes(m.state as RestMessage['state'])
+        ? { type: 'rest', state: m.state as RestMessage['state'] }
+        : null;
     default:
       return null;
   }

@@ -11,11 +11,12 @@ const root = path.resolve(here, '../..');
 
 const html = path.join(root, 'pages/.out/webview/frame-host.html');
 
-/** Lets the page run its one script and frame any page; nothing else. */
+/** Lets the page run its one script, fetch pages of its origin and frame any page; nothing else. */
 const policy = (scriptHash) =>
   [
     "default-src 'none'",
     `script-src 'sha256-${scriptHash}'`,
+    "connect-src 'self'",
     "style-src 'unsafe-inline'",
     'frame-src * data: blob:',
     "form-action 'none'",

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { watchPage, type PageHost } from './pageWatcher';
+import { watchPage, type HeldNavigation, type PageHost } from './pageWatcher';
 
 /** A form's entries in order, as [name, value] pairs. */
 function entriesOf(data: FormData): [string, FormDataEntryValue][] {
@@ -29,11 +29,11 @@ function watchedPage(passing: string[] = []) {
     submitted.push(this);
   };
   const calls: string[] = [];
-  const redos: (() => void)[] = [];
+  const held: HeldNavigation[] = [];
   const host: PageHost = {
-    hold: (url, redo) => {
-      calls.push(`hold ${url}`);
-      redos.push(redo);
+    hold: (navigation) => {
+      calls.push(`hold ${navigation.url}`);
+      held.push(navigation);
     },
     passes: (url) => passing.includes(url),
     started: (url) => calls.push(`started ${url}`),
@@ -46,7 +46,7 @@ function watchedPage(passing: string[] = []) {
     page.document.body.innerHTML = markup;
     return page.document.body;
   };
-  return { page, calls, redos, submitted, body };
+  return { page, calls, held, redos: { at: (i: number) => held[i]!.redo }, submitted, body };
 }
 
 /** A navigation as the Navigation API announces it. */
@@ -106,13 +106,23 @@ describe('a watched page', () => {
     expect(watched.calls).toEqual(calls);
   });
 
+  it.each([
+    ['a push, added to the history', {}, 'push'],
+    ['a replace, in place of the page in it', { type: 'replace' }, 'replace'],
+    ['a POST, which only the page can send', { formData: new FormData() }, null],
+  ])('tells the host what a held navigation is: %s', (_case, how, entry) => {
+    const { page, held } = watchedPage();
+    navigate(page, THANKS, how);
+    expect(held.map((navigation) => navigation.entry)).toEqual([entry]);
+  });
+
   it('posts a held submission in place once allowed, with its entries', () => {
     const { page, redos, submitted } = watchedPage();
     const entries = new FormData();
     entries.append('entry.1', 'Marvek');
     navigate(page, THANKS, { formData: entries });
     expect(submitted).toEqual([]);
-    redos[0]!();
+    redos.at(0)();
     expect(submitted).toHaveLength(1);
     expect(submitted[0]!.action).toBe(THANKS);
     expect(entriesOf(new FormData(submitted[0]!))).toEqual([['entry.1', 'Marvek']]);

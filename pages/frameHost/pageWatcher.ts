@@ -10,13 +10,22 @@ import {
   type Submitter,
 } from './submission';
 
+/** A navigation the page asked for, held until the rule allows it. */
+export interface HeldNavigation {
+  url: string;
+  /** Goes there in place, as the page asked. */
+  redo: () => void;
+  /**
+   * How a plain GET enters the frame's history, which the host may then load itself; null for
+   * a POST, which only the page can send.
+   */
+  entry: 'push' | 'replace' | null;
+}
+
 /** What the watcher of one page needs from the host that shows it. */
 export interface PageHost {
-  /**
-   * The page asked to go to `url`, in its frame or in a new window, and was held there. `redo`
-   * goes there in place, once the rule allows it.
-   */
-  hold(url: string, redo: () => void): void;
+  /** The page asked to go somewhere, in its frame or in a new window, and was held there. */
+  hold(navigation: HeldNavigation): void;
   /** True, once, for a navigation the host made itself (it reports the start as it needs). */
   passes(url: string): boolean;
   started(url: string): void;
@@ -52,21 +61,26 @@ export function watchPage(win: Window, host: PageHost, channels: readonly string
   const forms = page.HTMLFormElement.prototype;
   const nativeSubmit = forms.submit;
   const submitNatively = (form: HTMLFormElement) => nativeSubmit.call(form);
-  const goTo =
-    (url: string, replace = false) =>
-    () =>
-      replace ? page.location.replace(url) : page.location.assign(url);
+  /** A GET of the page's own frame, to be made in place once allowed. */
+  const holdGet = (url: string, entry: 'push' | 'replace' = 'push') =>
+    host.hold({
+      url,
+      entry,
+      redo: () => (entry === 'replace' ? page.location.replace(url) : page.location.assign(url)),
+    });
+  const holdPost = (url: string, entries: FormData, enctype: string) =>
+    host.hold({
+      url,
+      entry: null,
+      redo: () => postInPlace(page, url, entries, enctype, submitNatively),
+    });
 
   /** A submission meant for another window, made in this one instead. */
   const holdSubmission = (form: HTMLFormElement, submitter: Submitter | null) => {
     const { method, action, enctype } = submissionOf(form, submitter);
     const entries = formEntries(page, form, submitter);
-    if (method === 'post') {
-      host.hold(action, () => postInPlace(page, action, entries, enctype, submitNatively));
-    } else {
-      const url = getAddress(action, entries);
-      host.hold(url, goTo(url));
-    }
+    if (method === 'post') holdPost(action, entries, enctype);
+    else holdGet(getAddress(action, entries));
   };
 
   // Sees links, form submissions (form.submit() too), script navigations and refreshes alike,
@@ -87,12 +101,8 @@ export function watchPage(win: Window, host: PageHost, channels: readonly string
     }
     event.preventDefault();
     const entries = event.formData;
-    if (entries !== null) {
-      const enctype = enctypeOf(event.sourceElement);
-      host.hold(url, () => postInPlace(page, url, entries, enctype, submitNatively));
-    } else {
-      host.hold(url, goTo(url, event.navigationType === 'replace'));
-    }
+    if (entries !== null) holdPost(url, entries, enctypeOf(event.sourceElement));
+    else holdGet(url, event.navigationType === 'replace' ? 'replace' : 'push');
   });
   navigationOf(page)?.addEventListener('currententrychange', () =>
     host.urlChanged(page.location.href),
@@ -110,7 +120,7 @@ export function watchPage(win: Window, host: PageHost, channels: readonly string
     } catch {
       return null;
     }
-    host.hold(address, goTo(address));
+    holdGet(address);
     // As a blocked pop-up: the page gets no window to script.
     return null;
   };
@@ -134,7 +144,7 @@ export function watchPage(win: Window, host: PageHost, channels: readonly string
       const url = link.href;
       if (url.startsWith('javascript:')) return;
       afterDispatch(() => {
-        if (!event.defaultPrevented) host.hold(url, goTo(url));
+        if (!event.defaultPrevented) holdGet(url);
       });
     },
     true,

@@ -19,14 +19,20 @@ export function appOrigins(baseUrl: string): string[] {
  * script or a page; and on every page a `frame-ancestors` limit, added to the page's own policy
  * when it has one, so only the app's pages can frame the service's.
  */
-export function sendSecurityHeaders(app: FastifyInstance, baseUrl: () => string): void {
+export function sendSecurityHeaders(
+  app: FastifyInstance,
+  baseUrl: () => string,
+  /** The port of `npm run dev`'s page, whose loopback origins are the app's as well. */
+  devAppPort: number | null = null,
+): void {
   let ancestors: string | null = null;
   // A callback hook: it runs on every answer, where a promise each shows in the throughput.
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
-      ancestors ??= `frame-ancestors 'self' ${appOrigins(baseUrl()).join(' ')}`;
+      const dev = devAppPort === null ? [] : appOrigins(`http://127.0.0.1:${devAppPort}`);
+      ancestors ??= `frame-ancestors 'self' ${[...appOrigins(baseUrl()), ...dev].join(' ')}`;
       const policy = reply.getHeader('content-security-policy');
       reply.header(
         'content-security-policy',

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
 import { startService, type RunningService } from '../testSupport';
-import { FRAME_HOST_PATH, frameHostRoutes } from './frameHost';
+import { FRAME_HOST_BLANK_PATH, FRAME_HOST_PATH, frameHostRoutes } from './frameHost';
 
 let service: RunningService;
 
@@ -35,6 +35,36 @@ describe('the frame host page', () => {
     const { port } = new URL(service.url);
     const origins = ['127.0.0.1', 'localhost'].map((host) => `http://${host}:${port}`);
     expect(policy).toBe(`${meta?.[1]}; frame-ancestors 'self' ${origins.join(' ')}`);
+  });
+
+  it("may be framed by npm run dev's page too, when the service runs for it", async () => {
+    const dev = await startService({ seed: false, devAppPort: 8081 });
+    try {
+      const policy =
+        (await fetch(`${dev.url}${FRAME_HOST_PATH}`)).headers.get('content-security-policy') ?? '';
+      const ancestors = /frame-ancestors ([^;]*)/.exec(policy)?.[1]?.split(' ');
+      const { port } = new URL(dev.url);
+      expect(ancestors?.sort()).toEqual(
+        [
+          "'self'",
+          `http://127.0.0.1:${port}`,
+          `http://localhost:${port}`,
+          'http://127.0.0.1:8081',
+          'http://localhost:8081',
+        ].sort(),
+      );
+    } finally {
+      await dev.close();
+    }
+  });
+
+  it('has a blank page beside it, whose only policy is who may frame it', async () => {
+    // The host writes the pages it fetches into this one, and they keep its policy.
+    const response = await fetch(`${service.url}${FRAME_HOST_BLANK_PATH}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(response.headers.get('content-security-policy')).toMatch(/^frame-ancestors [^;,]*$/);
+    expect(await response.text()).not.toMatch(/<(script|link|img|style)/i);
   });
 
   it('answers HEAD, which the app asks before it uses the host', async () => {

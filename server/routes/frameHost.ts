@@ -6,6 +6,15 @@ import { REPO_ROOT } from '../config';
 
 export const FRAME_HOST_PATH = '/webview/frame-host.html';
 
+/**
+ * The blank page into which the frame host writes a page of this origin it has fetched, so its
+ * watcher is there before the page's scripts. The written page keeps this one's policy, so it
+ * has none beyond the service's own.
+ */
+export const FRAME_HOST_BLANK_PATH = '/webview/blank.html';
+const BLANK =
+  '<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title></title></head></html>\n';
+
 /** Written by `npm run build:pages` (and by install); kept out of the web export's public/. */
 export const FRAME_HOST_FILE = join(REPO_ROOT, 'pages/.out/webview/frame-host.html');
 
@@ -38,4 +47,10 @@ export async function frameHostRoutes(
       .header('cache-control', 'no-cache')
       .send(html);
   });
+  app.get(FRAME_HOST_BLANK_PATH, async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(BLANK),
+  );
 }

@@ -153,6 +153,23 @@ describe('the web build as sent', () => {
     }
   });
 
+  it.each([
+    ['/', 'br'],
+    ['/', 'gzip'],
+    ['/index.html', ''],
+    ['/models/3101', 'br'],
+  ])(
+    "sends the app page's own policy on %s (Accept-Encoding %j), nowhere else",
+    async (path, accept) => {
+      const policy = (await get(path, accept)).headers['content-security-policy'] ?? '';
+      expect(policy).toMatch(/^default-src 'none'; script-src 'self'.*; frame-ancestors /);
+      for (const other of ['/viewer/index.html', '/sw.js']) {
+        const { headers } = await get(other, accept);
+        expect(headers['content-security-policy'] ?? '').not.toMatch(/default-src/);
+      }
+    },
+  );
+
   it('sends the page of the app compressed and always checked at an app address too', async () => {
     const { headers, body } = await get('/models/3101', 'br');
     expect(headers['content-type']).toMatch(/text\/html/);

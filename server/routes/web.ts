@@ -33,8 +33,14 @@ const SERVICE_PATH = /^\/(?:api|manuals|images|analytics|survey)(?:\/|$)/;
  * instance, as the not-found handler must be. Unknown page addresses (no file extension, outside
  * the service's paths) load the app, which routes itself.
  */
-export function registerWebBuild(app: FastifyInstance, webRoot: string): void {
-  const built = existsSync(join(webRoot, 'index.html'));
+export function registerWebBuild(
+  app: FastifyInstance,
+  webRoot: string,
+  /** The app page's content security policy. */
+  pagePolicy: () => string = () => '',
+): void {
+  const page = join(webRoot, 'index.html');
+  const built = existsSync(page);
   if (built) {
     app.register(fastifyStatic, {
       root: webRoot,
@@ -46,6 +52,9 @@ export function registerWebBuild(app: FastifyInstance, webRoot: string): void {
         const urlPath = '/' + relative(webRoot, filePath).split(sep).join('/');
         response.setHeader('Cache-Control', cacheControlFor(urlPath));
         response.setHeader('Vary', 'Accept-Encoding');
+        // The page itself, or its compressed copy.
+        const policy = filePath.replace(/\.(?:br|gz)$/, '') === page ? pagePolicy() : '';
+        if (policy !== '') response.setHeader('Content-Security-Policy', policy);
       },
       // Dotfiles (.env, .git, editors' leftovers) are never part of the site.
       dotfiles: 'ignore',

@@ -48,6 +48,18 @@ describe('the illustrated manual', () => {
     }
   });
 
+  it('writes every picture before the pages, under a page tree a reader can skip through', () => {
+    const offsets = (pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m.index);
+    const pages = offsets(/\/Type \/Page\b(?!s)/g);
+    const lastPicture = Math.max(...offsets(/\/Subtype \/Image\b/g));
+    // Opening by ranges then needs the tail of the file, not pieces from all over it.
+    expect(Math.min(...pages)).toBeGreaterThan(lastPicture);
+    expect(size - Math.min(...pages)).toBeLessThan(1_500_000);
+    const kids = [...text.matchAll(/\/Type \/Pages\s*\/Parent \d+ 0 R\s*\/Kids \[([^\]]*)\]/g)];
+    expect(kids.length).toBeGreaterThan(1);
+    expect(Math.max(...kids.map((m) => m[1]!.match(/ R/g)!.length))).toBeLessThanOrEqual(16);
+  });
+
   it('gives every chapter page a subsection, chapters in order with pages of their own', () => {
     const plan = planIllustratedManual();
     expect(plan.map((p) => p.number)).toEqual(

@@ -1,7 +1,7 @@
 import { createWriteStream } from 'node:fs';
 import PDFDocument from 'pdfkit';
 
-import { setPageLabels } from './pdf';
+import { setPageLabels, writePagesAfterPictures } from './pdf';
 import { PhotoPainter, type PhotoRequest } from './photos';
 import { ALL_SECTIONS, type ManualSection, type ManualSubsection } from './sampleText';
 
@@ -22,6 +22,8 @@ const TEXT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 const FIGURE_HEIGHT = Math.round((TEXT_WIDTH * 2) / 3);
 /** A photograph's pixels: about 90 dpi across the text width, as a manual's web edition has. */
 const PHOTO: Omit<PhotoRequest, 'seed'> = { width: 600, height: 400, quality: 86 };
+/** Pages under each node of the page tree. */
+const PAGES_PER_NODE = 16;
 /** Photographs painted ahead of the page being written, so the workers stay busy. */
 const LOOKAHEAD = 24;
 
@@ -260,6 +262,8 @@ export async function renderIllustratedManual(path: string): Promise<void> {
     size: 'A4',
     margin: MARGIN,
     autoFirstPage: false,
+    // The pages are written at the end, after every picture: see writePagesAfterPictures.
+    bufferPages: true,
     pdfVersion: '1.7',
     tagged: true,
     lang: ILLUSTRATED_LANGUAGE,
@@ -305,6 +309,7 @@ export async function renderIllustratedManual(path: string): Promise<void> {
       { from: 0, style: 'r' },
       { from: ILLUSTRATED_FRONT_PAGES, style: 'D' },
     ]);
+    writePagesAfterPictures(doc, PAGES_PER_NODE, ILLUSTRATED_FRONT_PAGES);
     doc.end();
     await written;
   } catch (error) {

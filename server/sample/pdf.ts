@@ -9,14 +9,13 @@ const MARGIN = 64;
 
 type Doc = PDFKit.PDFDocument;
 
-function renderPdf(title: string, draw: (doc: Doc) => void): Promise<Buffer> {
+/** The bytes of the document `draw` writes, in memory: for files of a few megabytes at most. */
+export function pdfBytes(
+  options: PDFKit.PDFDocumentOptions,
+  draw: (doc: Doc) => void,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({
-      size: 'A4',
-      margin: MARGIN,
-      autoFirstPage: false,
-      info: { Title: title, Author: 'Marvek', CreationDate: CREATION_DATE },
-    });
+    const doc = new PDFDocument(options);
     const chunks: Buffer[] = [];
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
@@ -24,6 +23,18 @@ function renderPdf(title: string, draw: (doc: Doc) => void): Promise<Buffer> {
     draw(doc);
     doc.end();
   });
+}
+
+function renderPdf(title: string, draw: (doc: Doc) => void): Promise<Buffer> {
+  return pdfBytes(
+    {
+      size: 'A4',
+      margin: MARGIN,
+      autoFirstPage: false,
+      info: { Title: title, Author: 'Marvek', CreationDate: CREATION_DATE },
+    },
+    draw,
+  );
 }
 
 function heading(doc: Doc, text: string, size: number): void {
@@ -45,6 +56,42 @@ export interface PageLabelRun {
 export function setPageLabels(doc: Doc, runs: readonly PageLabelRun[]): void {
   const root = (doc as unknown as { _root: { data: Record<string, unknown> } })._root;
   root.data.PageLabels = { Nums: runs.flatMap(({ from, style }) => [from, { S: style }]) };
+}
+
+/**
+ * Writes the buffered pages (a document made with `bufferPages`) under a two-level page tree of
+ * at most `perNode` pages a node. Pictures drawn on the pages were written as they were drawn, so
+ * the pages' own objects now lie together after all of them, where a reader fetching ranges finds
+ * the first page near the end of the file; and it reaches the last page (pdf.js checks it on
+ * opening) through the nodes' counts instead of fetching every page of one flat list. The first
+ * `lastWritten` pages are written last, beside the tree, so opening on them takes no more.
+ */
+export function writePagesAfterPictures(doc: Doc, perNode: number, lastWritten = 0): void {
+  /** pdfkit's object references, as far as the page tree needs them. */
+  interface Ref {
+    data: { Kids: Ref[]; Count: number; Parent?: Ref };
+    end(): void;
+  }
+  const internals = doc as unknown as {
+    _root: { data: { Pages: Ref } };
+    _pageBuffer: unknown[];
+    ref(data: object): Ref;
+  };
+  const tree = internals._root.data.Pages;
+  const pages = tree.data;
+  const nodes: Ref[] = [];
+  for (let first = 0; first < pages.Kids.length; first += perNode) {
+    const kids = pages.Kids.slice(first, first + perNode);
+    const node = internals.ref({ Type: 'Pages', Parent: tree, Kids: kids, Count: kids.length });
+    for (const kid of kids) kid.data.Parent = node;
+    nodes.push(node);
+  }
+  pages.Kids = nodes;
+  // The file's order of objects, not the pages' order, which the tree keeps.
+  const buffer = internals._pageBuffer;
+  buffer.push(...buffer.splice(0, lastWritten));
+  doc.flushPages();
+  for (const node of nodes) node.end();
 }
 
 /** The title page as "i", the pages after it numbered from 1, the way a printed manual counts. */

@@ -1,6 +1,6 @@
 import { FakeHttp } from '@/test/fakes/http';
 import { settle } from '@/test/settle';
-import { parseContentRange, RangeDocument } from './arrivingDocument';
+import { parseContentRange, RangeDocument, startXref } from './arrivingDocument';
 import { ByteStore, CHUNK_BYTES } from './byteStore';
 
 const URL = 'https://example.com/big.pdf';
@@ -122,6 +122,76 @@ describe('RangeDocument', () => {
     });
     expect(await second).toEqual(FILE.slice(CHUNK_BYTES, CHUNK_BYTES + 5));
     expect(await first).toEqual(FILE.slice(0, 2 * CHUNK_BYTES));
+  });
+});
+
+describe('RangeDocument.fetchOpening', () => {
+  const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+  /** 30 chunks ending in a trailer that names `table` (or no trailer at all). */
+  function pdfServer(trailer: string) {
+    const file = BIG.slice();
+    file.set(ascii(trailer), file.length - trailer.length);
+    return new FakeHttp((request) => {
+      const [, b, e] = /bytes=(\d+)-(\d+)/.exec(request.headers![0]![1])!.map(Number);
+      return {
+        status: 206,
+        headers: { 'content-range': `bytes ${b}-${e}/${file.length}` },
+        body: file.slice(b, e! + 1),
+      };
+    });
+  }
+  const chunk = (n: number) => n * CHUNK_BYTES;
+  const range = (begin: number, end: number) => `bytes=${begin}-${end - 1}`;
+
+  it.each([
+    [
+      'the header, the trailer and the table it points to',
+      `trailer\nstartxref\n${chunk(27) + 5}\n%%EOF\n`,
+      [range(0, chunk(1)), range(chunk(29), chunk(30)), range(chunk(27), chunk(29))],
+    ],
+    [
+      'the header and the trailer, when the table is far back',
+      `startxref\n${chunk(2)}\n%%EOF`,
+      [range(0, chunk(1)), range(chunk(29), chunk(30))],
+    ],
+    [
+      'the header and the trailer, when there is no startxref',
+      '%%EOF\n',
+      [range(0, chunk(1)), range(chunk(29), chunk(30))],
+    ],
+  ])('fetches %s before the page asks', async (_, trailer, expected) => {
+    const http = pdfServer(trailer);
+    const doc = new RangeDocument(new ByteStore(BIG.length), http.createClient(), URL, null);
+    doc.fetchOpening();
+    await settle();
+    expect(rangesAsked(http)).toEqual(expected);
+    // What it fetched is read without asking again.
+    await doc.read(0, 10);
+    await doc.read(BIG.length - 1024, BIG.length);
+    expect(http.requests).toHaveLength(expected.length);
+  });
+
+  it('counts none of it as the page reading all over the file', async () => {
+    const http = pdfServer(`startxref\n${chunk(28)}\n%%EOF\n`);
+    const doc = new RangeDocument(new ByteStore(BIG.length), http.createClient(), URL, null);
+    doc.fetchOpening();
+    for (let i = 1; i < 12; i++) await doc.read(i * 2 * CHUNK_BYTES, i * 2 * CHUNK_BYTES + 1);
+    await settle();
+    expect(http.requests).toHaveLength(3 + 11);
+  });
+});
+
+describe('startXref', () => {
+  const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+  it.each([
+    ['xref\n...trailer\n<<>>\nstartxref\n1234\n%%EOF\n', 1234],
+    ['startxref\r\n99\r\n%%EOF', 99],
+    // An update appended later: the last one counts.
+    ['startxref\n10\n%%EOF\n...startxref\n20\n%%EOF', 20],
+    ['startxref\n10\n%%EOF\n' + 'x'.repeat(2000), null],
+    ['no trailer here', null],
+  ])('%j gives %p', (text, expected) => {
+    expect(startXref(ascii(text))).toBe(expected);
   });
 });
 

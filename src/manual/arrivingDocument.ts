@@ -14,6 +14,21 @@ export interface ArrivingDocument {
   onProgress: ((received: number, length: number) => void) | null;
   /** The viewer moved on: the download ends as failed, unless it is already whole. */
   abandon(): void;
+  /**
+   * Set once the reader sees the document: a connection lost from then on pauses the download
+   * instead of failing it (where it can be taken up again), and this hears true; `resume` goes
+   * on with a new client, and it hears false once bytes arrive again.
+   */
+  onPause: ((paused: boolean) => void) | null;
+  resume(client: HttpClient): void;
+}
+
+/** The server's file is not the one being read any more: the download cannot go on. */
+export class ManualChanged extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ManualChanged';
+  }
 }
 
 export class DownloadAbandoned extends Error {
@@ -38,6 +53,7 @@ export function parseContentRange(value: string | null): {
 abstract class StoreDocument implements ArrivingDocument {
   readonly whole: Promise<Uint8Array>;
   onProgress: ((received: number, length: number) => void) | null = null;
+  onPause: ((paused: boolean) => void) | null = null;
   private settle!: { resolve: (bytes: Uint8Array) => void; reject: (error: unknown) => void };
 
   constructor(protected readonly store: ByteStore) {
@@ -51,6 +67,7 @@ abstract class StoreDocument implements ArrivingDocument {
 
   abstract read(begin: number, end: number): Promise<Uint8Array>;
   abstract fetchRest(): void;
+  abstract resume(client: HttpClient): void;
 
   protected async waitFor(begin: number, end: number): Promise<Uint8Array> {
     await this.store.wait(begin, end);
@@ -84,6 +101,18 @@ const BACKGROUND_BYTES = 16 * CHUNK_BYTES;
 /** Runs the page waits for are fetched side by side, at most this many at once. */
 const PAGE_FETCHES = 4;
 
+/** A cross-reference table longer than this is left for the page to ask for. */
+const OPENING_TABLE_BYTES = 16 * CHUNK_BYTES;
+/** How far from the end a reader looks for `startxref`: pdf.js reads the last 1,024 bytes. */
+const TRAILER_BYTES = 1024;
+
+/** Where the last cross-reference section starts, from the file's last bytes; null if unsaid. */
+export function startXref(tail: Uint8Array): number | null {
+  const text = String.fromCharCode(...tail.subarray(Math.max(0, tail.length - TRAILER_BYTES)));
+  const match = /startxref\s+(\d+)\s*(?:%%EOF)?\s*$/.exec(text.replace(/\0+$/, ''));
+  return match ? Number(match[1]) : null;
+}
+
 /**
  * After this many runs of its own before its first page, the page is reading the file all over
  * (pdf.js walks a flat page tree to its last page first): the rest is fetched from then on.
@@ -100,14 +129,18 @@ const WALK_RUNS = 12;
 export class RangeDocument extends StoreDocument {
   private readonly inFlight = new Set<number>();
   private readonly queue: [number, number][] = [];
+  /** Reads still waiting, asked for again when a paused download resumes. */
+  private readonly waiting = new Set<readonly [number, number]>();
   private pageFetches = 0;
   private pageRuns = 0;
   private background = false;
   private backgroundBusy = false;
+  /** 'paused': the connection was lost; 'resumed': on again, nothing arrived yet. */
+  private pause: 'paused' | 'resumed' | null = null;
 
   constructor(
     store: ByteStore,
-    private readonly client: HttpClient,
+    private client: HttpClient,
     private readonly url: string,
     readonly validator: string | null,
   ) {
@@ -121,6 +154,53 @@ export class RangeDocument extends StoreDocument {
   }
 
   read(begin: number, end: number): Promise<Uint8Array> {
+    const wanted = [begin, end] as const;
+    this.waiting.add(wanted);
+    this.request(begin, end, true);
+    const read = this.waitFor(begin, end);
+    read.then(
+      () => this.waiting.delete(wanted),
+      () => this.waiting.delete(wanted),
+    );
+    return read;
+  }
+
+  resume(client: HttpClient): void {
+    if (this.pause !== 'paused' || this.store.failed) return;
+    this.client = client;
+    this.pause = 'resumed';
+    for (const [begin, end] of this.waiting) this.request(begin, end, false);
+    this.pump();
+  }
+
+  fetchRest(): void {
+    this.background = true;
+    this.pump();
+  }
+
+  /**
+   * Fetches what a reader of a PDF asks for before anything else while its page is still
+   * starting, so that waiting for the page costs no round trips later: the header, the trailer
+   * and, unless it is big, the cross-reference table it points to (at the end, in a file that is
+   * not linearized).
+   */
+  fetchOpening(): void {
+    const { length } = this;
+    const tailFrom = Math.floor(Math.max(0, length - TRAILER_BYTES) / CHUNK_BYTES) * CHUNK_BYTES;
+    this.request(0, Math.min(CHUNK_BYTES, length), false);
+    this.request(tailFrom, length, false);
+    this.waitFor(tailFrom, length).then(
+      (tail) => {
+        const table = startXref(tail);
+        if (table === null || table >= tailFrom || length - table > OPENING_TABLE_BYTES) return;
+        this.request(table, tailFrom, false);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Queues the runs of [begin, end) not in nor on their way, for the page's side of the link. */
+  private request(begin: number, end: number, counted: boolean): void {
     for (let from = begin; ;) {
       const run = this.store.missing(from, end, end - begin + CHUNK_BYTES, (c) =>
         this.inFlight.has(c),
@@ -128,15 +208,9 @@ export class RangeDocument extends StoreDocument {
       if (!run) break;
       this.claim(run);
       this.queue.push(run);
-      if (++this.pageRuns >= WALK_RUNS) this.background = true;
+      if (counted && ++this.pageRuns >= WALK_RUNS) this.background = true;
       from = run[1];
     }
-    this.pump();
-    return this.waitFor(begin, end);
-  }
-
-  fetchRest(): void {
-    this.background = true;
     this.pump();
   }
 
@@ -145,7 +219,7 @@ export class RangeDocument extends StoreDocument {
   }
 
   private pump(): void {
-    if (this.store.failed) return;
+    if (this.store.failed || this.pause === 'paused') return;
     while (this.pageFetches < PAGE_FETCHES && this.queue.length > 0) {
       const run = this.queue.shift()!;
       this.pageFetches++;
@@ -168,6 +242,18 @@ export class RangeDocument extends StoreDocument {
     });
   }
 
+  /** A run failed: a lost connection pauses the download where it can resume, else it fails. */
+  private cut(error: unknown): void {
+    if (this.store.failed) return;
+    if (!this.onPause || error instanceof ManualChanged) {
+      this.failed(error);
+      return;
+    }
+    if (this.pause === 'paused') return;
+    this.pause = 'paused';
+    this.onPause(true);
+  }
+
   private async fetch([begin, end]: [number, number]): Promise<void> {
     try {
       const headers: [string, string][] = [['Range', `bytes=${begin}-${end - 1}`]];
@@ -175,15 +261,19 @@ export class RangeDocument extends StoreDocument {
       const response = await this.client.send({ method: 'GET', url: this.url, headers });
       const range = parseContentRange(response.header('content-range'));
       if (response.status !== 206 || !range || range.length !== this.store.length) {
-        throw new Error(`the manual changed or stopped giving ranges (${response.status})`);
+        throw new ManualChanged(`the manual changed or stopped giving ranges (${response.status})`);
       }
-      if (range.begin !== begin || range.end !== end) throw new Error('a different range came');
+      if (range.begin !== begin || range.end !== end) throw new ManualChanged('another range came');
       const bytes = await response.bytes();
       if (bytes.length !== end - begin) throw new Error('a range was cut short');
       this.store.put(begin, bytes);
       this.arrived();
+      if (this.pause === 'resumed') {
+        this.pause = null;
+        this.onPause?.(false);
+      }
     } catch (error) {
-      this.failed(error);
+      this.cut(error);
     } finally {
       for (let c = begin / CHUNK_BYTES; c * CHUNK_BYTES < end; c++) this.inFlight.delete(c);
     }
@@ -223,4 +313,7 @@ export class StreamDocument extends StoreDocument {
   }
 
   fetchRest(): void {}
+
+  /** A stream cut off cannot be taken up again without ranges: it fails instead of pausing. */
+  resume(): void {}
 }

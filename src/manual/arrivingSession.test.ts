@@ -6,6 +6,7 @@ import { settle } from '@/test/settle';
 import { viewerSession } from '@/test/viewerSession';
 import type { HttpRequest } from '@/platform/http/types';
 import { ARRIVING_FROM_BYTES } from './documentSource';
+import { RESUME_DELAYS_MS } from './documentLoader';
 import { parseManualAddress } from './manualAddress';
 import { createSavedManuals } from './savedManuals';
 import { COULD_NOT_OPEN } from './session';
@@ -157,20 +158,107 @@ describe('a big manual from a server with ranges', () => {
     expect(s.last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
     expect(await s.saved.read(URL)).toBeNull();
   });
+});
 
-  it('leaves a shown page as it is when the rest cannot be had, and keeps no copy', async () => {
-    const past = (begin: number) => begin >= ARRIVING_FROM_BYTES;
-    const http = rangeServer(past, FILE, '"e1"', past);
-    const s = setUp(http);
+describe('the rest of a shown manual, when it stops coming', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Shows the first page of FILE from `http`, then lets the rest start. */
+  async function shown(http: FakeHttp) {
+    const s = setUp(http, 'buffer');
     s.fromPage({ type: 'ready' });
     await settle();
-    s.fromPage({ type: 'range', begin: 0, end: 65_536 });
+    s.fromPage({ type: 'range', begin: 0, end: CHUNK });
     await settle();
     s.fromPage({ type: 'loaded', pageCount: 400 });
-    http.release();
     await settle();
-    expect(s.last()).toEqual({ phase: 'shown' });
+    return s;
+  }
+  const rests = (s: ReturnType<typeof setUp>) =>
+    s.messages().flatMap((m) => (m.type === 'rest' ? [m.state] : []));
+  const middle = ARRIVING_FROM_BYTES + CHUNK;
+
+  it('keeps the page readable while the connection is gone, then takes the rest up again', async () => {
+    let down = true;
+    // The tail, fetched before the page asks, is in before the connection goes.
+    const gone = (begin: number) => begin >= ARRIVING_FROM_BYTES && begin < FILE.length - 2 * CHUNK;
+    const http = rangeServer((begin) => down && gone(begin));
+    const s = await shown(http);
+    expect(rests(s)).toEqual(['paused']);
+    expect(s.last()).toEqual({ phase: 'shown', progress: expect.any(Number) });
+    // What came is read as before; what did not waits.
+    s.fromPage({ type: 'range', begin: CHUNK, end: 2 * CHUNK });
+    s.fromPage({ type: 'range', begin: middle, end: middle + 10 });
+    await settle();
+    expect(same(s.received(CHUNK).out, FILE.slice(CHUNK, 2 * CHUNK))).toBe(true);
+    expect(s.received(middle).pieces).toEqual([]);
+
+    // Still down at the first try: the next waits longer.
+    const asked = http.requests.length;
+    jest.advanceTimersByTime(RESUME_DELAYS_MS[0]!);
+    await settle();
+    expect(http.requests.length).toBeGreaterThan(asked);
+    const retried = http.requests.length;
+    jest.advanceTimersByTime(RESUME_DELAYS_MS[0]!);
+    await settle();
+    expect(http.requests).toHaveLength(retried);
     expect(await s.saved.read(URL)).toBeNull();
+
+    down = false;
+    jest.advanceTimersByTime(RESUME_DELAYS_MS[1]! - RESUME_DELAYS_MS[0]!);
+    await settle();
+    expect(s.received(middle).out).toEqual(FILE.slice(middle, middle + 10));
+    expect(rests(s)).toEqual(['paused', 'arriving']);
+    expect(s.last()).toEqual({ phase: 'shown' });
+    expect(same((await s.saved.read(URL))?.bytes, FILE)).toBe(true);
+    // Every try names the file it continues.
+    for (const request of http.requests.slice(1)) {
+      expect(request.headers).toContainEqual(['If-Range', '"e1"']);
+    }
+  });
+
+  it('tells the page the rest is lost when the file changed, and still reads what came', async () => {
+    let etag = '"e1"';
+    const changed = FILE.map((b) => b ^ 0x5a);
+    const http = new FakeHttp((request): Reply => {
+      const range = rangeOf(request);
+      const file = etag === '"e1"' ? FILE : changed;
+      if (!range || headerOf(request, 'If-Range') !== etag) {
+        return { body: file, headers: { 'accept-ranges': 'bytes', etag } };
+      }
+      const [begin, end] = range as [number, number];
+      return {
+        status: 206,
+        headers: { 'content-range': `bytes ${begin}-${end - 1}/${file.length}`, etag },
+        body: file.slice(begin, end),
+      };
+    });
+    const s = setUp(http, 'buffer');
+    s.fromPage({ type: 'ready' });
+    await settle();
+    s.fromPage({ type: 'range', begin: 0, end: CHUNK });
+    await settle();
+    etag = '"e2"';
+    s.fromPage({ type: 'loaded', pageCount: 400 });
+    await settle();
+    expect(rests(s)).toEqual(['lost']);
+    expect(s.last()).toEqual({ phase: 'shown' });
+    s.fromPage({ type: 'range', begin: 0, end: 10 });
+    await settle();
+    expect(s.received(0).out.subarray(0, 10)).toEqual(FILE.slice(0, 10));
+    // No try comes later, and the mix of two files is never kept.
+    const asked = http.requests.length;
+    jest.advanceTimersByTime(RESUME_DELAYS_MS.at(-1)!);
+    await settle();
+    expect(http.requests).toHaveLength(asked);
+    expect(await s.saved.read(URL)).toBeNull();
+    // A reloaded page is told too.
+    s.fromPage({ type: 'ready' });
+    expect(s.messages().slice(-2)).toEqual([
+      expect.objectContaining({ type: 'open', length: FILE.length }),
+      { type: 'rest', state: 'lost' },
+    ]);
   });
 });
 

@@ -43,6 +43,8 @@ describe('ByteStore', () => {
     await expect(early).resolves.toBeUndefined();
     store.fail(new Error('cut off'));
     await expect(late).rejects.toThrow('cut off');
-    await expect(store.wait(0, 1)).rejects.toThrow('cut off');
+    await expect(store.wait(C, C + 1)).rejects.toThrow('cut off');
+    // What came before the failure can still be read.
+    await expect(store.wait(0, 1)).resolves.toBeUndefined();
   });
 });

@@ -98,10 +98,10 @@ export class ByteStore {
     return [first * CHUNK_BYTES, Math.min(stop * CHUNK_BYTES, this.length)];
   }
 
-  /** Resolves once [begin, end) is in; rejects if the store fails first. */
+  /** Resolves once [begin, end) is in (also after a failure, for what came); rejects if it fails first. */
   wait(begin: number, end: number): Promise<void> {
-    if (this.failure) return Promise.reject(this.failure.error);
     if (this.has(begin, end)) return Promise.resolve();
+    if (this.failure) return Promise.reject(this.failure.error);
     return new Promise((resolve, reject) => this.waiters.push({ begin, end, resolve, reject }));
   }
 

@@ -5,7 +5,14 @@ import type { ArrivingDocument } from './arrivingDocument';
 import { obtainDocument, type ObtainedDocument } from './documentSource';
 import type { ManualAddress } from './manualAddress';
 import { savedManuals, type SavedManuals } from './savedManuals';
+import { foregroundTimer } from './foregroundTimer';
 import { withStallTimeout } from './stallTimeout';
+
+/** How long a paused download waits before trying again, the wait doubling up to the last. */
+export const RESUME_DELAYS_MS = [1000, 2000, 4000, 8000, 15000, 30000];
+
+/** How the rest of a shown document is coming: on its way, or waiting for the connection. */
+export type RestState = 'arriving' | 'paused';
 
 export interface DocumentLoaderOptions {
   createClient?: () => HttpClient;
@@ -28,8 +35,12 @@ export class DocumentLoader {
   private shown: ManualAddress | null = null;
   private releaseCopy: (() => void) | null = null;
   private arriving: ArrivingDocument | null = null;
+  /** Deletes a downloaded file too big to keep, once it is not shown. */
+  private releaseFile: (() => void) | null = null;
   /** Bumped by load and close, so work for an earlier document ends quietly. */
   private generation = 0;
+  /** Cancels the wait before a paused download tries again. */
+  private cancelResume: (() => void) | null = null;
 
   constructor(private readonly options: DocumentLoaderOptions = {}) {}
 
@@ -48,10 +59,7 @@ export class DocumentLoader {
     const current = () => generation === this.generation;
     this.shown = address;
     this.releaseCopy = this.saved.hold(address.copyKey);
-    const client = withStallTimeout(
-      (this.options.createClient ?? createHttpClient)(),
-      this.options.stallTimeoutMs ?? settings.manualStallTimeoutMs,
-    );
+    const client = this.newClient();
     this.client = client;
     let lastPercent = -2;
     const report = (received: number, total: number | null) => {
@@ -64,8 +72,10 @@ export class DocumentLoader {
       onProgress(known ? percent / 100 : null);
     };
     const release = () => {
-      client.close();
-      if (this.client === client) this.client = null;
+      if (!current()) return client.close();
+      this.client?.close();
+      this.client = null;
+      this.stopResuming();
     };
     let arriving = false;
     try {
@@ -77,7 +87,11 @@ export class DocumentLoader {
         revalidateTimeoutMs: this.options.revalidateTimeoutMs,
         onProgress: report,
       });
-      if (!current()) return null;
+      if (!current()) {
+        if ('file' in obtained) obtained.file.release?.();
+        return null;
+      }
+      if ('file' in obtained) this.releaseFile = obtained.file.release ?? null;
       if ('arriving' in obtained) {
         // The client fetches the rest until the file is in, or the loader moves on.
         arriving = true;
@@ -94,12 +108,43 @@ export class DocumentLoader {
     }
   }
 
+  /**
+   * The reader sees the arriving document: a connection lost from now on pauses its download,
+   * which tries again after a while (longer each time) for as long as the manual is shown.
+   */
+  keepArriving(onRest: (state: RestState) => void): void {
+    const arriving = this.arriving;
+    if (!arriving) return;
+    const generation = this.generation;
+    let attempt = 0;
+    arriving.onPause = (paused) => {
+      if (generation !== this.generation) return;
+      onRest(paused ? 'paused' : 'arriving');
+      if (!paused) {
+        attempt = 0;
+        return;
+      }
+      this.stopResuming();
+      const delay = RESUME_DELAYS_MS[Math.min(attempt++, RESUME_DELAYS_MS.length - 1)]!;
+      this.cancelResume = foregroundTimer(delay, () => {
+        this.cancelResume = null;
+        if (generation !== this.generation) return;
+        this.client?.close();
+        this.client = this.newClient();
+        arriving.resume(this.client);
+      });
+    };
+  }
+
   /** Stops any download and lets the shown manual's copy go. */
   close(): void {
+    this.stopResuming();
     this.generation++;
     // Before the client goes, so a download cut off now is kept as cut off, not as failed.
     this.arriving?.abandon();
     this.arriving = null;
+    this.releaseFile?.();
+    this.releaseFile = null;
     this.client?.close();
     this.client = null;
     this.shown = null;
@@ -110,6 +155,19 @@ export class DocumentLoader {
   /** The shown manual's bytes could not be read: its copy goes, so the next load downloads. */
   dropCopy(): void {
     if (this.shown) void this.saved.drop(this.shown.copyKey);
+  }
+
+  private stopResuming(): void {
+    this.cancelResume?.();
+    this.cancelResume = null;
+  }
+
+  /** The app's HTTP client, failing a request once it stalls. */
+  private newClient(): HttpClient {
+    return withStallTimeout(
+      (this.options.createClient ?? createHttpClient)(),
+      this.options.stallTimeoutMs ?? settings.manualStallTimeoutMs,
+    );
   }
 
   private get saved(): SavedManuals {

@@ -1,5 +1,10 @@
 import type { HttpClient, HttpResponse } from '@/platform/http/types';
-import type { SavedCopy, Validators } from '@/platform/savedManuals/types';
+import type {
+  IncomingFile,
+  SavedCopy,
+  StoredFile,
+  Validators,
+} from '@/platform/savedManuals/types';
 import {
   parseContentRange,
   RangeDocument,
@@ -21,6 +26,8 @@ export type DocumentOrigin =
 
 export type ObtainedDocument =
   | { bytes: Uint8Array; origin: DocumentOrigin }
+  /** In a file the platform reads by ranges (phones): the page reads it so, never whole. */
+  | { file: StoredFile; origin: DocumentOrigin }
   /** A first download whose length is known: the page reads it while the rest arrives. */
   | { arriving: ArrivingDocument; origin: 'download' };
 
@@ -58,12 +65,64 @@ function validatorsOf(response: HttpResponse): Validators {
 }
 
 /** A body shorter or longer than announced was cut off (or padded) on the way. */
-function isComplete(response: HttpResponse, bytes: Uint8Array): boolean {
+function isComplete(response: HttpResponse, bytes: { length: number }): boolean {
   const encoding = response.header('content-encoding');
   const length = response.header('content-length');
   // Decoded bodies differ in length from what was sent; the transport vouches for those.
   if ((encoding && encoding.toLowerCase() !== 'identity') || length === null) return true;
   return !/^\d+$/.test(length) || Number(length) === bytes.length;
+}
+
+/** The copy as the viewer shows it: its bytes, or its file. */
+function shown(copy: SavedCopy, origin: DocumentOrigin): ObtainedDocument {
+  return copy.file ? { file: copy.file, origin } : { bytes: copy.bytes, origin };
+}
+
+/**
+ * The manual downloaded by the platform into `incoming` (phones), taking up what a cut-off
+ * download left there when there is any: progress, the stall limit and the client's close
+ * apply as to any request. A download cut off part-way keeps what it has, to be taken up with
+ * If-Range next time. Null when it did not give the whole file.
+ */
+async function downloadIntoFile(
+  request: DocumentRequest,
+  incoming: IncomingFile,
+  validator: string | null,
+): Promise<ObtainedDocument | null> {
+  const { address, client, saved, isCurrent } = request;
+  const resume = incoming.resume;
+  const keptUnder = resume?.validator ?? validator;
+  let response: HttpResponse;
+  try {
+    response = await client.send({
+      method: 'GET',
+      url: address.address,
+      onProgress: request.onProgress,
+      toFile: {
+        uri: incoming.uri,
+        ...(resume ? { resume } : {}),
+        onCutOff: (data) => {
+          if (data !== null && keptUnder) void incoming.keep({ data, validator: keptUnder });
+          else void incoming.discard();
+        },
+      },
+    });
+  } catch {
+    return null;
+  }
+  const body = response.file ? await response.file().catch(() => null) : null;
+  const range = parseContentRange(response.header('content-range'));
+  const whole =
+    body !== null &&
+    (response.status === 200
+      ? isComplete(response, body)
+      : response.status === 206 && range?.end === range?.length && range?.length === body.length);
+  if (!whole || !isCurrent()) {
+    await incoming.discard();
+    return null;
+  }
+  const file = await saved.adopt(address.copyKey, incoming, body, validatorsOf(response));
+  return { file, origin: 'download' };
 }
 
 /** The announced length of a body that arrives as it is stored, or null. */
@@ -112,8 +171,16 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
   const fallBack = (): ObtainedDocument => {
     if (!copy) throw new DocumentUnavailable('no answer and no saved copy');
     void saved.markOpened(key, { etag: null, lastModified: null });
-    return { bytes: copy.bytes, origin: 'savedUnchecked' };
+    return shown(copy, 'savedUnchecked');
   };
+
+  // Phones download into a file beside the copies; one cut off before is taken up from there.
+  const incoming = client.downloadsToFile ? await saved.incoming(key) : null;
+  if (!copy && incoming?.resume) {
+    const resumed = await downloadIntoFile(request, incoming, null);
+    if (resumed) return resumed;
+    throw new DocumentUnavailable('the download failed');
+  }
 
   // A download cut off before takes up where it stopped, unless the file changed meanwhile.
   const partial = copy ? null : await saved.readPartial(key);
@@ -159,9 +226,15 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
   }
   if (response.status === 304 && copy) {
     void saved.markOpened(key, validatorsOf(response));
-    return { bytes: copy.bytes, origin: 'saved' };
+    return shown(copy, 'saved');
   }
   const validators = validatorsOf(response);
+  if (incoming && response.status === 200) {
+    // This answer tells what the file is; the platform's downloader fetches its body again.
+    response.discard?.();
+    const downloaded = await downloadIntoFile(request, incoming, rangeValidator(validators));
+    return downloaded ?? fallBack();
+  }
   const keepWhenWhole = (arriving: ArrivingDocument): ObtainedDocument => {
     arriving.whole.then(
       (bytes) => {
@@ -192,6 +265,7 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
       if (bytes?.length === range.end - range.begin) {
         const arriving = new RangeDocument(resumed, client, address.address, partial.validator);
         arriving.add(range.begin, bytes);
+        arriving.fetchOpening();
         return keepWhenWhole(keepPartWhenCut(arriving));
       }
     }
@@ -209,10 +283,15 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
     if (response.header('accept-ranges')?.toLowerCase() === 'bytes') {
       // The page's ranges first, the rest after: this answer's body would compete with them.
       response.discard();
-      const store = new ByteStore(length);
-      arriving = keepPartWhenCut(
-        new RangeDocument(store, client, address.address, rangeValidator(validators)),
+      const ranges = new RangeDocument(
+        new ByteStore(length),
+        client,
+        address.address,
+        rangeValidator(validators),
       );
+      // While the page starts: what pdf.js will ask for first.
+      ranges.fetchOpening();
+      arriving = keepPartWhenCut(ranges);
     } else {
       const streamed = new StreamDocument(new ByteStore(length));
       sink = streamed.sink;

@@ -60,6 +60,7 @@ export function watchDownloads(
                   status: response.status,
                   header: (name: string) => response.header(name),
                   bytes: () => response.bytes().finally(settle),
+                  ...(response.file ? { file: () => response.file!().finally(settle) } : {}),
                   ...(response.discard
                     ? {
                         discard: () => {
@@ -79,6 +80,7 @@ export function watchDownloads(
         close() {
           client.close();
         },
+        ...(client.downloadsToFile ? { downloadsToFile: true } : {}),
       };
     },
     stop() {

@@ -35,4 +35,20 @@ describe('reading places on a phone', () => {
       '[["https://cdn.example.com/manuals/engine.pdf",{"page":12,"left":0,"top":640,"zoom":"page-width"}]]',
     );
   });
+
+  it('keeps the reading view with a place, beside places stored before it existed', async () => {
+    const ILLUSTRATED = 'https://cdn.example.com/manuals/illustrated.pdf';
+    const READING = { ...PLACE, page: 37, view: 'reading' } as const;
+    asyncStorageNative.saved.set('readingPlaces', JSON.stringify([[ENGINE, PLACE]]));
+    const load = () =>
+      loadAfresh(() => jest.requireActual<typeof import('./readingPlaces')>('./readingPlaces'))
+        .readingPlaces;
+    const first = load();
+    first.remember(ILLUSTRATED, READING);
+    await first.flush();
+    // The next start reads both back: the older one in the page view, the new one reading.
+    const next = load();
+    await expect(next.placeFor(ENGINE)).resolves.toEqual(PLACE);
+    await expect(next.placeFor(ILLUSTRATED)).resolves.toEqual(READING);
+  });
 });

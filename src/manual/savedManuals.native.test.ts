@@ -1,8 +1,12 @@
 // The phone storage over expo-file-system's own JavaScript (File, Directory, Paths); only its
 // native module is replaced (src/test/nativeModules/fileSystem.ts), and emptied before each test.
+import { createHash } from 'node:crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { decodeBase64 } from '@contract/base64';
 import { fileCopyStorage, keyName } from '@/platform/savedManuals/index.native';
+import type { SavedCopy } from '@/platform/savedManuals/types';
+import { fileSystemNative } from '@/test/nativeModules/fileSystem';
 import { createSavedManuals, savedManuals } from './savedManuals';
 
 const URL_A = 'https://cdn.example.com/manuals/engine.pdf';
@@ -10,6 +14,13 @@ const URL_B = 'https://cdn.example.com/manuals/tyres.pdf';
 const pdf = (text: string) =>
   new Uint8Array([...`%PDF-1.7 ${text} %%EOF`].map((c) => c.charCodeAt(0)));
 const V1 = { etag: '"v1"', lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT' };
+
+/** A copy's bytes as the viewer page gets them: read from its file by the platform. */
+async function bytesOf(copy: Promise<SavedCopy | null> | SavedCopy | null) {
+  const read = await copy;
+  if (!read?.file) return read?.bytes ?? null;
+  return decodeBase64(await read.file.readBase64(0, read.file.length));
+}
 
 // Every test starts with empty storage.
 const freshFolder = () => new Directory(Paths.document, 'saved-test');
@@ -32,7 +43,7 @@ describe('copies on the phone', () => {
     expect(names(folder)).toEqual([`${id}.json`, `${id}.pdf`]);
 
     const copy = await start(folder).read(URL_A);
-    expect(copy?.bytes).toEqual(pdf('engine'));
+    expect(await bytesOf(copy)).toEqual(pdf('engine'));
     expect(copy?.info).toMatchObject({ key: URL_A, ...V1 });
   });
 
@@ -43,7 +54,7 @@ describe('copies on the phone', () => {
     await manuals.save(URL_B, pdf('tyres'), V1);
     await manuals.save(URL_A, pdf('engine v2'), { etag: '"v2"', lastModified: null });
     expect((await start(folder).read(URL_A))?.info.etag).toBe('"v2"');
-    expect((await start(folder).read(URL_B))?.bytes).toEqual(pdf('tyres'));
+    expect(await bytesOf(start(folder).read(URL_B))).toEqual(pdf('tyres'));
 
     await start(folder, pdf('engine v2').length).save(URL_A, pdf('engine v2'), V1);
     expect(names(folder)).toEqual([`${keyName(URL_A)}.json`, `${keyName(URL_A)}.pdf`]);
@@ -70,7 +81,7 @@ describe('copies on the phone', () => {
     const stored = JSON.parse(await infoFile.text());
     infoFile.write(JSON.stringify({ ...stored, origin: { ...origin, modelYear: 2024 } }));
     const read = await start(folder).read(URL_A);
-    expect(read?.bytes).toEqual(pdf('engine'));
+    expect(await bytesOf(read)).toEqual(pdf('engine'));
     expect(read?.info.origin).toBeUndefined();
   });
 
@@ -96,7 +107,7 @@ describe('copies on the phone', () => {
     const manuals = start(folder);
     expect(await manuals.read(URL_B)).toBeNull();
     expect(names(folder)).toEqual([`${keyName(URL_A)}.json`, `${keyName(URL_A)}.pdf`]);
-    expect((await manuals.read(URL_A))?.bytes).toEqual(pdf('engine'));
+    expect(await bytesOf(manuals.read(URL_A))).toEqual(pdf('engine'));
   });
 
   it('with new bytes under the old info (a replace cut short) are dropped', async () => {
@@ -133,6 +144,46 @@ describe('copies on the phone', () => {
     const folder = new Directory(Paths.document, 'saved-manuals');
     expect(folder.uri).toMatch(/^file:\/\/\/.*document\/saved-manuals\/?$/);
     expect(names(folder)).toContain(`${keyName(URL_A)}.pdf`);
-    expect((await savedManuals.read(URL_A))?.bytes).toEqual(pdf('engine'));
+    expect(await bytesOf(savedManuals.read(URL_A))).toEqual(pdf('engine'));
+  });
+});
+
+describe('checksums of copies on the phone', () => {
+  /** Larger than one piece of the CRC-32 check, so the check goes piece by piece. */
+  const BIG = new Uint8Array(2_000_003).map((_, i) => (i * 131) & 255);
+  const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
+  const roomy = (folder: Directory) => start(folder, 10_000_000);
+  const checksumOf = async (folder: Directory) =>
+    JSON.parse(await new File(folder, `${keyName(URL_A)}.json`).text()).checksum as string;
+
+  it('of a copy saved with a CRC-32 are checked once by ranges, then kept as an MD5', async () => {
+    const folder = freshFolder();
+    await roomy(folder).save(URL_A, BIG, V1);
+    expect(await checksumOf(folder)).toMatch(/^[0-9a-f]{8}$/);
+
+    const read = await bytesOf(roomy(folder).read(URL_A));
+    expect(read && Buffer.from(read).equals(BIG)).toBe(true);
+    expect(await checksumOf(folder)).toBe(`md5:${md5(BIG)}`);
+    const checkReads = fileSystemNative.rangeReads.filter(([, , length]) => length < BIG.length);
+    expect(checkReads.length).toBeGreaterThan(1);
+
+    // From then on the platform's digest alone decides.
+    const reads = fileSystemNative.rangeReads.length;
+    expect(await roomy(folder).read(URL_A)).not.toBeNull();
+    expect(fileSystemNative.rangeReads.length).toBe(reads);
+  });
+
+  it.each([
+    ['a CRC-32', false],
+    ['an MD5', true],
+  ])('drop a copy with one byte changed under %s', async (_kind, migrated) => {
+    const folder = freshFolder();
+    await roomy(folder).save(URL_A, BIG, V1);
+    if (migrated) await roomy(folder).read(URL_A);
+    const damaged = BIG.slice();
+    damaged[1_500_000]! ^= 1;
+    new File(folder, `${keyName(URL_A)}.pdf`).write(damaged);
+    expect(await roomy(folder).read(URL_A)).toBeNull();
+    expect(names(folder)).toEqual([]);
   });
 });

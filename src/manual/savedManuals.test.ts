@@ -179,6 +179,45 @@ describe('partial downloads', () => {
     await manuals.keepPartial(partial(3 * CHUNK));
     expect(await manuals.readPartial(url('big'))).toBeNull();
   });
+
+  const named = (name: string, length: number) => ({ ...partial(length), key: url(name) });
+  const partialNames = (memory: ReturnType<typeof setup>['memory']) =>
+    [...memory.partials.keys()].map((k) => k.replace(/^.*\/|\.pdf$/g, '')).sort();
+
+  it('counts in the budget: older copies make room for one, as for a copy', async () => {
+    const { manuals, memory, kept } = setup(5 * CHUNK);
+    await manuals.save(url('a'), bytesOf(2 * CHUNK), NO_VALIDATORS);
+    await manuals.save(url('b'), bytesOf(2 * CHUNK), NO_VALIDATORS);
+    await manuals.keepPartial(named('cut', 2 * CHUNK));
+    expect([kept(), partialNames(memory)]).toEqual([['b'], ['cut']]);
+  });
+
+  it('is dropped by the same rule when newer copies need the room, unless it is held', async () => {
+    const { manuals, memory, kept } = setup(5 * CHUNK);
+    await manuals.keepPartial(named('cut', 2 * CHUNK));
+    await manuals.keepPartial(named('held', 2 * CHUNK));
+    const release = manuals.hold(url('held'));
+    await manuals.save(url('new'), bytesOf(2 * CHUNK), NO_VALIDATORS);
+    expect([kept(), partialNames(memory)]).toEqual([['new'], ['held']]);
+    release();
+    await manuals.save(url('newer'), bytesOf(2 * CHUNK), NO_VALIDATORS);
+    expect([kept(), partialNames(memory)]).toEqual([['new', 'newer'], []]);
+  });
+
+  it('counts partials kept by an earlier run, oldest first', async () => {
+    const memory = memoryCopyStorage();
+    let clock = 0;
+    const now = () => ++clock;
+    const earlier = createSavedManuals(memory.storage, { budgetBytes: 5 * CHUNK, now });
+    await earlier.keepPartial(named('older', 2 * CHUNK));
+    await earlier.keepPartial(named('old', 2 * CHUNK));
+    const later = createSavedManuals(memory.storage, { budgetBytes: 5 * CHUNK, now });
+    // Just fits: nothing goes.
+    await later.save(url('new'), bytesOf(CHUNK), NO_VALIDATORS);
+    expect([...memory.partials.keys()].sort()).toEqual([url('old'), url('older')]);
+    await later.save(url('newer'), bytesOf(CHUNK), NO_VALIDATORS);
+    expect([...memory.partials.keys()]).toEqual([url('old')]);
+  });
 });
 
 describe('the list of saved manuals', () => {

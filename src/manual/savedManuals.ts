@@ -1,21 +1,25 @@
+import { decodeBase64 } from '@contract/base64';
+import type { FileBody } from '@/platform/http/types';
 import { copyStorage } from '@/platform/savedManuals';
 import type {
   CopyStorage,
+  IncomingFile,
   PartialCopy,
   ManualOrigin,
   SavedCopy,
   SavedCopyInfo,
+  StoredFile,
   Validators,
 } from '@/platform/savedManuals/types';
 import { settings } from '@/settings';
 import { CHUNK_BYTES } from './byteStore';
-import { crc32 } from './checksum';
+import { crc32, crc32Start, crc32Text, crc32Update, md5Checksum } from './checksum';
 import { utf8Length } from './pageText';
 
 /** The saved copies of downloaded manuals, by copy key (see ManualAddress). Nothing here throws. */
-export interface SavedManuals {
+export interface SavedManuals<C extends SavedCopy = SavedCopy> {
   /** The intact copy saved under a copy key, or null; a damaged or partial copy is dropped. */
-  read(key: string): Promise<SavedCopy | null>;
+  read(key: string): Promise<C | null>;
   /**
    * Keeps a completely downloaded manual in place of any older copy, then drops the least
    * recently opened copies (never a held one) until the whole fits the budget again.
@@ -32,11 +36,29 @@ export interface SavedManuals {
    * bytes it was read from; copy and text share the budget, and text that cannot fit is not kept.
    */
   saveText(key: string, text: string, length: number): Promise<void>;
+  /**
+   * Where the platform's downloader writes a download of this address (with what a cut-off one
+   * left), or null where manuals are downloaded into memory.
+   */
+  incoming(key: string): Promise<IncomingFile | null>;
+  /**
+   * Keeps a download finished in its file as `save` keeps bytes; resolves with the file to show
+   * (one too big to keep is shown from where it is, then deleted).
+   */
+  adopt(
+    key: string,
+    incoming: IncomingFile,
+    body: FileBody,
+    validators: Validators,
+  ): Promise<StoredFile>;
   /** Keeps a copy from eviction while it is shown; call the result to release. */
   hold(key: string): () => void;
   /** A download of this address cut off part-way, or null (also where none are kept). */
   readPartial(key: string): Promise<PartialCopy | null>;
-  /** Keeps what a cut-off download had, for the next open; one that cannot fit is not kept. */
+  /**
+   * Keeps what a cut-off download had, for the next open, counted in the budget like a copy:
+   * older copies and partials make room for it; one bigger than the budget is not kept.
+   */
   keepPartial(partial: PartialCopy): Promise<void>;
   dropPartial(key: string): Promise<void>;
   /**
@@ -58,9 +80,40 @@ function sameOrigin(a: ManualOrigin | undefined, b: ManualOrigin): boolean {
   return !!a && (Object.keys(b) as (keyof ManualOrigin)[]).every((name) => a[name] === b[name]);
 }
 
-export function isIntact(copy: SavedCopy, key: string): boolean {
-  const { info, bytes } = copy;
-  return info.key === key && bytes.length === info.length && crc32(bytes) === info.checksum;
+/** How much of an older phone copy is read at a time to check its CRC-32. */
+const CHECK_PIECE_BYTES = 768 * 1024;
+
+/** The CRC-32 of a file read piece by piece, between which the app goes on running. */
+async function fileCrc32(file: StoredFile): Promise<string> {
+  let crc = crc32Start;
+  for (let at = 0; at < file.length; at += CHECK_PIECE_BYTES) {
+    const end = Math.min(at + CHECK_PIECE_BYTES, file.length);
+    crc = crc32Update(crc, decodeBase64(await file.readBase64(at, end)));
+  }
+  return crc32Text(crc);
+}
+
+/**
+ * Whether a copy holds the bytes its info describes. A file is digested by the platform; one
+ * saved with a CRC-32 before phones kept an MD5 is checked once by pieces, then `migrated` is
+ * given the info with its MD5 in place of the CRC-32.
+ */
+export async function isIntact(
+  copy: SavedCopy,
+  key: string,
+  migrated?: (info: SavedCopyInfo) => Promise<void>,
+): Promise<boolean> {
+  const { info } = copy;
+  if (info.key !== key) return false;
+  if (copy.bytes) return copy.bytes.length === info.length && crc32(copy.bytes) === info.checksum;
+  const { file } = copy;
+  if (file.length !== info.length) return false;
+  const md5 = await file.md5();
+  if (md5 === null) return false;
+  if (info.checksum.startsWith('md5:')) return md5Checksum(md5) === info.checksum;
+  if ((await fileCrc32(file)) !== info.checksum) return false;
+  await migrated?.({ ...info, checksum: md5Checksum(md5) });
+  return true;
 }
 
 /** What a copy takes of the budget: its bytes and its page text. */
@@ -78,10 +131,10 @@ export interface SavedManualsOptions {
  * failures end quietly: a copy that cannot be read is no copy, one that cannot be written is
  * not kept.
  */
-export function createSavedManuals(
-  storage: CopyStorage,
+export function createSavedManuals<C extends SavedCopy>(
+  storage: CopyStorage<C>,
   { budgetBytes, now = Date.now }: SavedManualsOptions,
-): SavedManuals {
+): SavedManuals<C> {
   // What the storage holds, loaded once; every change goes through the queue below.
   let index: Promise<Map<string, SavedCopyInfo>> | null = null;
   let queue: Promise<unknown> = Promise.resolve();
@@ -112,22 +165,52 @@ export function createSavedManuals(
     await storage.remove(key);
   }
 
+  /** As `serial`, but a failure reaches the caller. */
+  function serialOrThrow<T>(task: () => Promise<T>): Promise<T> {
+    const result = queue.then(task);
+    queue = result.catch(() => {
+      index = null;
+    });
+    return result;
+  }
+
   /** Runs a change, then tells the listeners, also when it failed (the index is reloaded). */
   function change(task: () => Promise<void>): Promise<void> {
     return serial(task, undefined).finally(changed);
   }
 
+  /**
+   * Drops the least recently opened copies and partial downloads (a partial was last open when
+   * it was kept), never `keep` nor a held one, until the whole fits the budget again.
+   */
   async function evictBeyondBudget(keep: string): Promise<void> {
     const all = await entries();
-    let total = 0;
-    for (const info of all.values()) total += sizeOf(info);
-    const candidates = [...all.values()]
-      .filter((info) => info.key !== keep && !held.has(info.key))
+    const partials = (await storage.partials?.list()) ?? [];
+    type Candidate = { key: string; size: number; openedAt: number; savedAt: number };
+    const candidates: (Candidate & { drop: () => Promise<void> })[] = [
+      ...[...all.values()].map((info) => ({
+        key: info.key,
+        size: sizeOf(info),
+        openedAt: info.openedAt,
+        savedAt: info.savedAt,
+        drop: () => remove(info.key),
+      })),
+      ...partials.map((p) => ({
+        key: p.key,
+        size: p.length,
+        openedAt: p.keptAt,
+        savedAt: p.keptAt,
+        drop: () => storage.partials!.remove(p.key),
+      })),
+    ];
+    let total = candidates.reduce((sum, c) => sum + c.size, 0);
+    const order = candidates
+      .filter((c) => c.key !== keep && !held.has(c.key))
       .sort((a, b) => a.openedAt - b.openedAt || a.savedAt - b.savedAt);
-    for (const info of candidates) {
+    for (const candidate of order) {
       if (total <= budgetBytes) break;
-      await remove(info.key);
-      total -= sizeOf(info);
+      await candidate.drop();
+      total -= candidate.size;
     }
   }
 
@@ -136,9 +219,15 @@ export function createSavedManuals(
       serial(async () => {
         const all = await entries();
         const copy = await storage.read(key);
-        if (copy && isIntact(copy, key)) {
-          all.set(key, copy.info);
-          return copy;
+        let checked: SavedCopyInfo | null = null;
+        const migrated = async (info: SavedCopyInfo) => {
+          await storage.writeInfo(info);
+          checked = info;
+        };
+        if (copy && (await isIntact(copy, key, migrated))) {
+          const info = checked ?? copy.info;
+          all.set(key, info);
+          return { ...copy, info };
         }
         if (copy || all.has(key)) await remove(key);
         return null;
@@ -169,6 +258,36 @@ export function createSavedManuals(
         all.set(key, info);
         await evictBeyondBudget(key);
       }),
+
+    incoming: (key) => serial(async () => (await storage.incoming?.(key)) ?? null, null),
+
+    adopt: (key, incoming, body, validators) =>
+      serialOrThrow(async () => {
+        await storage.partials?.remove(key);
+        const all = await entries();
+        if (body.length > budgetBytes || !storage.adopt) {
+          // Too big to keep: shown from where it is; an older copy is not current any more.
+          if (all.has(key)) await remove(key);
+          if (!storage.unkept) throw new Error('a file that cannot be kept');
+          return storage.unkept(incoming, body.length);
+        }
+        const time = now();
+        const origin = origins.get(key) ?? all.get(key)?.origin;
+        const info: SavedCopyInfo = {
+          key,
+          etag: validators.etag,
+          lastModified: validators.lastModified,
+          length: body.length,
+          checksum: md5Checksum(body.md5),
+          savedAt: time,
+          openedAt: time,
+          ...(origin ? { origin } : {}),
+        };
+        const file = await storage.adopt(info, incoming);
+        all.set(key, info);
+        await evictBeyondBudget(key);
+        return file;
+      }).finally(changed),
 
     markOpened: (key, validators: Validators) =>
       change(async () => {
@@ -236,7 +355,9 @@ export function createSavedManuals(
 
     keepPartial: (partial) =>
       serial(async () => {
-        if (partial.length <= budgetBytes) await storage.partials?.write(partial);
+        if (!storage.partials || partial.length > budgetBytes) return;
+        await storage.partials.write({ ...partial, keptAt: now() });
+        await evictBeyondBudget(partial.key);
       }, undefined),
 
     dropPartial: (key) => serial(async () => storage.partials?.remove(key), undefined),

@@ -217,6 +217,11 @@ describe('ViewerSession with a first page that takes too long', () => {
     expect(s.last()).toEqual({ phase: 'failed', message: COULD_NOT_OPEN });
   });
 
+  it("gives the page the later pages' limit, which the page keeps on its own", async () => {
+    const s = await opened();
+    expect(s.messages()[0]).toMatchObject({ type: 'load', pageDrawMs: 10_000 });
+  });
+
   it('counts only the time the app is in front', async () => {
     const s = await opened();
     jest.advanceTimersByTime(15_000);

@@ -1,6 +1,11 @@
-import { encodeBase64 } from '@contract/base64';
+import { decodeBase64, encodeBase64 } from '@contract/base64';
 import { fragmentTarget, type StartAt } from '@contract/place';
-import { decodePageMessage, MAX_PIECE_BYTES, type HighlightColors } from '@contract/viewerProtocol';
+import {
+  decodePageMessage,
+  MAX_PIECE_BYTES,
+  type HighlightColors,
+  type RestMessage,
+} from '@contract/viewerProtocol';
 import type { MatchStep } from '@contract/matchKeys';
 import type { ZoomAction } from '@contract/zoomKeys';
 import type { PageEnd, PageLink } from '@/platform/pdfViewer/types';
@@ -16,6 +21,7 @@ import { ShownPageText } from './pageText';
 import { readingPlaces, type ReadingPlaces } from './readingPlaces';
 import { savedManuals } from './savedManuals';
 import type { StoredSlot } from '@/platform/preferences/types';
+import type { StoredFile } from '@/platform/savedManuals/types';
 import { settings } from '@/settings';
 
 export type ViewerStatus =
@@ -62,7 +68,16 @@ export interface SessionOptions extends DocumentLoaderOptions {
 export class ViewerSession implements PageEnd {
   private address: ManualAddress | null = null;
   private bytes: Uint8Array | null = null;
+  /** A document in a file (phones), which the page reads by ranges. */
+  private file: StoredFile | null = null;
   private arriving: ArrivingDocument | null = null;
+  /**
+   * A document whose download failed after its first page showed: what came is still read from
+   * it; the rest never comes.
+   */
+  private cutOff: ArrivingDocument | null = null;
+  /** How the rest of the shown document is coming, as the page was last told. */
+  private rest: RestMessage['state'] = 'arriving';
   /** The arriving document's last progress, for the bar once its first page shows. */
   private arrivingProgress: number | null = null;
   private link: PageLink | null = null;
@@ -124,7 +139,10 @@ export class ViewerSession implements PageEnd {
     this.loader.close();
     this.downloads.stop();
     this.bytes = null;
+    this.file = null;
     this.arriving = null;
+    this.cutOff = null;
+    this.rest = 'arriving';
     this.arrivingProgress = null;
     this.origin = null;
     this.pageText?.close();
@@ -158,7 +176,10 @@ export class ViewerSession implements PageEnd {
         this.stopFirstPageWait();
         this.setStatus({ phase: 'shown', ...this.notice(), ...this.arrivingBar() });
         this.controller.attach(this.port);
-        this.arriving?.fetchRest();
+        if (this.arriving) {
+          this.arriving.fetchRest();
+          this.loader.keepArriving((state) => this.restState(state));
+        }
         break;
       case 'range':
         this.sendRange(message.begin, message.end);
@@ -257,12 +278,19 @@ export class ViewerSession implements PageEnd {
       const pageText = new ShownPageText(
         this.options.savedManuals ?? savedManuals,
         address.copyKey,
-        'arriving' in obtained ? obtained.arriving.length : obtained.bytes.length,
+        'arriving' in obtained
+          ? obtained.arriving.length
+          : 'file' in obtained
+            ? obtained.file.length
+            : obtained.bytes.length,
       );
       this.pageText = pageText;
       if ('arriving' in obtained) {
         this.arriving = obtained.arriving;
         this.follow(obtained.arriving, current);
+      } else if ('file' in obtained) {
+        this.file = obtained.file;
+        this.setStatus({ phase: 'opening', ...this.notice() });
       } else {
         this.bytes = obtained.bytes;
         this.setStatus({ phase: 'opening', ...this.notice() });
@@ -304,15 +332,30 @@ export class ViewerSession implements PageEnd {
     };
     arriving.whole.then(settled, () => {
       if (!current() || this.arriving !== arriving) return;
-      // What the reader already sees stays; pages still missing wait for the next open.
-      if (this.status.phase === 'shown') settled(null);
-      else this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
+      if (this.status.phase !== 'shown') {
+        this.setStatus({ phase: 'failed', message: COULD_NOT_OPEN });
+        return;
+      }
+      // What came stays readable; the page says which pages cannot come until the next open.
+      settled(null);
+      this.cutOff = arriving;
+      this.restState('lost');
     });
+  }
+
+  private restState(state: RestMessage['state']): void {
+    if (state === this.rest) return;
+    this.rest = state;
+    if (this.pageReady) this.link?.send({ type: 'rest', state });
   }
 
   /** Answers the page's request for [begin, end) once those bytes are in, in bounded pieces. */
   private sendRange(begin: number, end: number): void {
-    const arriving = this.arriving ?? this.wholeAsRanges();
+    if (this.file) {
+      this.sendFileRange(this.file, begin, end);
+      return;
+    }
+    const arriving = this.arriving ?? this.cutOff ?? this.wholeAsRanges();
     if (!arriving || end > arriving.length) return;
     const generation = this.generation;
     arriving.read(begin, end).then(
@@ -334,6 +377,29 @@ export class ViewerSession implements PageEnd {
     );
   }
 
+  /**
+   * Pieces of a file read one after another by the platform, straight as base64: a string
+   * bridge carries them as they are, so no byte of the file passes through JavaScript.
+   */
+  private sendFileRange(file: StoredFile, begin: number, end: number): void {
+    if (end > file.length) return;
+    const generation = this.generation;
+    const send = async () => {
+      for (let at = begin; at < end; at += MAX_PIECE_BYTES) {
+        const data = await file.readBase64(at, Math.min(at + MAX_PIECE_BYTES, end));
+        const link = this.link;
+        if (generation !== this.generation || !link) return;
+        if (link.encoding === 'base64') {
+          link.send({ type: 'bytes', begin, at, data });
+        } else {
+          const copy = decodeBase64(data).buffer as ArrayBuffer;
+          link.send({ type: 'bytes', begin, at, data: copy }, [copy]);
+        }
+      }
+    };
+    void send().catch(() => undefined);
+  }
+
   /** A whole file the page reads by ranges (big, over a string bridge, or it reloaded). */
   private wholeAsRanges(): Pick<ArrivingDocument, 'length' | 'read'> | null {
     const bytes = this.bytes;
@@ -346,18 +412,22 @@ export class ViewerSession implements PageEnd {
     if (!this.sendDocumentTo(link)) return;
     const text = this.pageText?.current;
     if (text) link.send({ type: 'pageText', text });
+    if (this.rest !== 'arriving') link.send({ type: 'rest', state: this.rest });
     this.waitForFirstPage();
   }
 
   /** Gives the page the document, whole or to read by ranges; false while there is none. */
   private sendDocumentTo(link: PageLink): boolean {
-    const { bytes, arriving } = this;
+    const { bytes, file } = this;
+    const arriving = this.arriving ?? this.cutOff;
     const extra = {
       ...(this.start ? { start: this.start } : {}),
       ...(this.darkPages !== null ? { darkPages: this.darkPages } : {}),
+      pageDrawMs: settings.pageDrawTimeoutMs,
     };
-    if (arriving) {
-      link.send({ type: 'open', length: arriving.length, colors: this.colors, ...extra });
+    if (arriving || file) {
+      const length = (arriving ?? file)!.length;
+      link.send({ type: 'open', length, colors: this.colors, ...extra });
     } else if (!bytes) {
       return false;
     } else if (link.encoding === 'base64' && bytes.length > MAX_PIECE_BYTES) {

@@ -102,6 +102,7 @@ export function withStallTimeout(
             status: response.status,
             header: (name) => response.header(name),
             bytes: () => guard(response.bytes()).finally(finish),
+            ...(response.file ? { file: () => guard(response.file!()).finally(finish) } : {}),
             ...(response.discard
               ? {
                   discard: () => {
@@ -122,5 +123,6 @@ export function withStallTimeout(
       for (const finish of [...running]) finish();
       client.close();
     },
+    ...(client.downloadsToFile ? { downloadsToFile: true } : {}),
   };
 }

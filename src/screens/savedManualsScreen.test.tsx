@@ -7,6 +7,7 @@ import { savedManuals } from '@/manual/savedManuals';
 import { setNavigatorForTests } from '@/navigation/navigator';
 import { SETTLE_MS } from '@/navigation/screenGate';
 import { inScreenStack } from '@/test/screens';
+import { prestartReleases, viewerPagePrestart } from '@/test/fakes/pdfViewer';
 import { settle } from '@/test/settle';
 import { DELETE_ALL_QUESTION, NO_SAVED_MANUALS, SavedManualsScreen } from './savedManualsScreen';
 
@@ -86,6 +87,24 @@ describe('the saved-manuals list', () => {
       selectedModelYear: 'T5 2022',
       selectedTopicTitle: '-> Oil level',
     });
+  });
+
+  it('starts a viewer page for its taps once it lists copies, and lets it go when it closes', async () => {
+    await showList();
+    expect(viewerPagePrestart.hold).toHaveBeenCalledTimes(1);
+    // A list that changes (a copy deleted) keeps the one it holds.
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Tyres' }));
+    await act(settle);
+    expect(viewerPagePrestart.hold).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    expect(prestartReleases.map((release) => release.mock.calls.length)).toEqual([1]);
+  });
+
+  it('starts no viewer page while it has no copy to open', async () => {
+    await act(() => savedManuals.dropAll());
+    await showList();
+    expect(screen.getByText(NO_SAVED_MANUALS)).toBeTruthy();
+    expect(viewerPagePrestart.hold).not.toHaveBeenCalled();
   });
 
   it('deletes one copy, and all of them only once asked and confirmed', async () => {

@@ -7,6 +7,7 @@ import { savedManuals } from '@/manual/savedManuals';
 import { navigator } from '@/navigation/navigator';
 import { accessibility } from '@/platform/accessibility';
 import { useDialogFocus } from '@/platform/accessibility/useDialogFocus';
+import { viewerPagePrestart } from '@/platform/pdfViewer';
 import type { SavedCopyInfo } from '@/platform/savedManuals/types';
 import { rowOf, totalText, type SavedManualRow } from './savedManuals/rowText';
 import { ScreenState, useScreenState } from './ScreenState';
@@ -25,6 +26,8 @@ export class _SavedManualsScreenState extends ScreenState<undefined> {
   copies: SavedCopyInfo[] | null = null;
   confirmingDeleteAll = false;
   private stopWatching: (() => void) | null = null;
+  /** Lets go of the viewer page started for this list's taps. */
+  private releaseViewerPage: (() => void) | null = null;
 
   override initState(): void {
     this.stopWatching = savedManuals.subscribe(() => void this.refresh());
@@ -37,6 +40,8 @@ export class _SavedManualsScreenState extends ScreenState<undefined> {
     this.setState(() => {
       this.copies = copies;
     });
+    // With a copy to open, a viewer page starts in the background once the rows are drawn.
+    if (copies.length > 0) this.releaseViewerPage ??= viewerPagePrestart.hold();
   }
 
   get rows(): SavedManualRow[] {
@@ -87,6 +92,8 @@ export class _SavedManualsScreenState extends ScreenState<undefined> {
 
   override dispose(): void {
     this.stopWatching?.();
+    this.releaseViewerPage?.();
+    this.releaseViewerPage = null;
   }
 }
 

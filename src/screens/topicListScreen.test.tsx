@@ -15,6 +15,7 @@ import { SETTLE_MS } from '@/navigation/screenGate';
 import { makeTopicRecord, makeTopicRecords, answerBody } from '@/test/catalogueRecords';
 import { _TopicListScreenState, TopicListScreen } from './topicListScreen';
 import { settle } from '@/test/settle';
+import { prestartReleases, viewerPagePrestart } from '@/test/fakes/pdfViewer';
 
 const describeDevice = deviceInfo.describe as jest.Mock;
 const logEvent = analytics.logEvent as jest.Mock;
@@ -337,6 +338,42 @@ describe('disposal', () => {
     state.detach();
     expect(fakeAds.banners[0]!.disposed).toBe(true);
     expect(ad.disposed).toBe(true);
+  });
+});
+
+describe('the viewer page started ahead of a tap', () => {
+  it('is held once the rows have arrived, not before, and let go when the list closes', async () => {
+    const { state } = createState();
+    await settle();
+    expect(viewerPagePrestart.hold).not.toHaveBeenCalled();
+    let linesAtHold: string[] = [];
+    viewerPagePrestart.hold.mockImplementationOnce(() => {
+      linesAtHold = [..._TopicListScreenState.newTopicData];
+      return jest.fn();
+    });
+    await answerTopics(0, HEADINGS);
+    expect(linesAtHold).toHaveLength(HEADINGS.length);
+    // Tapping a topic takes the page; it is not held a second time.
+    state._onTopicTapped(0);
+    expect(viewerPagePrestart.hold).toHaveBeenCalledTimes(1);
+
+    const release = viewerPagePrestart.hold.mock.results[0]!.value as jest.Mock;
+    state.detach();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failed request', (i: number) => http.sent[i]!.answer(500)],
+    ['an answer after the list closed', (i: number) => http.sent[i]!.answer(200, answerBody([]))],
+  ])('is never held after %s', async (name, answer) => {
+    const { state } = createState();
+    await settle();
+    if (name.includes('closed')) state.detach();
+    answer(0);
+    await settle();
+    state.detach();
+    expect(viewerPagePrestart.hold).not.toHaveBeenCalled();
+    expect(prestartReleases).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import { log } from '@/core/console';
 import { ScreenState, useScreenState } from './ScreenState';
 import type { BannerAd, InterstitialAd } from '@/platform/ads/types';
 import { accessibility } from '@/platform/accessibility';
+import { viewerPagePrestart } from '@/platform/pdfViewer';
 import { ProgressIndicator } from '@/platform/progress';
 import { events, logEvent } from '@/services/analyticsEvents';
 import { BannerLifecycle } from '@/services/bannerAd';
@@ -46,6 +47,9 @@ export class _TopicListScreenState extends ScreenState<TopicListArgs> {
   currentTopic = '';
   countryCode = 'Unknown';
 
+  /** Lets go of the viewer page started for this list's taps. */
+  private _releaseViewerPage: (() => void) | null = null;
+
   /** The display lines, one per topic record and in record order; kept for the whole run. */
   static newTopicData: string[] = [];
 
@@ -74,6 +78,8 @@ export class _TopicListScreenState extends ScreenState<TopicListArgs> {
       _TopicListScreenState.generateNewTopicList();
       this.isLoading = false;
       logEvent(events.modelYearTopicScreen(deviceId, modelYearTitle));
+      // With rows to tap, a viewer page starts in the background once they are drawn.
+      this._releaseViewerPage ??= viewerPagePrestart.hold();
     });
   }
 
@@ -142,6 +148,8 @@ export class _TopicListScreenState extends ScreenState<TopicListArgs> {
   override dispose(): void {
     this.banner.dispose();
     this.interstitialAd?.dispose();
+    this._releaseViewerPage?.();
+    this._releaseViewerPage = null;
   }
 }
 

@@ -1,7 +1,7 @@
 import type {
   CopyStorage,
+  MemoryCopy,
   PartialCopy,
-  SavedCopy,
   SavedCopyInfo,
 } from '@/platform/savedManuals/types';
 
@@ -10,7 +10,7 @@ import type {
  * is kept.
  */
 export function memoryCopyStorage() {
-  const entries = new Map<string, SavedCopy>();
+  const entries = new Map<string, MemoryCopy>();
   const partials = new Map<string, PartialCopy>();
   const copyOf = (p: PartialCopy): PartialCopy => ({
     ...p,
@@ -22,7 +22,7 @@ export function memoryCopyStorage() {
   const check = () => {
     if (failing) throw new Error('storage unavailable');
   };
-  const storage: CopyStorage = {
+  const storage: CopyStorage<MemoryCopy> = {
     async list() {
       check();
       return [...entries.values()].map((e) => ({ ...e.info }));
@@ -71,6 +71,14 @@ export function memoryCopyStorage() {
       async remove(key) {
         check();
         partials.delete(key);
+      },
+      async list() {
+        check();
+        return [...partials.values()].map(({ key, length, keptAt }) => ({
+          key,
+          length,
+          keptAt: keptAt ?? 0,
+        }));
       },
     },
   };

@@ -1,3 +1,4 @@
+import { MessageJoiner, splitMessage } from '../../contract/messagePieces';
 import {
   decodeAppMessage,
   encodeText,
@@ -32,14 +33,22 @@ export interface Bridge {
 export function createBridge(): Bridge {
   const nativeBridge = window.ReactNativeWebView;
   if (nativeBridge) {
+    // Long messages (the page text) cross a native bridge in pieces, either way.
+    let nextId = 1;
+    const joiner = new MessageJoiner();
     return {
       native: true,
-      send: (message) => nativeBridge.postMessage(encodeText(message)),
+      send: (message) => {
+        for (const piece of splitMessage(encodeText(message), nextId++)) {
+          nativeBridge.postMessage(piece);
+        }
+      },
       listen(handler) {
         const onMessage = (event: Event) => {
           const data = (event as MessageEvent).data;
           if (typeof data !== 'string') return;
-          const message = decodeAppMessage(data);
+          const whole = joiner.take(data);
+          const message = whole === null ? null : decodeAppMessage(whole);
           if (message) handler(message);
         };
         window.addEventListener('message', onMessage);

@@ -12,6 +12,7 @@ export function applyColors(colors: HighlightColors): void {
   const other = safe(colors.other, MATCH_HIGHLIGHT_COLORS.other);
   colorStyle.textContent =
     `#viewerContainer .textLayer .highlight{--highlight-bg-color:${other};` +
-    `--highlight-selected-bg-color:${current}}`;
+    `--highlight-selected-bg-color:${current}}` +
+    `#readingView mark.match{background:${other}}#readingView mark.match.selected{background:${current}}`;
 }
 applyColors(MATCH_HIGHLIGHT_COLORS);

@@ -84,6 +84,62 @@ export function createDialog(
   return dialog;
 }
 
+export interface PanelOptions {
+  /** The dialog's title and id, as for createDialog. */
+  title: string;
+  id: string;
+  /** The button over the pages that opens the panel: its id, name and icon (an SVG path). */
+  buttonId: string;
+  buttonLabel: string;
+  icon: string;
+  behind: () => HTMLElement[];
+  /** Brings the panel up to date as it opens; gives the element to focus (the first control). */
+  opening: () => HTMLElement | null;
+}
+
+/**
+ * A panel over the pages (the outline, the list of matches): a hidden button that opens it and
+ * says whether it is open, and a modal dialog with a close button after its title, to which the
+ * caller adds its content.
+ */
+export function createPanel(options: PanelOptions): {
+  button: HTMLButtonElement;
+  dialog: PageDialog;
+} {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.id = options.buttonId;
+  button.setAttribute('aria-label', options.buttonLabel);
+  button.setAttribute('aria-haspopup', 'dialog');
+  button.setAttribute('aria-expanded', 'false');
+  button.hidden = true;
+  // Drawn as SVG, so the page needs no image files.
+  button.innerHTML =
+    '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">' +
+    `<path fill="currentColor" d="${options.icon}"/></svg>`;
+
+  const dialog = createDialog(options.title, options.id, {
+    behind: options.behind,
+    onClose: () => button.setAttribute('aria-expanded', 'false'),
+  });
+  dialog.element.classList.add('panel');
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'close';
+  close.setAttribute('aria-label', `Close ${options.title.toLowerCase()}`);
+  close.textContent = '\u00d7';
+  close.addEventListener('click', () => dialog.close());
+  dialog.element.append(close);
+
+  button.addEventListener('click', () => {
+    const focus = options.opening();
+    button.setAttribute('aria-expanded', 'true');
+    dialog.open(button, focus);
+    focus?.scrollIntoView?.({ block: 'nearest' });
+  });
+  return { button, dialog };
+}
+
 /** A 44 x 44 (or larger) text button. */
 export function textButton(
   text: string,

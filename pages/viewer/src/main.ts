@@ -1,6 +1,7 @@
 import { pdfjsLib } from './pdfjsGlobal';
 import 'pdfjs-dist/legacy/web/pdf_viewer.css';
 import './viewer.css';
+import './reading/reading.css';
 import {
   EventBus,
   LinkTarget,
@@ -17,7 +18,9 @@ import dingbatsFont from 'inline-binary:pdfjs-dist/standard_fonts/FoxitDingbats.
 /* eslint-enable import/no-unresolved */
 
 import { decodeBase64 } from '../../contract/base64';
+import type { StartAt } from '../../contract/place';
 import { type AppMessage, type HighlightColors } from '../../contract/viewerProtocol';
+import { STARTED_AHEAD } from '../../contract/pageStart';
 import { createBridge } from './bridge';
 import { applyColors } from './colors';
 import { PendingRanges } from './pendingRanges';
@@ -25,13 +28,17 @@ import { bindPagesKeyboard } from './keyboard';
 import { createNightPages } from './nightPages';
 import { ViewerFindController } from './findController';
 import { createMatchList, matchRows } from './matchList';
+import { createMissingPages } from './missingPages';
 import { createPlaceKeeper } from './place';
+import { createReadingView } from './reading/readingView';
 import { createReaderNavigation } from './readerNavigation';
 import { SearchReporter } from './searchReporter';
+import { createSlowPages, type RenderingQueue } from './slowPages';
 import { TextIndex } from './textIndex';
 import { bindZoomInput, centerOf, ZoomController, type PinchSource } from './zoom';
 import { createZoomButtons } from './zoomButtons';
 import { createZoomView } from './zoomView';
+import { warmUp, type WarmUp } from './warmUp';
 
 const bridge = createBridge();
 const container = document.getElementById('viewerContainer') as HTMLDivElement;
@@ -96,13 +103,24 @@ linkService.setViewer(viewer);
 // otherwise pdf.js restarts the search at the visible page and the numbering jumps.
 findController.onIsPageVisible = () => true;
 
+/** How long a page after the first may draw, unless the app says otherwise. */
+const PAGE_DRAW_MS = 10_000;
+let pageDrawMs = PAGE_DRAW_MS;
+
 let documentProxy: PDFDocumentProxy | null = null;
 let loading = false;
 /** The document's loading, kept so that a stop can cancel it and its drawing. */
 let loadingTask: ReturnType<typeof pdfjsLib.getDocument> | null = null;
 /** Set by a stop: the document is never shown. */
 let stopped = false;
-const place = createPlaceKeeper({ viewer, eventBus, send: (m) => bridge.send(m) });
+const place = createPlaceKeeper({
+  viewer,
+  eventBus,
+  // The reading view reports its own place while it shows.
+  send: (m) => reading.active || bridge.send(m),
+});
+/** The page a kept place had the reading view open at, opened once the first page is drawn. */
+let readingStart: number | null = null;
 
 // ---- loading -----------------------------------------------------------------------------
 
@@ -133,6 +151,7 @@ window.addEventListener('unhandledrejection', (event) => {
 /** pdf.js's chunk size for documents read by ranges; the app fetches in the same steps. */
 const RANGE_CHUNK_BYTES = 65_536;
 let ranges: PendingRanges | null = null;
+const missingPages = createMissingPages(viewerElement);
 
 /** A document read by ranges: pdf.js asks for what it needs and the app answers in pieces. */
 function rangeSource(length: number): {
@@ -150,6 +169,21 @@ function rangeSource(length: number): {
 
 type Source = { data: Uint8Array } | ReturnType<typeof rangeSource>;
 
+const DOCUMENT_OPTIONS = {
+  rangeChunkSize: RANGE_CHUNK_BYTES,
+  // Only what the reader's pages need is asked for; the app fetches the rest on its own.
+  disableAutoFetch: true,
+  disableStream: true,
+  isEvalSupported: false,
+  enableXfa: false,
+  useWorkerFetch: false,
+  BinaryDataFactory: InlineBinaryDataFactory,
+};
+
+/** A page started ahead of its document readies pdf.js on a sample while it waits. */
+const warming: WarmUp | null =
+  window.location.hash === STARTED_AHEAD ? warmUp(DOCUMENT_OPTIONS, viewer.l10n) : null;
+
 async function load(
   source: () => Source,
   colors: HighlightColors,
@@ -159,18 +193,9 @@ async function load(
   if (loading || documentProxy || stopped) return;
   loading = true;
   applyColors(colors);
+  warming?.stop();
   try {
-    const task = (loadingTask = pdfjsLib.getDocument({
-      ...source(),
-      rangeChunkSize: RANGE_CHUNK_BYTES,
-      // Only what the reader's pages need is asked for; the app fetches the rest on its own.
-      disableAutoFetch: true,
-      disableStream: true,
-      isEvalSupported: false,
-      enableXfa: false,
-      useWorkerFetch: false,
-      BinaryDataFactory: InlineBinaryDataFactory,
-    }));
+    const task = (loadingTask = pdfjsLib.getDocument({ ...source(), ...DOCUMENT_OPTIONS }));
     const opened = await task.promise;
     if (stopped) return;
     documentProxy = opened;
@@ -184,6 +209,7 @@ async function load(
   // Rejected when the document opens but its pages do not (a cyclic page tree).
   viewer.pagesPromise?.catch(fail);
   void navigation.setDocument(documentProxy);
+  reading.setDocument(documentProxy);
   night.start(darkPages);
 }
 
@@ -200,6 +226,14 @@ eventBus.on('pagerendered', ({ error }: { error?: unknown }) => {
   }
   settled = true;
   bridge.send({ type: 'loaded', pageCount: viewer.pagesCount });
+  if (readingStart !== null) reading.switchOn(Math.min(readingStart, viewer.pagesCount));
+});
+
+createSlowPages({
+  eventBus,
+  renderingQueue: viewer.renderingQueue as unknown as RenderingQueue,
+  limitMs: () => pageDrawMs,
+  armed: () => settled && !stopped,
 });
 
 // ---- zoom --------------------------------------------------------------------------------
@@ -212,13 +246,37 @@ bindZoomInput(zoom, container, pdfjsLib.TouchManager as unknown as PinchSource);
 const zoomButtons = createZoomButtons(zoom, () => centerOf(container));
 eventBus.on('scalechanging', () => zoomButtons.update());
 
+// ---- reading view ------------------------------------------------------------------------
+
+const reading = createReadingView({
+  pagesContainer: container,
+  viewer,
+  findController,
+  eventBus,
+  ops: pdfjsLib.OPS,
+  pageViewPage: () => navigation.indicator.currentPage || viewer.currentPageNumber,
+  showPagesAt: (page) => {
+    navigation.jumpTo(page);
+    // Once the pages have settled there (pdf.js updates its view a frame after a scroll), that
+    // place is reported even if it is the one kept from before the reading view.
+    requestAnimationFrame(() => requestAnimationFrame(() => place.resend()));
+  },
+  onPlace: (at) => bridge.send({ type: 'place', place: at }),
+  onMoved: () => navigation.relayout(),
+  onHand: () => navigation.indicator.readerMoved(),
+});
+
 // ---- page indicator, go to page, outline ------------------------------------------------
 
 const navigation = createReaderNavigation({
   container,
   viewer,
   onPage: (page, pageCount) => bridge.send({ type: 'page', page, pageCount }),
+  otherView: reading,
 });
+// Shown beside the outline's control; in the Tab order after the page indicator, so the
+// outline and the indicator stay the first stops after the pages.
+navigation.indicator.element.after(reading.button);
 eventBus.on('scalechanging', () => navigation.relayout());
 // ---- dark pages --------------------------------------------------------------------------
 
@@ -252,7 +310,10 @@ const search = new SearchReporter({
   pinStartToFirstPage: (pinned) => {
     linkService.pinnedToFirstPage = pinned;
   },
-  onMatchShown: (page) => navigation.matchShown(page),
+  onMatchShown: (page) => {
+    navigation.matchShown(page);
+    void reading.matchShown(page);
+  },
   onReport: (summary) => (summary ? matchList.update(summary) : matchList.reset()),
 });
 
@@ -268,7 +329,13 @@ findController.onDocument = (doc) => textIndex.install(findController, doc);
 const matchList = createMatchList({
   // The other controls over the pages, and the pages, are out of reach while the list is open.
   behind: () =>
-    [container, navigation.indicator.element, document.getElementById('outlineButton')]
+    [
+      container,
+      navigation.indicator.element,
+      document.getElementById('outlineButton'),
+      reading.element,
+      reading.button,
+    ]
       .filter((el): el is HTMLElement => el !== null)
       .concat(matchList.button),
   rows: () =>
@@ -285,11 +352,16 @@ document.body.append(matchList.button, matchList.dialog.element);
 
 // ---- messages ----------------------------------------------------------------------------
 
+const readingPageOf = (start: StartAt | undefined) =>
+  start?.kind === 'place' && start.place.view === 'reading' ? start.place.page : null;
+
 function handle(message: AppMessage): void {
   switch (message.type) {
     case 'load': {
       const { data } = message;
       place.setStart(message.start);
+      pageDrawMs = message.pageDrawMs ?? PAGE_DRAW_MS;
+      readingStart = readingPageOf(message.start);
       void load(
         () => ({ data: typeof data === 'string' ? decodeBase64(data) : new Uint8Array(data) }),
         message.colors,
@@ -300,6 +372,8 @@ function handle(message: AppMessage): void {
     case 'open': {
       const { length } = message;
       place.setStart(message.start);
+      pageDrawMs = message.pageDrawMs ?? PAGE_DRAW_MS;
+      readingStart = readingPageOf(message.start);
       void load(() => rangeSource(length), message.colors, message.darkPages ?? null);
       break;
     }
@@ -309,6 +383,9 @@ function handle(message: AppMessage): void {
       ranges?.receive(message.begin, message.at, piece);
       break;
     }
+    case 'rest':
+      missingPages.setState(message.state);
+      break;
     case 'colors':
       applyColors(message.colors);
       break;
@@ -324,7 +401,8 @@ function handle(message: AppMessage): void {
       search.clear(documentProxy !== null);
       break;
     case 'zoom':
-      if (documentProxy) zoom.act(message.action, centerOf(container));
+      // The reading view's text follows the platform's text size, not the pages' zoom.
+      if (documentProxy && !reading.active) zoom.act(message.action, centerOf(container));
       break;
     case 'pageText':
       textIndex.adopt(message.text);

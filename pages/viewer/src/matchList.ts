@@ -1,4 +1,4 @@
-import { createDialog, type PageDialog } from './dialog';
+import { createPanel } from './dialog';
 import type { FoundMatch } from './findController';
 
 /** One match of the search as the list shows it. */
@@ -80,36 +80,28 @@ export interface MatchListOptions {
  * search finds more; arrow keys move between rows.
  */
 export function createMatchList(options: MatchListOptions) {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.id = 'matchesButton';
-  button.setAttribute('aria-label', 'All matches');
-  button.setAttribute('aria-haspopup', 'dialog');
-  button.setAttribute('aria-expanded', 'false');
-  button.hidden = true;
-  // A magnifier over lines of a list.
-  button.innerHTML =
-    '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">' +
-    '<path fill="currentColor" d="M3 5h10v2H3zm0 6h6v2H3zm0 6h6v2H3zm13.5-7a4.5 4.5 0 0 1 3.7 7.06l2.5 2.5-1.4 1.42-2.5-2.5A4.5 4.5 0 1 1 16.5 10zm0 2a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z"/>' +
-    '</svg>';
-
-  const dialog: PageDialog = createDialog('Matches', 'matches', {
+  const { button, dialog } = createPanel({
+    title: 'Matches',
+    id: 'matches',
+    buttonId: 'matchesButton',
+    buttonLabel: 'All matches',
+    // A magnifier over lines of a list.
+    icon: 'M3 5h10v2H3zm0 6h6v2H3zm0 6h6v2H3zm13.5-7a4.5 4.5 0 0 1 3.7 7.06l2.5 2.5-1.4 1.42-2.5-2.5A4.5 4.5 0 1 1 16.5 10zm0 2a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z',
     behind: options.behind,
-    onClose: () => button.setAttribute('aria-expanded', 'false'),
+    opening: () => {
+      render();
+      return (
+        list.querySelector<HTMLElement>('button.entry[aria-current="true"]') ??
+        list.querySelector<HTMLElement>('button.entry')
+      );
+    },
   });
-  dialog.element.classList.add('panel');
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.className = 'close';
-  close.setAttribute('aria-label', 'Close matches');
-  close.textContent = '\u00d7';
-  close.addEventListener('click', () => dialog.close());
   const status = document.createElement('p');
   status.className = 'matchStatus';
   status.setAttribute('role', 'status');
   const list = document.createElement('ol');
   list.className = 'matchList';
-  dialog.element.append(close, status, list);
+  dialog.element.append(status, list);
 
   let shown: MatchRow[] = [];
   let current = 0;
@@ -170,16 +162,6 @@ export function createMatchList(options: MatchListOptions) {
       event.preventDefault();
       next.focus();
     }
-  });
-
-  button.addEventListener('click', () => {
-    render();
-    button.setAttribute('aria-expanded', 'true');
-    const focus =
-      list.querySelector<HTMLElement>('button.entry[aria-current="true"]') ??
-      list.querySelector<HTMLElement>('button.entry');
-    dialog.open(button, focus);
-    focus?.scrollIntoView({ block: 'nearest' });
   });
 
   return {

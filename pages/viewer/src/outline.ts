@@ -1,4 +1,4 @@
-import { createDialog, type PageDialog } from './dialog';
+import { createPanel } from './dialog';
 
 /** An outline item as pdf.js reads it from the file. */
 export interface RawOutlineItem {
@@ -87,35 +87,19 @@ export interface OutlinePanelOptions {
 
 /** The button over the pages that opens the outline, and the outline panel itself. */
 export function createOutline(options: OutlinePanelOptions) {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.id = 'outlineButton';
-  button.setAttribute('aria-label', 'Outline');
-  button.setAttribute('aria-haspopup', 'dialog');
-  button.setAttribute('aria-expanded', 'false');
-  button.hidden = true;
-  // Three lines of a list, drawn in CSS-free SVG so the page needs no image files.
-  button.innerHTML =
-    '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">' +
-    '<path fill="currentColor" d="M3 5h2v2H3zm4 0h14v2H7zM3 11h2v2H3zm4 0h14v2H7zm-4 6h2v2H3zm4 0h14v2H7z"/>' +
-    '</svg>';
-
-  const dialog: PageDialog = createDialog('Outline', 'outline', {
-    behind: options.behind,
-    onClose: () => {
-      button.setAttribute('aria-expanded', 'false');
-    },
-  });
-  dialog.element.classList.add('panel');
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.className = 'close';
-  close.setAttribute('aria-label', 'Close outline');
-  close.textContent = '\u00d7';
-  close.addEventListener('click', () => dialog.close());
   const list = document.createElement('ul');
   list.className = 'outlineList';
-  dialog.element.append(close, list);
+  const { button, dialog } = createPanel({
+    title: 'Outline',
+    id: 'outline',
+    buttonId: 'outlineButton',
+    buttonLabel: 'Outline',
+    // Three lines of a list.
+    icon: 'M3 5h2v2H3zm4 0h14v2H7zM3 11h2v2H3zm4 0h14v2H7zm-4 6h2v2H3zm4 0h14v2H7z',
+    behind: options.behind,
+    opening: () => list.querySelector<HTMLElement>('button.entry'),
+  });
+  dialog.element.append(list);
 
   const render = (entries: OutlineEntry[], into: HTMLUListElement) => {
     for (const entry of entries) {
@@ -139,11 +123,6 @@ export function createOutline(options: OutlinePanelOptions) {
       into.append(item);
     }
   };
-
-  button.addEventListener('click', () => {
-    button.setAttribute('aria-expanded', 'true');
-    dialog.open(button, list.querySelector<HTMLElement>('button.entry'));
-  });
 
   return {
     button,

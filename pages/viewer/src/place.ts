@@ -104,6 +104,12 @@ export function createPlaceKeeper(options: {
       else if (start.page !== null) destination = { pageNumber: clampPage(start.page, pageCount) };
     },
 
+    /** Reports the page view's place again, though it has not moved (back from elsewhere). */
+    resend(): void {
+      sent = null;
+      flush();
+    },
+
     /** Goes to the start once the pages are laid out, then begins reporting. */
     apply(): void {
       if (destination) viewer.scrollPageIntoView(destination);

@@ -14,18 +14,30 @@ export interface ReaderNavigationOptions {
   viewer: PDFViewer;
   /** The page in view changed. */
   onPage: (page: number, pageCount: number) => void;
+  /** Another view of the manual that, while active, the indicator and the jumps follow. */
+  otherView?: {
+    readonly active: boolean;
+    layout(): { pages: LaidOutPage[]; top: number; height: number };
+    goTo(page: number): void;
+  };
 }
 
 /**
  * Finding one's way in a long manual: the page indicator (and go-to-page behind it) and the
  * file's own outline. The indicator names the page in view, also right after each kind of jump.
  */
-export function createReaderNavigation({ container, viewer, onPage }: ReaderNavigationOptions) {
+export function createReaderNavigation({
+  container,
+  viewer,
+  onPage,
+  otherView,
+}: ReaderNavigationOptions) {
   let doc: PDFDocumentProxy | null = null;
   let labels: string[] | null = null;
 
   const indicator = new PageIndicator({
     layout: () => {
+      if (otherView?.active) return otherView.layout();
       const visible = (
         viewer as unknown as { _getVisiblePages(): VisiblePages }
       )._getVisiblePages();
@@ -47,10 +59,15 @@ export function createReaderNavigation({ container, viewer, onPage }: ReaderNavi
     container,
     indicator.element,
     outline.button,
-    ...Array.from(document.querySelectorAll<HTMLElement>('#zoomControls, #darkPagesButton')),
+    ...Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '#zoomControls, #darkPagesButton, #readingView, #readingViewButton',
+      ),
+    ),
   ];
   const jumpTo = (page: number) => {
-    viewer.currentPageNumber = page;
+    if (otherView?.active) otherView.goTo(page);
+    else viewer.currentPageNumber = page;
     indicator.jumpedTo(page);
   };
   const goToPage = createGoToPage({
@@ -70,11 +87,13 @@ export function createReaderNavigation({ container, viewer, onPage }: ReaderNavi
       // Not through the link service, which would take the focus from the outline control.
       void resolveDestination(target, entry.dest).then((resolved) => {
         if (!resolved || doc !== target) return;
-        viewer.scrollPageIntoView({
-          pageNumber: resolved.page,
-          destArray: resolved.explicit,
-          ignoreDestinationZoom: true,
-        });
+        if (otherView?.active) otherView.goTo(resolved.page);
+        else
+          viewer.scrollPageIntoView({
+            pageNumber: resolved.page,
+            destArray: resolved.explicit,
+            ignoreDestinationZoom: true,
+          });
         indicator.jumpedTo(resolved.page);
       });
     },

@@ -1,33 +1,30 @@
+import { createHash } from 'node:crypto';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
+
+import { fileSystemNative } from '@/test/nativeModules/fileSystem';
 import { networkingNative } from '@/test/nativeModules/networking';
-import { startCatalogueServer, type Answer } from '@/test/catalogueServer';
+import { manualAnswers } from '@/test/manualServer';
+import { startCatalogueServer, type Answer, type ReceivedRequest } from '@/test/catalogueServer';
+import { installPhoneNetworkGlobals } from '@/test/phoneGlobals';
 import { selfSignedCertificate } from '@/test/selfSignedCertificate';
 import { createPlatformHttpClient } from './index.native';
 
-// A phone's globals: React Native's XMLHttpRequest, and the fetch polyfill it sets up over it,
-// whose Response has no streaming body.
-const phoneGlobals = {
-  XMLHttpRequest: jest.requireActual('react-native/Libraries/Network/XMLHttpRequest').default,
-  ...jest.requireActual<Pick<typeof globalThis, 'fetch' | 'Headers' | 'Response'>>('whatwg-fetch'),
-};
-const nodeGlobals = {
-  XMLHttpRequest: globalThis.XMLHttpRequest,
-  fetch: globalThis.fetch,
-  Headers: globalThis.Headers,
-  Response: globalThis.Response,
-};
-
 let server: Awaited<ReturnType<typeof startCatalogueServer>>;
-let nextAnswer: Answer;
+let nextAnswer: Answer | ((request: ReceivedRequest) => Answer);
+let restoreGlobals: () => void;
 
 beforeAll(async () => {
-  server = await startCatalogueServer(() => nextAnswer);
-  Object.assign(globalThis, phoneGlobals);
+  server = await startCatalogueServer((request) =>
+    typeof nextAnswer === 'function' ? nextAnswer(request) : nextAnswer,
+  );
+  restoreGlobals = installPhoneNetworkGlobals();
 });
 afterAll(async () => {
-  Object.assign(globalThis, nodeGlobals);
+  restoreGlobals();
   await server.close();
 });
 beforeEach(() => {
@@ -67,7 +64,7 @@ describe('a download with progress', () => {
     expect(seen.every(([, total]) => total === MANUAL.length)).toBe(true);
   });
 
-  it('ends with a failure, not an answer, when the download is closed on the way', async () => {
+  it('ends with a failure, not a body, when the download is closed on the way', async () => {
     nextAnswer = { body: MANUAL };
     const client = createPlatformHttpClient();
     const sent = client.send({
@@ -75,7 +72,23 @@ describe('a download with progress', () => {
       url: `${server.url}/pdfs/manual.pdf`,
       onProgress: () => client.close(),
     });
-    await expect(sent).rejects.toThrow('Network request aborted');
+    await expect(sent.then((response) => response.bytes())).rejects.toThrow(
+      'Network request aborted',
+    );
+    expect(networkingNative.aborted).toHaveLength(1);
+  });
+
+  it('answers with the headers first, so a body not wanted is dropped unread', async () => {
+    nextAnswer = { body: MANUAL, headers: { ETag: '"v1"' } };
+    const client = createPlatformHttpClient();
+    const response = await client.send({
+      method: 'GET',
+      url: `${server.url}/pdfs/manual.pdf`,
+      onProgress: () => undefined,
+    });
+    expect(response.header('etag')).toBe('"v1"');
+    response.discard?.();
+    await expect(response.bytes()).rejects.toThrow('Network request aborted');
     expect(networkingNative.aborted).toHaveLength(1);
   });
 });
@@ -127,5 +140,102 @@ describe('a server with a self-signed certificate', () => {
     } finally {
       tls.close();
     }
+  });
+});
+
+describe('a body sent to a file', () => {
+  const target = () => new File(Paths.document, 'manual.download');
+  const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
+  const served = { bytes: MANUAL, etag: '"v1"' };
+
+  it("is written there by the platform's downloader, with progress, headers and its MD5", async () => {
+    nextAnswer = manualAnswers(() => served);
+    const seen: [number, number | null][] = [];
+    const client = createPlatformHttpClient();
+    expect(client.downloadsToFile).toBe(true);
+    const response = await client.send({
+      method: 'GET',
+      url: `${server.url}/pdfs/manual.pdf`,
+      headers: [['Accept', 'application/pdf']],
+      onProgress: (received, total) => seen.push([received, total]),
+      toFile: { uri: target().uri },
+    });
+    expect(response.status).toBe(200);
+    expect(response.header('ETag')).toBe('"v1"');
+    expect(await response.file?.()).toEqual({ length: MANUAL.length, md5: md5(MANUAL) });
+    await expect(response.bytes()).rejects.toThrow();
+    expect(Buffer.from(target().bytesSync()).equals(MANUAL)).toBe(true);
+    expect(seen.at(-1)).toEqual([MANUAL.length, MANUAL.length]);
+    expect(networkingNative.sent).toEqual([]);
+    expect(server.received[0]!.headers.accept).toBe('application/pdf');
+  });
+
+  it.each([
+    ['the same file', '"v1"', 1],
+    ['a file changed since', '"v2"', 2],
+  ])('closed part-way, is taken up with If-Range later: %s', async (_case, etagThen, downloads) => {
+    nextAnswer = manualAnswers(() => served);
+    const held = fileSystemNative.holdNextDownloadAfter(64 * 1024);
+    const client = createPlatformHttpClient();
+    let cutOff!: (data: string | null) => void;
+    const handedOver = new Promise<string | null>((resolve) => (cutOff = resolve));
+    const first = client.send({
+      method: 'GET',
+      url: `${server.url}/pdfs/manual.pdf`,
+      toFile: { uri: target().uri, onCutOff: cutOff },
+    });
+    await held;
+    client.close();
+    await expect(first).rejects.toThrow('Network request aborted');
+    const data = await handedOver;
+    const kept = target().size;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(MANUAL.length);
+    expect(data).toBe(String(kept));
+
+    fileSystemNative.downloads.length = 0;
+    served.etag = etagThen;
+    const response = await createPlatformHttpClient().send({
+      method: 'GET',
+      url: `${server.url}/pdfs/manual.pdf`,
+      toFile: { uri: target().uri, resume: { data: data!, validator: '"v1"' } },
+    });
+    served.etag = '"v1"';
+    expect(fileSystemNative.downloads).toHaveLength(downloads);
+    expect(fileSystemNative.downloads[0]!.headers).toMatchObject({
+      Range: `bytes=${kept}-`,
+      'If-Range': '"v1"',
+    });
+    expect(await response.file?.()).toEqual({ length: MANUAL.length, md5: md5(MANUAL) });
+    expect(Buffer.from(target().bytesSync()).equals(MANUAL)).toBe(true);
+  });
+
+  it('failed part-way, keeps what Android can take up, and nothing on iOS', async () => {
+    nextAnswer = manualAnswers(() => served);
+    fileSystemNative.cutNextDownloadAfter(64 * 1024);
+    let cutOff!: (data: string | null) => void;
+    const handedOver = new Promise<string | null>((resolve) => (cutOff = resolve));
+    const sent = createPlatformHttpClient().send({
+      method: 'GET',
+      url: `${server.url}/pdfs/manual.pdf`,
+      toFile: { uri: target().uri, onCutOff: cutOff },
+    });
+    await expect(sent).rejects.toThrow('Network request failed');
+    expect(await handedOver).toBe(Platform.OS === 'android' ? String(target().size) : null);
+  });
+
+  it('closed part-way, hands over what to take it up with', async () => {
+    nextAnswer = { body: MANUAL, headers: { 'Content-Length': String(MANUAL.length) } };
+    const client = createPlatformHttpClient();
+    let cutOff!: (data: string | null) => void;
+    const handedOver = new Promise<string | null>((resolve) => (cutOff = resolve));
+    const sent = client.send({
+      method: 'GET',
+      url: `${server.url}/pdfs/manual.pdf`,
+      onProgress: () => client.close(),
+      toFile: { uri: target().uri, onCutOff: cutOff },
+    });
+    await expect(sent).rejects.toThrow('Network request aborted');
+    expect(await handedOver).toBe(String(target().size));
   });
 });

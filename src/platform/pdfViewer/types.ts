@@ -31,3 +31,9 @@ export interface ViewerPageProps {
 
 /** The viewer page in its platform's element (an iframe, a web view), filling its parent. */
 export type ViewerPageComponent = ComponentType<ViewerPageProps>;
+
+/** Starts the viewer page ahead of the viewers of a screen that opens them (the topic list). */
+export interface ViewerPagePrestart {
+  /** Keeps a page started in the background until the returned call; a viewer takes it. */
+  hold(): () => void;
+}

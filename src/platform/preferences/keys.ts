@@ -56,8 +56,11 @@ export const deviceKeys = {
  * read as copies without text.
  */
 export const savedManualsIndex = {
-  /** 2 added the browsers' stores "partial" (downloads cut off part-way) and "text" (page text). */
-  version: 2,
+  /**
+   * 2 added the browsers' stores "partial" (downloads cut off part-way) and "text" (page text);
+   * 3 the indexes "length" and "keptAt" of "partial", for the budget.
+   */
+  version: 3,
   /**
    * Phones: `<name>.json` beside `<name>.pdf` (and `<name>.txt`, the page text) in this folder
    * of the app's documents.
@@ -67,7 +70,7 @@ export const savedManualsIndex = {
    * Browsers: this IndexedDB database, opened at the index version (its upgrade step is where a
    * later version converts the entries); store "info" keyed by "key", stores "bytes" and
    * "text" keyed by the same key, and store "partial" keyed by "key": `{key, validator, length,
-   * had, bytes}` of a cut-off download.
+   * had, bytes, keptAt}` of a cut-off download.
    */
   database: 'saved-manuals',
 } as const;

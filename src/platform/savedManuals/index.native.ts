@@ -1,9 +1,18 @@
 // On phones the copies are the app's own files (expo-file-system), in its document folder, which
-// the system does not clear when storage runs low, unlike the cache folder.
+// the system does not clear when storage runs low, unlike the cache folder. A manual's bytes are
+// written there by the platform's downloader and read by ranges, never whole into JavaScript.
 import { Directory, File, Paths } from 'expo-file-system';
+import * as LegacyFileSystem from 'expo-file-system/legacy';
 
 import { savedManualsIndex } from '../preferences/keys';
-import type { CopyStorage, ManualOrigin, SavedCopyInfo } from './types';
+import type {
+  CopyStorage,
+  FileCopy,
+  IncomingFile,
+  ManualOrigin,
+  SavedCopyInfo,
+  StoredFile,
+} from './types';
 
 const FOLDER = savedManualsIndex.folder;
 const BYTES = '.pdf';
@@ -11,6 +20,38 @@ const INFO = '.json';
 const TEXT = '.txt';
 /** Written first under this suffix, then moved into place, so no reader sees half a file. */
 const PART = '.part';
+/** A download under way or cut off, and what taking it up needs (beside it, as JSON). */
+const DOWNLOAD = '.download';
+const RESUME = '.resume';
+
+/** A file of the folder, read by ranges and digested by the platform. */
+function storedFile(uri: string, length: number, release?: () => void): StoredFile {
+  return {
+    length,
+    readBase64: (begin, end) =>
+      LegacyFileSystem.readAsStringAsync(uri, {
+        encoding: LegacyFileSystem.EncodingType.Base64,
+        position: begin,
+        length: end - begin,
+      }),
+    md5: async () => {
+      const info = await LegacyFileSystem.getInfoAsync(uri, { md5: true });
+      return info.exists ? (info.md5 ?? null) : null;
+    },
+    ...(release ? { release } : {}),
+  };
+}
+
+function parseResume(text: string): { data: string; validator: string } | null {
+  try {
+    const v = JSON.parse(text) as { data?: unknown; validator?: unknown } | null;
+    return typeof v?.data === 'string' && typeof v.validator === 'string'
+      ? { data: v.data, validator: v.validator }
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 /** A short file-name-safe name for an address (two FNV-1a lanes, 16 hex digits). */
 export function keyName(key: string): string {
@@ -70,7 +111,7 @@ function parseInfo(text: string): SavedCopyInfo | null {
 }
 
 /** Each copy is two files named after its address: the bytes and a small JSON of its info. */
-export function fileCopyStorage(folder: Directory): CopyStorage {
+export function fileCopyStorage(folder: Directory): CopyStorage<FileCopy> {
   const ensureFolder = () => {
     if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   };
@@ -102,11 +143,17 @@ export function fileCopyStorage(folder: Directory): CopyStorage {
           entry.delete();
         }
       }
-      // Bytes or text without info and unfinished writes are what an interrupted save leaves.
+      // Bytes or text without info and unfinished writes are what an interrupted save leaves;
+      // a download with nothing kept to take it up is one that was not to be kept.
+      const names = new Set(files.map((f) => f.name));
+      const base = (entry: File, suffix: string) => entry.name.slice(0, -suffix.length);
       for (const entry of files) {
         const suffix = [BYTES, TEXT].find((s) => entry.name.endsWith(s));
-        const orphan = suffix !== undefined && !named.has(entry.name.slice(0, -suffix.length));
-        if (orphan || entry.name.endsWith(PART)) entry.delete();
+        const orphan = suffix !== undefined && !named.has(base(entry, suffix));
+        const loose =
+          (entry.name.endsWith(DOWNLOAD) && !names.has(base(entry, DOWNLOAD) + RESUME)) ||
+          (entry.name.endsWith(RESUME) && !names.has(base(entry, RESUME) + DOWNLOAD));
+        if (orphan || loose || entry.name.endsWith(PART)) entry.delete();
       }
       return infos;
     },
@@ -116,7 +163,39 @@ export function fileCopyStorage(folder: Directory): CopyStorage {
       const bytesFile = file(key, BYTES);
       if (!infoFile.exists || !bytesFile.exists) return null;
       const info = parseInfo(await infoFile.text());
-      return info ? { info, bytes: await bytesFile.bytes() } : null;
+      return info ? { info, file: storedFile(bytesFile.uri, bytesFile.size) } : null;
+    },
+
+    async incoming(key): Promise<IncomingFile> {
+      ensureFolder();
+      const download = file(key, DOWNLOAD);
+      const resumeFile = file(key, RESUME);
+      const resume =
+        download.exists && resumeFile.exists ? parseResume(await resumeFile.text()) : null;
+      return {
+        uri: download.uri,
+        resume,
+        keep: (kept) => writeInPlace(resumeFile, JSON.stringify(kept)),
+        discard: async () => {
+          deleteIfThere(resumeFile);
+          deleteIfThere(download);
+        },
+      };
+    },
+
+    async adopt(info, incoming) {
+      // As `write`: the old text first, the bytes moved into place, then the info naming them.
+      deleteIfThere(file(info.key, TEXT));
+      deleteIfThere(file(info.key, RESUME));
+      const target = file(info.key, BYTES);
+      await new File(incoming.uri).move(target, { overwrite: true });
+      await writeInPlace(file(info.key, INFO), JSON.stringify(info));
+      return storedFile(target.uri, info.length);
+    },
+
+    unkept(incoming, length) {
+      deleteIfThere(new File(folder, new File(incoming.uri).name.replace(DOWNLOAD, RESUME)));
+      return storedFile(incoming.uri, length, () => deleteIfThere(new File(incoming.uri)));
     },
 
     async write(info, bytes) {
@@ -147,8 +226,12 @@ export function fileCopyStorage(folder: Directory): CopyStorage {
       deleteIfThere(file(key, INFO));
       deleteIfThere(file(key, BYTES));
       deleteIfThere(file(key, TEXT));
+      deleteIfThere(file(key, RESUME));
+      deleteIfThere(file(key, DOWNLOAD));
     },
   };
 }
 
-export const copyStorage: CopyStorage = fileCopyStorage(new Directory(Paths.document, FOLDER));
+export const copyStorage: CopyStorage<FileCopy> = fileCopyStorage(
+  new Directory(Paths.document, FOLDER),
+);

@@ -2,7 +2,7 @@
 // http origins as well (Cache Storage needs a secure one) and writes info and bytes in one
 // transaction.
 import { savedManualsIndex } from '../preferences/keys';
-import type { CopyStorage, PartialCopy, SavedCopyInfo } from './types';
+import type { CopyStorage, MemoryCopy, PartialCopy, PartialInfo, SavedCopyInfo } from './types';
 
 export const DATABASE = savedManualsIndex.database;
 const VERSION = savedManualsIndex.version;
@@ -11,6 +11,12 @@ const INFO = 'info';
 const BYTES = 'bytes';
 /** Cut-off downloads by address (in-line key "key"). */
 const PARTIAL = 'partial';
+/**
+ * Indexes of the partial downloads' lengths and times (version 3 on): their key cursors give
+ * what the budget needs without loading a download's bytes.
+ */
+const PARTIAL_LENGTH = 'length';
+const PARTIAL_KEPT = 'keptAt';
 /** The page text kept with a copy (version 2 on), by address. */
 const TEXT = 'text';
 
@@ -38,11 +44,30 @@ function openDatabase(): Promise<IDBDatabase> {
     if (!db.objectStoreNames.contains(BYTES)) db.createObjectStore(BYTES);
     if (!db.objectStoreNames.contains(PARTIAL)) db.createObjectStore(PARTIAL, { keyPath: 'key' });
     if (!db.objectStoreNames.contains(TEXT)) db.createObjectStore(TEXT);
+    const partials = request.transaction!.objectStore(PARTIAL);
+    for (const name of [PARTIAL_LENGTH, PARTIAL_KEPT]) {
+      if (!partials.indexNames.contains(name)) partials.createIndex(name, name);
+    }
   };
   return done(request);
 }
 
-export function indexedDbCopyStorage(): CopyStorage {
+/** An index's values by primary key, from a key cursor (the records themselves stay unread). */
+function indexKeys(index: IDBIndex): Promise<Map<string, number>> {
+  const found = new Map<string, number>();
+  const request = index.openKeyCursor();
+  return new Promise((resolve, reject) => {
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (!cursor) return resolve(found);
+      if (typeof cursor.key === 'number') found.set(String(cursor.primaryKey), cursor.key);
+      cursor.continue();
+    };
+  });
+}
+
+export function indexedDbCopyStorage(): CopyStorage<MemoryCopy> {
   let database: Promise<IDBDatabase> | null = null;
   const db = () => {
     database ??= openDatabase().catch((error: unknown) => {
@@ -130,8 +155,19 @@ export function indexedDbCopyStorage(): CopyStorage {
           }),
         ),
       remove: (key) => change([PARTIAL], (t) => t.objectStore(PARTIAL).delete(key)),
+      async list() {
+        const store = (await db()).transaction(PARTIAL, 'readonly').objectStore(PARTIAL);
+        const [lengths, kept] = await Promise.all(
+          [PARTIAL_LENGTH, PARTIAL_KEPT].map((name) => indexKeys(store.index(name))),
+        );
+        return [...lengths!].map(([key, length]): PartialInfo => ({
+          key,
+          length,
+          keptAt: kept!.get(key) ?? 0,
+        }));
+      },
     },
   };
 }
 
-export const copyStorage: CopyStorage = indexedDbCopyStorage();
+export const copyStorage: CopyStorage<MemoryCopy> = indexedDbCopyStorage();

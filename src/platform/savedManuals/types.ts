@@ -21,7 +21,11 @@ export interface ManualOrigin {
 export interface SavedCopyInfo extends Validators {
   /** The manual's address without its fragment: one copy per address. */
   key: string;
-  /** The length of the bytes, and their CRC-32 in hex: a copy that differs is damaged. */
+  /**
+   * The length of the bytes, and their checksum: a copy that differs is damaged. The checksum is
+   * their CRC-32 in 8 hex digits, or `md5:` and their MD5 in hex where the platform computes it
+   * (phones, whose copies saved before that carry a CRC-32).
+   */
   length: number;
   checksum: string;
   /** Times in milliseconds since the epoch; the least recently opened copy goes first. */
@@ -36,9 +40,47 @@ export interface SavedCopyInfo extends Validators {
   origin?: ManualOrigin;
 }
 
-export interface SavedCopy {
+/** A copy whose bytes are in memory (the web). */
+export interface MemoryCopy {
   info: SavedCopyInfo;
   bytes: Uint8Array;
+  file?: never;
+}
+
+/** A copy whose bytes are in a file read by ranges (phones). */
+export interface FileCopy {
+  info: SavedCopyInfo;
+  file: StoredFile;
+  bytes?: never;
+}
+
+export type SavedCopy = MemoryCopy | FileCopy;
+
+/**
+ * A manual's bytes in a file that JavaScript never reads whole: the platform reads ranges of it
+ * and digests it.
+ */
+export interface StoredFile {
+  readonly length: number;
+  /** Bytes [begin, end) as base64 text, read by the platform. */
+  readBase64(begin: number, end: number): Promise<string>;
+  /** The file's MD5 in lower-case hex, computed by the platform; null when it is gone. */
+  md5(): Promise<string | null>;
+  /** Deletes a file that is not a saved copy (a download too big to keep) once it is not shown. */
+  release?(): void;
+}
+
+/**
+ * Where the platform's downloader writes a download (phones): a file beside the copies, and
+ * what a download into it that was cut off earlier left for taking it up.
+ */
+export interface IncomingFile {
+  readonly uri: string;
+  readonly resume: { data: string; validator: string } | null;
+  /** Keeps what a cut-off download left, to take up with the same validator next time. */
+  keep(resume: { data: string; validator: string }): Promise<void>;
+  /** Forgets the file and what was kept of it. */
+  discard(): Promise<void>;
 }
 
 /** A download cut off part-way, kept so the next open fetches only what is missing. */
@@ -50,6 +92,17 @@ export interface PartialCopy {
   /** One byte per chunk of the download's chunk size: 1 where that chunk is in `bytes`. */
   had: Uint8Array;
   bytes: Uint8Array;
+  /** When it was kept (milliseconds since the epoch): the download was last open then. */
+  keptAt?: number;
+}
+
+/** What a partial download takes of the saved copies' budget, and since when. */
+export interface PartialInfo {
+  key: string;
+  /** The file's whole length: the bytes are stored at full length, gaps included. */
+  length: number;
+  /** 0 for one kept before this was recorded. */
+  keptAt: number;
 }
 
 /** Where a platform keeps partial downloads, one per address. */
@@ -57,6 +110,8 @@ export interface PartialStorage {
   read(key: string): Promise<PartialCopy | null>;
   write(partial: PartialCopy): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every partial download's size and age, without reading its bytes. */
+  list(): Promise<PartialInfo[]>;
   /** Partial downloads, where the platform keeps them. */
   partials?: PartialStorage;
 }
@@ -66,10 +121,10 @@ export interface PartialStorage {
  * write leaves either the old entry or the whole new one readable, never a mix that passes the
  * checksum.
  */
-export interface CopyStorage {
+export interface CopyStorage<C extends SavedCopy = SavedCopy> {
   list(): Promise<SavedCopyInfo[]>;
   /** The entry as stored, or null when its info or its bytes are missing. */
-  read(key: string): Promise<SavedCopy | null>;
+  read(key: string): Promise<C | null>;
   /** Replaces the entry's bytes; any text kept with the old bytes is gone afterwards. */
   write(info: SavedCopyInfo, bytes: Uint8Array): Promise<void>;
   writeInfo(info: SavedCopyInfo): Promise<void>;
@@ -81,4 +136,13 @@ export interface CopyStorage {
   remove(key: string): Promise<void>;
   /** Partial downloads, where the platform keeps them. */
   partials?: PartialStorage;
+  /** Where platforms whose downloader writes files put a download of the entry. */
+  incoming?(key: string): Promise<IncomingFile>;
+  /**
+   * Makes a finished download the entry's bytes (moved into place: a write as `write` makes it),
+   * then writes the info; resolves with the copy's file.
+   */
+  adopt?(info: SavedCopyInfo, incoming: IncomingFile): Promise<StoredFile>;
+  /** A finished download that is not kept, to show until it is released. */
+  unkept?(incoming: IncomingFile, length: number): StoredFile;
 }

@@ -1,7 +1,7 @@
 import { EMPTY_SEARCH, type SearchValues } from '@/manual/searchResult';
 import type { PdfSearchResult, PdfSearchResultListener, PdfViewerController } from '@/manual/types';
-import type { ViewerPageProps } from '@/platform/pdfViewer/types';
-import { fakeFn } from './reset';
+import type { ViewerPagePrestart, ViewerPageProps } from '@/platform/pdfViewer/types';
+import { fakeFn, onReset } from './reset';
 
 /** A search result driven by the test, stepping and wrapping as the viewer does. */
 export class FakeSearchResult implements PdfSearchResult {
@@ -73,3 +73,14 @@ export class FakePdfViewerController implements PdfViewerController {
 
 /** The viewer layer: a page that draws nothing and never answers. */
 export const ViewerPage = fakeFn((_props: ViewerPageProps) => null);
+
+/** The started page's holds: each hold's release is its own mock, kept in `releases`. */
+export const prestartReleases: jest.Mock[] = [];
+onReset(() => prestartReleases.splice(0));
+export const viewerPagePrestart: { hold: jest.Mock } & ViewerPagePrestart = {
+  hold: fakeFn(() => {
+    const release = jest.fn();
+    prestartReleases.push(release);
+    return release;
+  }),
+};

@@ -22,6 +22,8 @@ import { webViewModules, webViewNative } from './webView';
 jest.unmock('react-native/Libraries/Linking/Linking');
 jest.unmock('react-native/Libraries/AppState/AppState');
 jest.unmock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo');
+// jest-expo replaces expo-file-system's legacy module whole; its real JavaScript runs instead.
+jest.unmock('expo-file-system/legacy');
 
 // Commands to native views (go back, load a page) are recorded instead of reaching a renderer.
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({

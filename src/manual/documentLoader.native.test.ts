@@ -1,0 +1,94 @@
+// The loader on a phone: the real HTTP client (React Native's networking and expo-file-system's
+// downloads, native sides faked) and the phone's copy storage, against a manual host on loopback.
+import { Directory, File, Paths } from 'expo-file-system';
+import { createHash } from 'node:crypto';
+import { Platform } from 'react-native';
+
+import { fileCopyStorage, keyName } from '@/platform/savedManuals/index.native';
+import { serveManualToTests } from '@/test/manualServer';
+import { fileSystemNative } from '@/test/nativeModules/fileSystem';
+import { DocumentLoader } from './documentLoader';
+import { parseManualAddress } from './manualAddress';
+import { createSavedManuals } from './savedManuals';
+
+const OLD = Buffer.alloc(3_000_000, 'old edition ');
+const NEW = Buffer.alloc(3_000_000, 'new edition ');
+const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
+
+const host = serveManualToTests(() => ({ bytes: OLD, etag: '"v1"' }));
+
+const folder = () => new Directory(Paths.document, 'saved-manuals');
+const file = (suffix: string) => new File(folder(), keyName(`${host.url}/m.pdf`) + suffix);
+const saved = () => createSavedManuals(fileCopyStorage(folder()), { budgetBytes: 10_000_000 });
+
+/** Opens the manual as the viewer does, with a short stall limit. */
+function load(stallTimeoutMs = 30_000) {
+  const loader = new DocumentLoader({ savedManuals: saved(), stallTimeoutMs });
+  const progress: (number | null)[] = [];
+  const obtained = loader.load(parseManualAddress(`${host.url}/m.pdf`)!, (p) => progress.push(p));
+  return { loader, obtained, progress };
+}
+
+const checksum = async () => JSON.parse(await file('.json').text()).checksum as string;
+
+describe('the loader on a phone', () => {
+  it('reports the native download as it goes, and shows the copy from its file', async () => {
+    const { obtained, progress } = load();
+    const result = await obtained;
+    expect(result).toMatchObject({ origin: 'download', file: { length: OLD.length } });
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.filter((p) => p !== null && p < 1).length).toBeGreaterThan(0);
+    expect(await checksum()).toBe(`md5:${md5(OLD)}`);
+  });
+
+  it('fails a download that stops past the stall limit, keeping what came for later', async () => {
+    const held = fileSystemNative.holdNextDownloadAfter(1_000_000);
+    const { obtained } = load(300);
+    await held;
+    await expect(obtained).rejects.toThrow();
+    await expectEventually(() => file('.resume').exists);
+    expect(file('.download').size).toBeGreaterThanOrEqual(1_000_000);
+  });
+
+  it.each([
+    ['comes whole', null, NEW, 'download'],
+    [
+      'is cut off: the copy is shown, and the rest is taken up next time',
+      1_000_000,
+      OLD,
+      'savedUnchecked',
+    ],
+  ] as const)(
+    'replaces the copy with a newer file that %s',
+    async (_case, cutAt, shown, origin) => {
+      await load().obtained;
+      host.serve({ bytes: NEW, etag: '"v2"' });
+      if (cutAt !== null) fileSystemNative.cutNextDownloadAfter(cutAt);
+      const result = await load().obtained;
+      expect(result).toMatchObject({ origin });
+      expect(await checksum()).toBe(`md5:${md5(shown)}`);
+      if (cutAt === null) return;
+
+      fileSystemNative.downloads.length = 0;
+      host.received.length = 0;
+      const taken = await load().obtained;
+      expect(taken).toMatchObject({ origin: 'download' });
+      expect(await checksum()).toBe(`md5:${md5(NEW)}`);
+      // Android's downloader keeps what a failed download wrote; iOS's starts again.
+      const { headers } = fileSystemNative.downloads[0]!;
+      if (Platform.OS === 'android') {
+        expect(headers).toMatchObject({
+          'If-Range': '"v2"',
+          Range: expect.stringMatching(/^bytes=[0-9]+-$/),
+        });
+      } else {
+        expect(headers.Range).toBeUndefined();
+      }
+    },
+  );
+});
+
+async function expectEventually(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
