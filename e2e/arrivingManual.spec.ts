@@ -27,6 +27,24 @@ const CORS = {
   'access-control-expose-headers': 'ETag, Content-Range, Accept-Ranges',
 };
 
+/** Answers [begin, end] of the file; a request the app gave up on meanwhile has nobody to answer. */
+async function fulfilRange(
+  route: Route,
+  file: Buffer,
+  begin: number,
+  end: number,
+  headers: Record<string, string>,
+) {
+  await route
+    .fulfill({
+      status: 206,
+      headers: { ...headers, 'content-range': `bytes ${begin}-${end}/${file.length}` },
+      body: file.subarray(begin, end + 1),
+      contentType: 'application/pdf',
+    })
+    .catch(() => undefined);
+}
+
 /**
  * Serves the manual with ranges. A range wholly inside a picture waits until `release`: the
  * text pages do not need one, so until then the download cannot have ended.
@@ -58,15 +76,7 @@ async function servePicturesLate(page: Page, { file, pictures }: BigManual) {
       held.push(range[0]!);
       await released;
     }
-    // A request the app gave up on meanwhile has nobody to answer.
-    await route
-      .fulfill({
-        status: 206,
-        headers: { ...headers, 'content-range': `bytes ${begin}-${end}/${file.length}` },
-        body: file.subarray(begin, end + 1),
-        contentType: 'application/pdf',
-      })
-      .catch(() => undefined);
+    await fulfilRange(route, file, begin, end, headers);
   });
   return { release, held, asked };
 }
@@ -151,14 +161,7 @@ test('a page whose bytes stop coming says so, and is drawn once they come', asyn
     if (!connected && pictures.some(([b, e]) => begin >= b && end < e)) {
       return route.abort('internetdisconnected');
     }
-    await route
-      .fulfill({
-        status: 206,
-        headers: { ...headers, 'content-range': `bytes ${begin}-${end}/${file.length}` },
-        body: file.subarray(begin, end + 1),
-        contentType: 'application/pdf',
-      })
-      .catch(() => undefined);
+    await fulfilRange(route, file, begin, end, headers);
   });
 
   await openTopic(page, '-> Oil level');

@@ -128,6 +128,15 @@ export async function scaleFigures() {
     console.log(line('two replicas, PostgreSQL', two, b));
     const replicas = two.rps / one.rps;
     console.log(`two replicas against one: ${replicas.toFixed(2)}x (goal ${GOAL_REPLICAS}x)`);
+    // The same step for the bare route: how far this machine, which also runs the load and the
+    // database, lets two processes go at all.
+    const bare2 = await startBare(body);
+    children.push(bare2.child);
+    const twoBare = await measure([bare.url, bare2.url]);
+    console.log(line('two bare routes', twoBare, b));
+    console.log(
+      `two bare routes against one: ${(twoBare.rps / b.rps).toFixed(2)}x (this machine's ceiling)`,
+    );
     if (replicas < GOAL_REPLICAS) failures.push(`two replicas under ${GOAL_REPLICAS}x one`);
     return failures;
   } finally {

@@ -159,6 +159,28 @@ export function createSavedManuals<C extends SavedCopy>(
     return result;
   }
 
+  /** A copy's info as it is first written, with the origin of the manual's download. */
+  function newCopyInfo(
+    key: string,
+    validators: Validators,
+    length: number,
+    checksum: string,
+    all: Map<string, SavedCopyInfo>,
+  ): SavedCopyInfo {
+    const time = now();
+    const origin = origins.get(key) ?? all.get(key)?.origin;
+    return {
+      key,
+      etag: validators.etag,
+      lastModified: validators.lastModified,
+      length,
+      checksum,
+      savedAt: time,
+      openedAt: time,
+      ...(origin ? { origin } : {}),
+    };
+  }
+
   async function remove(key: string): Promise<void> {
     (await entries()).delete(key);
     origins.delete(key);
@@ -241,19 +263,8 @@ export function createSavedManuals<C extends SavedCopy>(
           if ((await entries()).has(key)) await remove(key);
           return;
         }
-        const time = now();
         const all = await entries();
-        const origin = origins.get(key) ?? all.get(key)?.origin;
-        const info: SavedCopyInfo = {
-          key,
-          etag: validators.etag,
-          lastModified: validators.lastModified,
-          length: bytes.length,
-          checksum: crc32(bytes),
-          savedAt: time,
-          openedAt: time,
-          ...(origin ? { origin } : {}),
-        };
+        const info = newCopyInfo(key, validators, bytes.length, crc32(bytes), all);
         await storage.write(info, bytes);
         all.set(key, info);
         await evictBeyondBudget(key);
@@ -271,18 +282,7 @@ export function createSavedManuals<C extends SavedCopy>(
           if (!storage.unkept) throw new Error('a file that cannot be kept');
           return storage.unkept(incoming, body.length);
         }
-        const time = now();
-        const origin = origins.get(key) ?? all.get(key)?.origin;
-        const info: SavedCopyInfo = {
-          key,
-          etag: validators.etag,
-          lastModified: validators.lastModified,
-          length: body.length,
-          checksum: md5Checksum(body.md5),
-          savedAt: time,
-          openedAt: time,
-          ...(origin ? { origin } : {}),
-        };
+        const info = newCopyInfo(key, validators, body.length, md5Checksum(body.md5), all);
         const file = await storage.adopt(info, incoming);
         all.set(key, info);
         await evictBeyondBudget(key);
