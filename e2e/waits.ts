@@ -4,7 +4,7 @@ import type { Frame, Page } from '@playwright/test';
 // what is shown has stopped moving. Every frame is asked, the viewer's and the survey's too.
 
 /** Two frames drawn in `frame`: what it was handed before has been handled and drawn. */
-async function twoFrames(frame: Frame): Promise<void> {
+async function twoFrames(frame: Frame, retries = 1): Promise<void> {
   try {
     await frame.evaluate(
       () =>
@@ -14,7 +14,13 @@ async function twoFrames(frame: Frame): Promise<void> {
     );
   } catch (error) {
     // A frame that went away meanwhile has nothing left to draw.
-    if (!frame.isDetached()) throw error;
+    if (frame.isDetached()) return;
+    // A navigation meanwhile, a refused one too (it leaves an error page): the new document is
+    // asked instead.
+    if (retries > 0 && /Execution context was destroyed/.test(String(error))) {
+      return twoFrames(frame, retries - 1);
+    }
+    throw error;
   }
 }
 
