@@ -204,6 +204,16 @@ describe('partial downloads', () => {
     expect([kept(), partialNames(memory)]).toEqual([['new', 'newer'], []]);
   });
 
+  it('tells what the budget is spent on: copies with their text, and partials', async () => {
+    const { manuals } = setup(1e6);
+    expect(await manuals.usage()).toEqual({ copyBytes: 0, partialBytes: 0 });
+    const copy = bytesOf(2 * CHUNK);
+    await manuals.save(url('a'), copy, NO_VALIDATORS);
+    await manuals.saveText(url('a'), 'abc', copy.length);
+    await manuals.keepPartial(named('cut', 3 * CHUNK));
+    expect(await manuals.usage()).toEqual({ copyBytes: 2 * CHUNK + 3, partialBytes: 3 * CHUNK });
+  });
+
   it('counts partials kept by an earlier run, oldest first', async () => {
     const memory = memoryCopyStorage();
     let clock = 0;

@@ -68,6 +68,8 @@ export interface SavedManuals<C extends SavedCopy = SavedCopy> {
   describe(key: string, origin: ManualOrigin): Promise<void>;
   /** Every saved copy's info, the most recently opened first. */
   list(): Promise<SavedCopyInfo[]>;
+  /** What the budget is spent on: copies with their page text, and cut-off downloads kept. */
+  usage(): Promise<BudgetUsage>;
   /** Forgets every copy (held ones too: a shown manual keeps its bytes until it closes). */
   dropAll(): Promise<void>;
   /** Calls `listener` after each change of the copies; call the result to stop. */
@@ -114,6 +116,11 @@ export async function isIntact(
   if ((await fileCrc32(file)) !== info.checksum) return false;
   await migrated?.({ ...info, checksum: md5Checksum(md5) });
   return true;
+}
+
+export interface BudgetUsage {
+  copyBytes: number;
+  partialBytes: number;
 }
 
 /** What a copy takes of the budget: its bytes and its page text. */
@@ -316,6 +323,15 @@ export function createSavedManuals<C extends SavedCopy>(
         await storage.writeInfo(updated);
         all.set(key, updated);
       }),
+
+    usage: () =>
+      serial(
+        async () => ({
+          copyBytes: [...(await entries()).values()].reduce((sum, i) => sum + sizeOf(i), 0),
+          partialBytes: ((await storage.partials?.list()) ?? []).reduce((s, p) => s + p.length, 0),
+        }),
+        { copyBytes: 0, partialBytes: 0 },
+      ),
 
     list: () =>
       serial(

@@ -3,7 +3,7 @@ import { FlatList, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { browsingContext } from '@/core/Common';
-import { savedManuals } from '@/manual/savedManuals';
+import { savedManuals, type BudgetUsage } from '@/manual/savedManuals';
 import { navigator } from '@/navigation/navigator';
 import { accessibility } from '@/platform/accessibility';
 import { useDialogFocus } from '@/platform/accessibility/useDialogFocus';
@@ -24,6 +24,7 @@ export const DELETE_ALL_QUESTION = 'Delete every saved manual from this device?'
 export class _SavedManualsScreenState extends ScreenState<undefined> {
   /** Null until the copies have been listed. */
   copies: SavedCopyInfo[] | null = null;
+  usage: BudgetUsage = { copyBytes: 0, partialBytes: 0 };
   confirmingDeleteAll = false;
   private stopWatching: (() => void) | null = null;
   /** Lets go of the viewer page started for this list's taps. */
@@ -35,10 +36,11 @@ export class _SavedManualsScreenState extends ScreenState<undefined> {
   }
 
   async refresh(): Promise<void> {
-    const copies = await savedManuals.list();
+    const [copies, usage] = await Promise.all([savedManuals.list(), savedManuals.usage()]);
     if (this.closed) return;
     this.setState(() => {
       this.copies = copies;
+      this.usage = usage;
     });
     // With a copy to open, a viewer page starts in the background once the rows are drawn.
     if (copies.length > 0) this.releaseViewerPage ??= viewerPagePrestart.hold();
@@ -214,7 +216,7 @@ export function SavedManualsScreen() {
       </View>
       {copies === null ? null : (
         <Text style={styles.total} testID="saved-manuals-total">
-          {totalText(copies, savedManuals.budgetBytes)}
+          {totalText(copies.length, state.usage, savedManuals.budgetBytes)}
         </Text>
       )}
       {copies !== null && rows.length === 0 ? (

@@ -45,9 +45,21 @@ describe('what the list says of a copy', () => {
     expect(rowOf(info())).toMatchObject({ title: 'Owner Manual.pdf', vehicle: '', pdfUrl: KEY });
   });
 
-  it('totals the copies against the budget', () => {
-    expect(totalText([], 100 * 1024 * 1024)).toBe('0 manuals, 0 KB of 100 MB');
-    expect(totalText([info(), info()], 100 * 1024 * 1024)).toBe('2 manuals, 4.8 MB of 100 MB');
+  it.each([
+    [0, 0, 0, '0 manuals, 0 KB of 100 MB'],
+    [1, 2.4, 0, '1 manual, 2.4 MB of 100 MB'],
+    [2, 4.8, 0, '2 manuals, 4.8 MB of 100 MB'],
+    [1, 2.4, 40, '1 manual, 42.4 MB of 100 MB, 40.0 MB of it unfinished downloads'],
+    [0, 0, 40, '0 manuals, 40.0 MB of 100 MB, 40.0 MB of it unfinished downloads'],
+  ])(
+    'totals %i copies of %s MB and %s MB cut off against the budget',
+    (count, copies, cut, text) => {
+      const usage = { copyBytes: copies * 1024 * 1024, partialBytes: cut * 1024 * 1024 };
+      expect(totalText(count, usage, 100 * 1024 * 1024)).toBe(text);
+    },
+  );
+
+  it('writes dates as the device shows them', () => {
     expect(dateText(new Date(2027, 0, 2, 23, 59).getTime())).toBe('2 Jan 2027, 23:59');
   });
 });

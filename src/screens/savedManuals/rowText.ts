@@ -1,3 +1,4 @@
+import type { BudgetUsage } from '@/manual/savedManuals';
 import type { SavedCopyInfo } from '@/platform/savedManuals/types';
 import { extractFileNameFromUrl } from '../pdfScreen/fileName';
 import { topicTitleOf } from '../pdfScreen/title';
@@ -46,9 +47,14 @@ export function rowOf(info: SavedCopyInfo): SavedManualRow {
   };
 }
 
-/** "3 manuals, 41.2 MB of 100 MB" */
-export function totalText(infos: readonly SavedCopyInfo[], budgetBytes: number): string {
-  const total = infos.reduce((sum, info) => sum + info.length, 0);
-  const count = infos.length === 1 ? '1 manual' : `${infos.length} manuals`;
-  return `${count}, ${sizeText(total)} of ${sizeText(budgetBytes)}`;
+/**
+ * "3 manuals, 41.2 MB of 100 MB": what the budget holds, page text included, with any downloads
+ * that were cut off, which share it ("…, 80 MB of 100 MB, 38.8 MB of it unfinished downloads").
+ */
+export function totalText(count: number, usage: BudgetUsage, budgetBytes: number): string {
+  const manuals = count === 1 ? '1 manual' : `${count} manuals`;
+  const used = `${sizeText(usage.copyBytes + usage.partialBytes)} of ${sizeText(budgetBytes)}`;
+  const partial =
+    usage.partialBytes > 0 ? `, ${sizeText(usage.partialBytes)} of it unfinished downloads` : '';
+  return `${manuals}, ${used}${partial}`;
 }
