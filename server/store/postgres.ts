@@ -23,7 +23,7 @@ import {
   type TableRows,
 } from './catalogueRows';
 import { FileBlobs, type StagedNames } from './fileBlobs';
-import { tagOfDigest } from './store';
+import { servedFileOf, type FileRow } from './store';
 
 /** The channel an import's commit is announced on, with the new catalogue version. */
 export const CATALOGUE_CHANNEL = 'catalogue_replaced';
@@ -90,14 +90,6 @@ async function transaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Pr
   } finally {
     client.release();
   }
-}
-
-interface FileRow {
-  name: string;
-  content_type: string;
-  sha256: string;
-  size: number;
-  modified_at: number;
 }
 
 /**
@@ -313,15 +305,7 @@ export class PostgresStore implements CatalogueStore {
       [name],
     );
     const row = rows[0];
-    if (!row) return null;
-    return {
-      name: row.name,
-      contentType: row.content_type,
-      size: row.size,
-      etag: tagOfDigest(row.sha256),
-      modifiedAt: new Date(row.modified_at),
-      path: this.blobs.pathOf(row.sha256),
-    };
+    return row ? servedFileOf(row, this.blobs) : null;
   }
 
   async catalogueDump(): Promise<string> {

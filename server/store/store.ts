@@ -227,12 +227,25 @@ export interface EventRow {
   receivedAt: string;
 }
 
-interface FileRow {
+/** A files row as both stores read it. */
+export interface FileRow {
   name: string;
   content_type: string;
   sha256: string;
   size: number;
   modified_at: number;
+}
+
+/** A file's validators and where its bytes are; nothing is read from the bytes. */
+export function servedFileOf(row: FileRow, blobs: FileBlobs): ServedFile {
+  return {
+    name: row.name,
+    contentType: row.content_type,
+    size: row.size,
+    etag: tagOfDigest(row.sha256),
+    modifiedAt: new Date(row.modified_at),
+    path: blobs.pathOf(row.sha256),
+  };
 }
 
 /**
@@ -441,15 +454,7 @@ export class SqliteStore implements CatalogueStore {
   /** A file's validators and where its bytes are; nothing is read from the bytes. */
   file(name: string): ServedFile | null {
     const row = this.fileQuery.get(name);
-    if (!row) return null;
-    return {
-      name: row.name,
-      contentType: row.content_type,
-      size: row.size,
-      etag: tagOfDigest(row.sha256),
-      modifiedAt: new Date(row.modified_at),
-      path: this.blobs.pathOf(row.sha256),
-    };
+    return row ? servedFileOf(row, this.blobs) : null;
   }
 
   /** A fingerprint of the catalogue tables, so tests can tell that nothing changed. */
