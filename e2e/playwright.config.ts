@@ -15,7 +15,9 @@ export default defineConfig({
   workers: '50%',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  timeout: 30_000,
+  // The longest journeys (zoom walks to both bounds, three taps through the waiting page) take
+  // about 15 s here and twice that on a slower CI machine; a hang still fails within a minute.
+  timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
