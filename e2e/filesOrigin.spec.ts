@@ -9,7 +9,7 @@ import { createServer } from '../server/app';
 import { DEFAULT_TOKEN, REPO_ROOT } from '../server/config';
 import { blobFolderOf } from '../server/store/store';
 import { expect, test } from './fixtures';
-import { expectPagesShown, manualPage, openTopicList, tapTopic } from './pages';
+import { expectPagesShown, manualPage, openTopicList, tapTopic, visible } from './pages';
 
 // The manuals from a static origin of their own (CATALOGUE_FILES_URL): a plain static server
 // of the files folder under another origin, sending only the CORS headers the server README
@@ -99,7 +99,9 @@ test('the big manual is read by ranges from the files origin', async ({ page }) 
   const requests = manualRequests(page);
   await openTopicList(page, { origin: appUrl, year: '2023' });
   await tapTopic(page, 'Illustrated owner manual');
-  await expectPagesShown(page);
+  // Its first page, while the rest of its 42 MB may still be arriving on a busy machine.
+  await expect(manualPage(page).locator('.page canvas').first()).toBeVisible();
+  await expect(visible(page.getByRole('progressbar', { name: 'Loading manual' }))).toHaveCount(0);
   const address = `${filesUrl}/manuals/taloria-illustrated-manual.pdf`;
   const mine = requests.filter((r) => r.url === address && r.method === 'GET');
   expect(mine.length).toBeGreaterThan(1);
