@@ -17,7 +17,8 @@ export type Routes = {
     makeId: string;
     seriesId: string;
   };
-  PDFScreen: { pdfUrl: string };
+  /** `waiting`: opened out of sight for the next tap's manual (src/navigation/waitingViewer.ts). */
+  PDFScreen: { pdfUrl: string; waiting?: number };
   SurveyScreen: { makeName: string; seriesName: string; countryName: string };
   SavedManualsScreen: undefined;
 };

@@ -69,14 +69,30 @@ export abstract class ScreenState<W> implements LiveScreen {
 
 /** Creates the screen's state once, binds it to the view, and disposes it when the view goes. */
 export function useScreenState<S extends ScreenState<unknown>>(create: () => S): S {
-  const [state] = useState(() => {
+  return useLaterScreenState<S>(create)!;
+}
+
+/**
+ * As `useScreenState`, for a screen drawn before it has its arguments (a viewer opened out of
+ * sight): the state is made at the first drawing for which `create` gives one.
+ */
+export function useLaterScreenState<S extends ScreenState<unknown>>(
+  create: () => S | null,
+): S | null {
+  const make = () => {
     const created = create();
-    created.initState();
+    created?.initState();
     return created;
-  });
+  };
+  const [state, setState] = useState<S | null>(make);
+  if (!state) {
+    const created = make();
+    if (created) setState(created);
+  }
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const gate = useScreenGate();
   useEffect(() => {
+    if (!state) return;
     state.attach(bump, gate);
     return () => state.detach();
   }, [state, gate]);

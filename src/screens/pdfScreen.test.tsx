@@ -491,7 +491,54 @@ describe('the viewer as drawn', () => {
       currentMatchColor: 'rgba(255,87,34,0.4)',
       otherMatchColor: 'rgba(255,235,59,0.4)',
       onMatchKey: expect.any(Function),
+      waiting: false,
     });
+  });
+
+  it('drawn to wait out of sight, starts only its page; a tap makes that very view the viewer', async () => {
+    let mounts = 0;
+    viewer.PdfView.mockImplementation(() => {
+      React.useEffect(() => void mounts++, []);
+      return null;
+    });
+    const loadBanner = jest.spyOn(fakeAds.ads, 'loadBanner');
+    const drawn = (params: { pdfUrl: string; waiting?: number }) => (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PDFScreen route={{ params }} />
+      </SafeAreaProvider>
+    );
+    const lastView = () => viewer.PdfView.mock.calls.at(-1)![0];
+
+    const { rerender } = render(drawn({ pdfUrl: '', waiting: 1 }));
+    await act(settle);
+    expect(screen.queryByTestId('viewer-title')).toBeNull();
+    expect(button('Search')).toBeNull();
+    // Not a landmark, and hidden from screen readers.
+    expect(screen.UNSAFE_queryAllByProps({ role: 'main' })).toHaveLength(0);
+    expect(
+      screen.UNSAFE_getByProps({ importantForAccessibility: 'no-hide-descendants' }),
+    ).toBeTruthy();
+    expect(loadBanner).not.toHaveBeenCalled();
+    expect(logEvent).not.toHaveBeenCalled();
+    expect(lastView()).toMatchObject({ address: null, waiting: true });
+
+    rerender(drawn({ pdfUrl: MANUAL_URL }));
+    await act(settle);
+    expect(title()).toHaveTextContent('Oil level');
+    expect(screen.UNSAFE_getByProps({ role: 'main', 'aria-label': 'Manual' })).toBeTruthy();
+    expect(
+      screen.UNSAFE_queryAllByProps({ importantForAccessibility: 'no-hide-descendants' }),
+    ).toHaveLength(0);
+    expect(loadBanner).toHaveBeenCalledTimes(1);
+    expect(logEvent.mock.calls.map(([name]) => name)).toEqual(['pdf_view_screen']);
+    expect(lastView()).toMatchObject({
+      address: parseManualAddress(MANUAL_URL),
+      controller,
+      waiting: false,
+    });
+    expect(mounts).toBe(1);
+    loadBanner.mockRestore();
+    viewer.PdfView.mockImplementation(() => null);
   });
 
   it('searches from the dialog and keeps the text; the result brings the match buttons', async () => {

@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { navigator } from '@/navigation/navigator';
 import type { Routes } from '@/navigation/routes';
+import { isWaitingViewer } from '@/navigation/waitingViewer';
 import { browsingContext, CommonData } from '@/core/Common';
-import { ScreenState, useScreenState } from './ScreenState';
+import { ScreenState, useLaterScreenState } from './ScreenState';
 import type { BannerAd } from '@/platform/ads/types';
 import { createEmptySearchResult, createPdfViewerController } from '@/manual/controller';
 import { parseManualAddress, type ManualAddress } from '@/manual/manualAddress';
@@ -199,8 +200,18 @@ function ObservedSnackBar({ message }: { message: ObservedValue<string | null> }
   return <SnackBar message={text} announced />;
 }
 
+/** A viewer waiting out of sight is nothing a reader or a screen reader can reach. */
+const WAITING_PROPS = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
-  const state = useScreenState(() => new _PDFScreenState(route.params));
+  // Opened out of sight, the screen only starts its page; it becomes the viewer of the next tap.
+  const state = useLaterScreenState(() =>
+    isWaitingViewer(route.params) ? null : new _PDFScreenState(route.params),
+  );
+  const [waitingController] = useState(() => (state ? null : createPdfViewerController()));
   const heading = useScreenHeading();
   // The title bar reaches under the status bar itself.
   const safeArea = useSafeAreaPadding(['right', 'bottom', 'left']);
@@ -210,29 +221,46 @@ export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
     [],
   );
 
+  // The page's view keeps its place in the tree from waiting to shown, so it is not started again.
   return (
-    <View style={[styles.screen, safeArea]} onLayout={onLayout} {...screenLandmark('Manual')}>
-      <StatusBarTone tone="light" />
-      <TitleBar
-        headingRef={heading}
-        title={state.title()}
-        showsResults={state._searchResultCount > 0}
-        showResultActions={state._searchResult.hasResult}
-        onBack={() => navigator.goBack()}
-        onSearch={() => state._showSearchDialog()}
-        onClear={() => state._clearSearch()}
-        onPrevious={() => state._previousMatch()}
-        onNext={() => state._nextMatch()}
-      />
+    <View
+      style={[styles.screen, safeArea]}
+      onLayout={onLayout}
+      {...(state ? screenLandmark('Manual') : WAITING_PROPS)}
+    >
+      {state ? <StatusBarTone tone="light" /> : null}
+      {state ? (
+        <TitleBar
+          headingRef={heading}
+          title={state.title()}
+          showsResults={state._searchResultCount > 0}
+          showResultActions={state._searchResult.hasResult}
+          onBack={() => navigator.goBack()}
+          onSearch={() => state._showSearchDialog()}
+          onClear={() => state._clearSearch()}
+          onPrevious={() => state._previousMatch()}
+          onNext={() => state._nextMatch()}
+        />
+      ) : null}
       <View style={styles.body}>
         <PdfView
-          address={state.manualAddress}
-          controller={state._pdfViewerController}
+          address={state?.manualAddress ?? null}
+          controller={state?._pdfViewerController ?? waitingController!}
           currentMatchColor={MATCH_HIGHLIGHT_COLORS.current}
           otherMatchColor={MATCH_HIGHLIGHT_COLORS.other}
-          onMatchKey={state._onMatchKey}
+          onMatchKey={state?._onMatchKey}
+          waiting={!state}
         />
       </View>
+      {state ? <ViewerControls state={state} area={area} /> : null}
+    </View>
+  );
+}
+
+/** What lies over and under the pages: the banner, the snack bar, the referral and the search. */
+function ViewerControls({ state, area }: { state: _PDFScreenState; area: Size | null }) {
+  return (
+    <>
       <BannerSlot bannerAd={state.bannerAd} lifecycle={state.banner} />
       <ObservedSnackBar message={state.snackBar} />
       {state.countryCode === 'GB' ? (
@@ -253,7 +281,7 @@ export function PDFScreen({ route }: { route: { params: PDFScreenArgs } }) {
           state._closeSearchDialog();
         }}
       />
-    </View>
+    </>
   );
 }
 

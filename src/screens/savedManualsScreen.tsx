@@ -8,6 +8,7 @@ import { navigator } from '@/navigation/navigator';
 import { accessibility } from '@/platform/accessibility';
 import { useDialogFocus } from '@/platform/accessibility/useDialogFocus';
 import { viewerPagePrestart } from '@/platform/pdfViewer';
+import { openWaitingViewer } from '@/navigation/waitingViewer';
 import type { SavedCopyInfo } from '@/platform/savedManuals/types';
 import { rowOf, totalText, type SavedManualRow } from './savedManuals/rowText';
 import { ScreenState, useScreenState } from './ScreenState';
@@ -43,7 +44,7 @@ export class _SavedManualsScreenState extends ScreenState<undefined> {
       this.usage = usage;
     });
     // With a copy to open, a viewer page starts in the background once the rows are drawn.
-    if (copies.length > 0) this.releaseViewerPage ??= viewerPagePrestart.hold();
+    if (copies.length > 0) this.releaseViewerPage ??= viewerPagePrestart.hold(openWaitingViewer);
   }
 
   get rows(): SavedManualRow[] {

@@ -11,6 +11,7 @@ import { ScreenState, useScreenState } from './ScreenState';
 import type { BannerAd, InterstitialAd } from '@/platform/ads/types';
 import { accessibility } from '@/platform/accessibility';
 import { viewerPagePrestart } from '@/platform/pdfViewer';
+import { openWaitingViewer } from '@/navigation/waitingViewer';
 import { ProgressIndicator } from '@/platform/progress';
 import { events, logEvent } from '@/services/analyticsEvents';
 import { BannerLifecycle } from '@/services/bannerAd';
@@ -79,7 +80,7 @@ export class _TopicListScreenState extends ScreenState<TopicListArgs> {
       this.isLoading = false;
       logEvent(events.modelYearTopicScreen(deviceId, modelYearTitle));
       // With rows to tap, a viewer page starts in the background once they are drawn.
-      this._releaseViewerPage ??= viewerPagePrestart.hold();
+      this._releaseViewerPage ??= viewerPagePrestart.hold(openWaitingViewer);
     });
   }
 

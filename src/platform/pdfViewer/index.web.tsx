@@ -3,7 +3,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 
 import { FramePage, framesMoveIntact } from './framePage';
-import { PagePrestart, type PageLease } from './prestart';
+import { PagePrestart, whenIdle, type PageLease } from './prestart';
 import { wrap } from '@contract/viewerProtocol';
 import type { PageLink, ViewerPageComponent, ViewerPagePrestart, ViewerPageProps } from './types';
 import { matchStepOf } from '@contract/matchKeys';
@@ -12,35 +12,18 @@ import { zoomActionOf } from '@contract/zoomKeys';
 export type * from './types';
 
 const SLOT_STYLE = { width: '100%', height: '100%' } as const;
-/** How long a started page may wait for an idle moment before it starts anyway. */
-const IDLE_TIMEOUT_MS = 2_000;
-
-/** After the next paint (the rows the screen is drawing), in a moment the browser has to spare. */
-function whenIdle(task: () => void): () => void {
-  let cancel = () => {};
-  const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-      cancel = () => cancelIdleCallback(handle);
-    } else {
-      const timer = setTimeout(task, 0);
-      cancel = () => clearTimeout(timer);
-    }
-  });
-  cancel = () => cancelAnimationFrame(frame);
-  return () => cancel();
-}
 
 const pages = new PagePrestart<FramePage>({
   start: (when) => (when === 'ahead' ? FramePage.startHidden() : FramePage.start()),
   whenIdle,
 });
 
+/** A frame moves into its viewer intact, so no viewer needs to be opened ahead for its page. */
 export const viewerPagePrestart: ViewerPagePrestart = {
   hold: () => (framesMoveIntact() ? pages.hold() : () => {}),
 };
 
-function WebViewerPage({ pageKey, session }: ViewerPageProps) {
+function WebViewerPage({ pageKey, session, waiting = false }: ViewerPageProps) {
   const slotRef = useRef<HTMLDivElement | null>(null);
   const leaseRef = useRef<PageLease<FramePage> | null>(null);
   const [link] = useState<PageLink>(() => ({
@@ -51,9 +34,10 @@ function WebViewerPage({ pageKey, session }: ViewerPageProps) {
   useEffect(() => session.connect(link), [session, link]);
 
   // Each key gets its own page: the one started ahead of time if there is one, else a new one.
+  // A viewer waiting out of sight takes none: the prestart keeps its page for the one shown.
   useEffect(() => {
     const slot = slotRef.current;
-    if (!slot) return;
+    if (!slot || waiting) return;
     const lease = pages.take();
     leaseRef.current = lease;
     lease.page.showIn(slot);
@@ -63,7 +47,7 @@ function WebViewerPage({ pageKey, session }: ViewerPageProps) {
       if (leaseRef.current === lease) leaseRef.current = null;
       lease.release();
     };
-  }, [pageKey, session]);
+  }, [pageKey, session, waiting]);
 
   // Ctrl + "=", "-" and "0" zoom the manual, not the app, while the focus is outside the page;
   // F3 and Ctrl+G step through its matches rather than the browser's own find.

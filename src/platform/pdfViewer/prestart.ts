@@ -110,3 +110,29 @@ export class PagePrestart<P extends StartedPage> {
     this.kept = null;
   }
 }
+
+/** How long a started page may wait for an idle moment before it starts anyway. */
+const IDLE_TIMEOUT_MS = 2_000;
+
+/** Browsers and React Native both have idle callbacks; the phones' types do not name them. */
+interface IdleCallbacks {
+  requestIdleCallback?(task: () => void, options: { timeout: number }): number;
+  cancelIdleCallback?(handle: number): void;
+}
+
+/** After the next paint (the rows the screen is drawing), in a moment the app has to spare. */
+export function whenIdle(task: () => void): () => void {
+  const idle = globalThis as IdleCallbacks;
+  let cancel = () => {};
+  const frame = requestAnimationFrame(() => {
+    if (idle.requestIdleCallback && idle.cancelIdleCallback) {
+      const handle = idle.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+      cancel = () => idle.cancelIdleCallback?.(handle);
+    } else {
+      const timer = setTimeout(task, 0);
+      cancel = () => clearTimeout(timer);
+    }
+  });
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
+}

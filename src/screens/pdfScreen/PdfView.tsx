@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import type { ManualAddress } from '@/manual/manualAddress';
@@ -18,6 +18,20 @@ export interface PdfViewProps {
   otherMatchColor: string;
   /** Enter in the pages, F3 or Ctrl+G (Shift: back). */
   onMatchKey?: (step: MatchStep) => void;
+  /** Out of sight, waiting for its document: the page starts, nothing else is shown. */
+  waiting?: boolean;
+}
+
+/**
+ * The key of the view's page: a new one for each attempt and each document, except that a page
+ * started while waiting becomes the page of the first document.
+ */
+function usePageKey(address: ManualAddress | null, attempt: number, waiting: boolean): string {
+  const shown = address?.text ?? '';
+  const [first, setFirst] = useState<string | null>(waiting ? null : shown);
+  if (!waiting && first === null) setFirst(shown);
+  const document = waiting || first === null || shown === first ? 'first' : shown;
+  return `${attempt} ${document}`;
 }
 
 /** The manual in its platform's viewer page, with the download's progress and failures over it. */
@@ -27,6 +41,7 @@ function ManualView({
   currentMatchColor,
   otherMatchColor,
   onMatchKey,
+  waiting = false,
 }: PdfViewProps) {
   const colors = useMemo(
     () => ({ current: currentMatchColor, other: otherMatchColor }),
@@ -37,13 +52,18 @@ function ManualView({
     controller,
     colors,
     onMatchKey,
+    waiting,
   );
+  const pageKey = usePageKey(address, attempt, waiting);
+  // One tree whether waiting or not, so the page started while waiting is the one shown.
   return (
     <View style={viewerStyles.root}>
-      <SavedCopyNotice status={status} />
+      {waiting ? null : <SavedCopyNotice status={status} />}
       <View style={viewerStyles.pages}>
-        {address ? <ViewerPage pageKey={`${attempt} ${address.text}`} session={session} /> : null}
-        <StatusOverlay status={status} onRetry={address ? retry : undefined} />
+        {address || waiting ? (
+          <ViewerPage pageKey={pageKey} session={session} waiting={waiting} />
+        ) : null}
+        {waiting ? null : <StatusOverlay status={status} onRetry={address ? retry : undefined} />}
       </View>
     </View>
   );

@@ -7,22 +7,24 @@ import type { ManualAddress } from '@/manual/manualAddress';
 import { UNSUPPORTED_ADDRESS, ViewerSession, type ViewerStatus } from '@/manual/session';
 import type { PdfViewerController } from '@/manual/types';
 
-const initialStatus = (address: ManualAddress | null): ViewerStatus =>
-  address
+const initialStatus = (address: ManualAddress | null, waiting: boolean): ViewerStatus =>
+  address || waiting
     ? { phase: 'downloading', progress: null }
     : { phase: 'failed', message: UNSUPPORTED_ADDRESS };
 
 /**
  * Binds a viewer session to a mounted PdfView. The document is opened again only when the address
- * changes, so a parent's redraw (new props objects, same address) keeps it and its position.
+ * changes, so a parent's redraw (new props objects, same address) keeps it and its position. A
+ * viewer `waiting` for its document opens nothing until it has one.
  */
 export function useViewerSession(
   address: ManualAddress | null,
   controller: PdfViewerController,
   colors: HighlightColors,
   onMatchKey?: (step: MatchStep) => void,
+  waiting = false,
 ) {
-  const [status, setStatus] = useState<ViewerStatus>(() => initialStatus(address));
+  const [status, setStatus] = useState<ViewerStatus>(() => initialStatus(address, waiting));
   const [session] = useState(
     () =>
       new ViewerSession({
@@ -35,9 +37,10 @@ export function useViewerSession(
   // Each attempt gets a fresh page: one that failed to read a document takes no second one.
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
+    if (waiting) return;
     session.open(address);
     return () => session.close();
-  }, [session, address, attempt]);
+  }, [session, address, attempt, waiting]);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   useEffect(() => session.setController(controllerCore(controller)), [session, controller]);
