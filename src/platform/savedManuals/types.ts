@@ -74,7 +74,7 @@ export interface StoredFile {
 export interface ResumeData {
   /** The platform's own resume data. */
   data: string;
-  /** The strong ETag or the date the download was made under: taking it up names it in If-Range. */
+  /** The strong ETag or the date the download was made under, named in If-Range to take it up. */
   validator: string;
   /** The whole file's length, when the server announced it. */
   length: number | null;
@@ -114,8 +114,8 @@ export interface PartialInfo {
   key: string;
   /**
    * The file's whole length: the web stores the bytes at full length, gaps included, and a
-   * phone's download file grows to it. A phone's download kept before its length was recorded
-   * counts what its file holds.
+   * phone's download file grows to it. A phone's download whose length is not known (never
+   * announced, or kept before it was recorded) counts what its file holds.
    */
   length: number;
   /** 0 for one kept before this was recorded. */
