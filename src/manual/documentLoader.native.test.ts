@@ -88,6 +88,50 @@ describe('the loader on a phone', () => {
   );
 });
 
+describe('a download left off on a phone', () => {
+  const usage = () => saved().usage();
+  const resumeText = () => (file('.resume').exists ? file('.resume').textSync() : null);
+
+  it.each([
+    ['kept now', false],
+    ['kept before its address and length were recorded', true],
+  ])('counts in the budget until it completes, %s', async (_case, older) => {
+    const held = fileSystemNative.holdNextDownloadAfter(1_000_000);
+    const first = load();
+    await held;
+    // The viewer closes.
+    first.loader.close();
+    await expect(first.obtained).resolves.toBeNull();
+    await expectEventually(() => resumeText() !== null);
+    const had = file('.download').size;
+    expect(had).toBeLessThan(OLD.length);
+    if (older) {
+      const { data, validator } = JSON.parse(resumeText()!);
+      file('.resume').write(JSON.stringify({ data, validator }));
+    }
+    // At the whole length the server announced, or else at what the file holds.
+    expect(await usage()).toEqual({ copyBytes: 0, partialBytes: older ? had : OLD.length });
+
+    // Taken up, then stalled: the whole length is known from then on.
+    const kept = resumeText();
+    const stalled = fileSystemNative.holdNextDownloadAfter(500_000);
+    const second = load(300);
+    await stalled;
+    await expect(second.obtained).rejects.toThrow();
+    await expectEventually(() => resumeText() !== kept);
+    expect(fileSystemNative.downloads[1]!.headers).toMatchObject({
+      Range: `bytes=${had}-`,
+      'If-Range': '"v1"',
+    });
+    expect(await usage()).toEqual({ copyBytes: 0, partialBytes: OLD.length });
+
+    expect(await load().obtained).toMatchObject({ origin: 'download' });
+    expect(await checksum()).toBe(`md5:${md5(OLD)}`);
+    expect(await usage()).toEqual({ copyBytes: OLD.length, partialBytes: 0 });
+    expect([file('.resume').exists, file('.download').exists]).toEqual([false, false]);
+  });
+});
+
 async function expectEventually(check: () => boolean) {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(check()).toBe(true);

@@ -88,22 +88,31 @@ async function downloadIntoFile(
   request: DocumentRequest,
   incoming: IncomingFile,
   validator: string | null,
+  announced: number | null,
 ): Promise<ObtainedDocument | null> {
   const { address, client, saved, isCurrent } = request;
   const resume = incoming.resume;
   const keptUnder = resume?.validator ?? validator;
+  // What the kept download counts in the budget: the whole file, as far as it is known.
+  let length = announced ?? resume?.length ?? null;
   let response: HttpResponse;
   try {
     response = await client.send({
       method: 'GET',
       url: address.address,
-      onProgress: request.onProgress,
+      onProgress: (received, total) => {
+        if (length === null && total !== null) length = total;
+        request.onProgress(received, total);
+      },
       toFile: {
         uri: incoming.uri,
         ...(resume ? { resume } : {}),
         onCutOff: (data) => {
-          if (data !== null && keptUnder) void incoming.keep({ data, validator: keptUnder });
-          else void incoming.discard();
+          if (data !== null && keptUnder) {
+            void incoming.keep({ data, validator: keptUnder, length });
+          } else {
+            void incoming.discard();
+          }
         },
       },
     });
@@ -177,7 +186,7 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
   // Phones download into a file beside the copies; one cut off before is taken up from there.
   const incoming = client.downloadsToFile ? await saved.incoming(key) : null;
   if (!copy && incoming?.resume) {
-    const resumed = await downloadIntoFile(request, incoming, null);
+    const resumed = await downloadIntoFile(request, incoming, null, null);
     if (resumed) return resumed;
     throw new DocumentUnavailable('the download failed');
   }
@@ -232,7 +241,12 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
   if (incoming && response.status === 200) {
     // This answer tells what the file is; the platform's downloader fetches its body again.
     response.discard?.();
-    const downloaded = await downloadIntoFile(request, incoming, rangeValidator(validators));
+    const downloaded = await downloadIntoFile(
+      request,
+      incoming,
+      rangeValidator(validators),
+      plainLength(response),
+    );
     return downloaded ?? fallBack();
   }
   const keepWhenWhole = (arriving: ArrivingDocument): ObtainedDocument => {

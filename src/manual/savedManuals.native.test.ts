@@ -187,3 +187,172 @@ describe('checksums of copies on the phone', () => {
     expect(names(folder)).toEqual([]);
   });
 });
+
+describe('downloads left off on the phone', () => {
+  const K = 1000;
+  const A = `${URL_A}?a`;
+  const B = `${URL_A}?b`;
+  const C = `${URL_A}?c`;
+  const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
+
+  /** The app over `folder`, with a clock that moves one step per reading. */
+  function app(folder: Directory, budgetBytes: number) {
+    let clock = 0;
+    return createSavedManuals(fileCopyStorage(folder), { budgetBytes, now: () => ++clock });
+  }
+  type Manuals = ReturnType<typeof app>;
+
+  /** Where the loader downloads, after looking for a copy as it does first. */
+  async function incomingOf(manuals: Manuals, key: string) {
+    await manuals.read(key);
+    return (await manuals.incoming(key))!;
+  }
+
+  /** As the downloader leaves it: `had` bytes in the file, resume data, the whole length. */
+  async function leaveOff(manuals: Manuals, key: string, had: number, length: number | null) {
+    const incoming = await incomingOf(manuals, key);
+    new File(incoming.uri).write(new Uint8Array(had).fill(7));
+    await incoming.keep({ data: String(had), validator: '"v1"', length });
+  }
+
+  /** A download finished in its file, kept as the loader keeps it. */
+  async function download(manuals: Manuals, key: string, bytes: Uint8Array) {
+    const incoming = await incomingOf(manuals, key);
+    new File(incoming.uri).write(bytes);
+    return manuals.adopt(key, incoming, { length: bytes.length, md5: md5(bytes) }, V1);
+  }
+
+  /** Which of A, B, C have a copy, and which a left-off download. */
+  function kept(folder: Directory) {
+    const has = (key: string, suffix: string) => new File(folder, keyName(key) + suffix).exists;
+    const which = (suffix: string) =>
+      (['A', 'B', 'C'] as const).filter((name) => has({ A, B, C }[name], suffix));
+    const downloads = which('.download');
+    expect(which('.resume')).toEqual(downloads);
+    return { copies: which('.pdf'), leftOff: downloads };
+  }
+
+  it.each([
+    ['its whole length, as announced', 9 * K, 9 * K],
+    ['what its file holds, when its length was not announced', null, 2 * K],
+  ])('count in the budget and its total at %s', async (_case, length, counted) => {
+    const folder = freshFolder();
+    const manuals = app(folder, 100 * K);
+    await manuals.save(A, pdf('engine'), V1);
+    await leaveOff(manuals, B, 2 * K, length);
+    const usage = { copyBytes: pdf('engine').length, partialBytes: counted };
+    expect(await manuals.usage()).toEqual(usage);
+    // As the next start finds them.
+    expect(await app(folder, 100 * K).usage()).toEqual(usage);
+  });
+
+  it.each([
+    ['the copy opened before the download was left off goes', false, false, ['B', 'C'], ['B']],
+    ['the download goes when the copy was opened since', true, false, ['A', 'C'], []],
+    ['a held download stays, the copy goes', true, true, ['B', 'C'], ['B']],
+  ] as const)(
+    'make room for a new manual by the same rule as copies: %s',
+    async (_case, reopen, hold, present, leftOff) => {
+      const folder = freshFolder();
+      const manuals = app(folder, 10 * K);
+      await download(manuals, A, new Uint8Array(4 * K));
+      await leaveOff(manuals, B, K, 4 * K);
+      if (reopen) await manuals.markOpened(A, V1);
+      if (hold) manuals.hold(B);
+      await download(manuals, C, new Uint8Array(4 * K));
+      const { copies, leftOff: left } = kept(folder);
+      expect([...copies, ...left].sort()).toEqual(present);
+      expect(left).toEqual(leftOff);
+      expect(await manuals.usage()).toEqual({
+        copyBytes: copies.length * 4 * K,
+        partialBytes: left.length * 4 * K,
+      });
+    },
+  );
+
+  it('make room when kept, and are not kept when bigger than the budget', async () => {
+    const folder = freshFolder();
+    const manuals = app(folder, 10 * K);
+    await download(manuals, A, new Uint8Array(4 * K));
+    await download(manuals, B, new Uint8Array(4 * K));
+    await leaveOff(manuals, C, K, 4 * K);
+    expect(kept(folder)).toEqual({ copies: ['B'], leftOff: ['C'] });
+
+    await leaveOff(manuals, A, K, 11 * K);
+    expect(kept(folder)).toEqual({ copies: ['B'], leftOff: ['C'] });
+  });
+
+  it('go with their manual: its delete, and every one with delete all', async () => {
+    const folder = freshFolder();
+    const manuals = app(folder, 100 * K);
+    const heard = jest.fn();
+    manuals.subscribe(heard);
+    // A newer file of A was left off beside its copy; B never finished.
+    await manuals.save(A, pdf('engine'), V1);
+    await leaveOff(manuals, A, K, 3 * K);
+    await leaveOff(manuals, B, K, 3 * K);
+    await manuals.save(C, pdf('tyres'), V1);
+    expect(heard).toHaveBeenCalledTimes(4);
+
+    await manuals.drop(A);
+    expect(kept(folder)).toEqual({ copies: ['C'], leftOff: ['B'] });
+    await manuals.dropAll();
+    expect(names(folder)).toEqual([]);
+    expect(await manuals.usage()).toEqual({ copyBytes: 0, partialBytes: 0 });
+  });
+
+  it.each([
+    ['kept as the copy', 10 * K],
+    ['shown without being kept (bigger than the budget)', 2 * K],
+  ])('leave nothing counted once the download completes, %s', async (_case, budget) => {
+    const folder = freshFolder();
+    const manuals = app(folder, budget);
+    // An older copy is there too; the new file replaces it either way.
+    await manuals.save(A, pdf('engine'), V1);
+    await leaveOff(manuals, A, K, 3 * K);
+    const whole = new Uint8Array(3 * K).map((_, i) => i & 255);
+    const file = await download(manuals, A, whole);
+    expect(decodeBase64(await file.readBase64(0, file.length))).toEqual(whole);
+    expect((await manuals.usage()).partialBytes).toBe(0);
+    expect(names(folder).filter((name) => name.endsWith('.resume'))).toEqual([]);
+    file.release?.();
+    expect(names(folder).filter((name) => name.endsWith('.download'))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'kept before their address and length were recorded',
+      '{"data":"2000","validator":"\\"v1\\""}',
+    ],
+    ['whose resume data cannot be read', '{"data":'],
+  ])('%s count at their file, go first, and never break an open', async (_case, resume) => {
+    const folder = freshFolder();
+    const earlier = app(folder, 100 * K);
+    await earlier.save(A, pdf('engine'), V1);
+    new File(folder, `${keyName(B)}.download`).write(new Uint8Array(2 * K));
+    new File(folder, `${keyName(B)}.resume`).write(resume);
+    new File(folder, `${keyName(C)}.download`).write(new Uint8Array(2 * K));
+    new File(folder, `${keyName(C)}.resume`).write(resume);
+
+    const manuals = app(folder, 100 * K);
+    expect(await manuals.usage()).toEqual({
+      copyBytes: pdf('engine').length,
+      partialBytes: 4 * K,
+    });
+    const readable = resume.includes('validator');
+    expect((await manuals.incoming(B))?.resume).toEqual(
+      readable ? { data: '2000', validator: '"v1"', length: null } : null,
+    );
+    // Named from now on, so that holding it while it is taken up keeps it.
+    if (readable) {
+      const named = JSON.parse(await new File(folder, `${keyName(B)}.resume`).text());
+      expect(named).toMatchObject({ key: B, data: '2000' });
+    }
+
+    // Older than any copy: the first to make room.
+    await manuals.save(`${URL_A}?d`, new Uint8Array(99 * K - pdf('engine').length), V1);
+    expect(kept(folder)).toEqual({ copies: ['A'], leftOff: [] });
+    await manuals.dropAll();
+    expect(names(folder)).toEqual([]);
+  });
+});

@@ -214,6 +214,20 @@ describe('partial downloads', () => {
     expect(await manuals.usage()).toEqual({ copyBytes: 2 * CHUNK + 3, partialBytes: 3 * CHUNK });
   });
 
+  it('goes with its manual on delete, and with every other on delete all', async () => {
+    const { manuals, memory } = setup(1e6);
+    const heard = jest.fn();
+    manuals.subscribe(heard);
+    await manuals.keepPartial(named('a', 2 * CHUNK));
+    await manuals.keepPartial(named('cut', 2 * CHUNK));
+    expect(heard).toHaveBeenCalledTimes(2);
+    await manuals.drop(url('a'));
+    expect(partialNames(memory)).toEqual(['cut']);
+    await manuals.dropAll();
+    expect(partialNames(memory)).toEqual([]);
+    expect(await manuals.usage()).toEqual({ copyBytes: 0, partialBytes: 0 });
+  });
+
   it('counts partials kept by an earlier run, oldest first', async () => {
     const memory = memoryCopyStorage();
     let clock = 0;

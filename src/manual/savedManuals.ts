@@ -5,6 +5,8 @@ import type {
   CopyStorage,
   IncomingFile,
   PartialCopy,
+  PartialInfo,
+  PartialList,
   ManualOrigin,
   SavedCopy,
   SavedCopyInfo,
@@ -27,7 +29,7 @@ export interface SavedManuals<C extends SavedCopy = SavedCopy> {
   save(key: string, bytes: Uint8Array, validators: Validators): Promise<void>;
   /** Records that the copy was opened, with any newer validators a 304 carried. */
   markOpened(key: string, validators: Validators): Promise<void>;
-  /** Forgets a copy, with its page text. */
+  /** Forgets a copy, with its page text and any cut-off download of its address. */
   drop(key: string): Promise<void>;
   /** The page text kept with the copy under a key, or null. */
   readText(key: string): Promise<string | null>;
@@ -38,7 +40,8 @@ export interface SavedManuals<C extends SavedCopy = SavedCopy> {
   saveText(key: string, text: string, length: number): Promise<void>;
   /**
    * Where the platform's downloader writes a download of this address (with what a cut-off one
-   * left), or null where manuals are downloaded into memory.
+   * left), or null where manuals are downloaded into memory. What a cut-off download keeps there
+   * counts in the budget as `keepPartial` counts a partial.
    */
   incoming(key: string): Promise<IncomingFile | null>;
   /**
@@ -70,7 +73,10 @@ export interface SavedManuals<C extends SavedCopy = SavedCopy> {
   list(): Promise<SavedCopyInfo[]>;
   /** What the budget is spent on: copies with their page text, and cut-off downloads kept. */
   usage(): Promise<BudgetUsage>;
-  /** Forgets every copy (held ones too: a shown manual keeps its bytes until it closes). */
+  /**
+   * Forgets every copy and cut-off download (held ones too: a shown manual keeps its bytes until
+   * it closes).
+   */
   dropAll(): Promise<void>;
   /** Calls `listener` after each change of the copies; call the result to stop. */
   subscribe(listener: () => void): () => void;
@@ -194,6 +200,38 @@ export function createSavedManuals<C extends SavedCopy>(
     await storage.remove(key);
   }
 
+  /** Every kind of cut-off download the platform keeps: each counts in the budget as a copy. */
+  const partialLists = [storage.partials, storage.leftOff].filter(
+    (list): list is PartialList => list !== undefined,
+  );
+
+  async function keptPartials(): Promise<(PartialInfo & { drop: () => Promise<void> })[]> {
+    const kept = await Promise.all(
+      partialLists.map(async (list) =>
+        (await list.list()).map((info) => ({ ...info, drop: () => list.remove(info.key) })),
+      ),
+    );
+    return kept.flat();
+  }
+
+  /**
+   * Keeps a cut-off download as `write` stores it (given the time), counted in the budget:
+   * older copies and partials make room for it, and one bigger than the budget is `refused`.
+   * A length not known yet counts as what is stored.
+   */
+  function keepCutOff(
+    key: string,
+    length: number | null,
+    write: (keptAt: number) => Promise<void>,
+    refused: () => Promise<void>,
+  ): Promise<void> {
+    return change(async () => {
+      if (length !== null && length > budgetBytes) return refused();
+      await write(now());
+      await evictBeyondBudget(key);
+    });
+  }
+
   /** As `serial`, but a failure reaches the caller. */
   function serialOrThrow<T>(task: () => Promise<T>): Promise<T> {
     const result = queue.then(task);
@@ -214,7 +252,7 @@ export function createSavedManuals<C extends SavedCopy>(
    */
   async function evictBeyondBudget(keep: string): Promise<void> {
     const all = await entries();
-    const partials = (await storage.partials?.list()) ?? [];
+    const partials = await keptPartials();
     type Candidate = { key: string; size: number; openedAt: number; savedAt: number };
     const candidates: (Candidate & { drop: () => Promise<void> })[] = [
       ...[...all.values()].map((info) => ({
@@ -229,7 +267,7 @@ export function createSavedManuals<C extends SavedCopy>(
         size: p.length,
         openedAt: p.keptAt,
         savedAt: p.keptAt,
-        drop: () => storage.partials!.remove(p.key),
+        drop: p.drop,
       })),
     ];
     let total = candidates.reduce((sum, c) => sum + c.size, 0);
@@ -277,7 +315,23 @@ export function createSavedManuals<C extends SavedCopy>(
         await evictBeyondBudget(key);
       }),
 
-    incoming: (key) => serial(async () => (await storage.incoming?.(key)) ?? null, null),
+    incoming: (key) =>
+      serial(async (): Promise<IncomingFile | null> => {
+        const incoming = await storage.incoming?.(key);
+        if (!incoming) return null;
+        return {
+          uri: incoming.uri,
+          resume: incoming.resume,
+          keep: (resume) =>
+            keepCutOff(
+              key,
+              resume.length,
+              (keptAt) => incoming.keep(resume, keptAt),
+              () => incoming.discard(),
+            ),
+          discard: () => change(() => incoming.discard()),
+        };
+      }, null),
 
     adopt: (key, incoming, body, validators) =>
       serialOrThrow(async () => {
@@ -311,7 +365,11 @@ export function createSavedManuals<C extends SavedCopy>(
         all.set(key, updated);
       }),
 
-    drop: (key) => change(() => remove(key)),
+    drop: (key) =>
+      change(async () => {
+        await remove(key);
+        for (const list of partialLists) await list.remove(key);
+      }),
 
     describe: (key, origin) =>
       change(async () => {
@@ -328,7 +386,7 @@ export function createSavedManuals<C extends SavedCopy>(
       serial(
         async () => ({
           copyBytes: [...(await entries()).values()].reduce((sum, i) => sum + sizeOf(i), 0),
-          partialBytes: ((await storage.partials?.list()) ?? []).reduce((s, p) => s + p.length, 0),
+          partialBytes: (await keptPartials()).reduce((sum, p) => sum + p.length, 0),
         }),
         { copyBytes: 0, partialBytes: 0 },
       ),
@@ -345,6 +403,7 @@ export function createSavedManuals<C extends SavedCopy>(
     dropAll: () =>
       change(async () => {
         for (const key of [...(await entries()).keys()]) await remove(key);
+        for (const partial of await keptPartials()) await partial.drop();
         origins.clear();
       }),
 
@@ -369,12 +428,16 @@ export function createSavedManuals<C extends SavedCopy>(
         return null;
       }, null),
 
-    keepPartial: (partial) =>
-      serial(async () => {
-        if (!storage.partials || partial.length > budgetBytes) return;
-        await storage.partials.write({ ...partial, keptAt: now() });
-        await evictBeyondBudget(partial.key);
-      }, undefined),
+    keepPartial: async (partial) => {
+      const partials = storage.partials;
+      if (!partials) return;
+      await keepCutOff(
+        partial.key,
+        partial.length,
+        (keptAt) => partials.write({ ...partial, keptAt }),
+        async () => undefined,
+      );
+    },
 
     dropPartial: (key) => serial(async () => storage.partials?.remove(key), undefined),
 

@@ -10,6 +10,8 @@ import type {
   FileCopy,
   IncomingFile,
   ManualOrigin,
+  PartialInfo,
+  ResumeData,
   SavedCopyInfo,
   StoredFile,
 } from './types';
@@ -23,6 +25,11 @@ const PART = '.part';
 /** A download under way or cut off, and what taking it up needs (beside it, as JSON). */
 const DOWNLOAD = '.download';
 const RESUME = '.resume';
+/**
+ * What `keyName` makes: a left-off download kept before its address was recorded goes by its
+ * file's name in the budget (an address never looks like one).
+ */
+const NAME = /^[0-9a-f]{16}$/;
 
 /** A file of the folder, read by ranges and digested by the platform. */
 function storedFile(uri: string, length: number, release?: () => void): StoredFile {
@@ -42,12 +49,25 @@ function storedFile(uri: string, length: number, release?: () => void): StoredFi
   };
 }
 
-function parseResume(text: string): { data: string; validator: string } | null {
+/** A `.resume` file's content: what taking a download up needs, and what the budget counts. */
+interface StoredResume extends ResumeData {
+  /** The manual's address; null for one kept before it was recorded. */
+  key: string | null;
+  /** 0 for one kept before it was recorded. */
+  keptAt: number;
+}
+
+function parseResume(text: string): StoredResume | null {
   try {
-    const v = JSON.parse(text) as { data?: unknown; validator?: unknown } | null;
-    return typeof v?.data === 'string' && typeof v.validator === 'string'
-      ? { data: v.data, validator: v.validator }
-      : null;
+    const v = JSON.parse(text) as Record<string, unknown> | null;
+    if (typeof v?.data !== 'string' || typeof v.validator !== 'string') return null;
+    return {
+      data: v.data,
+      validator: v.validator,
+      length: typeof v.length === 'number' ? v.length : null,
+      key: typeof v.key === 'string' ? v.key : null,
+      keptAt: typeof v.keptAt === 'number' ? v.keptAt : 0,
+    };
   } catch {
     return null;
   }
@@ -170,12 +190,18 @@ export function fileCopyStorage(folder: Directory): CopyStorage<FileCopy> {
       ensureFolder();
       const download = file(key, DOWNLOAD);
       const resumeFile = file(key, RESUME);
-      const resume =
+      const stored =
         download.exists && resumeFile.exists ? parseResume(await resumeFile.text()) : null;
+      // One kept before its address was recorded is named from now on, so holding it counts.
+      if (stored?.key === null) await writeInPlace(resumeFile, JSON.stringify({ ...stored, key }));
       return {
         uri: download.uri,
-        resume,
-        keep: (kept) => writeInPlace(resumeFile, JSON.stringify(kept)),
+        resume: stored && { data: stored.data, validator: stored.validator, length: stored.length },
+        keep: ({ data, validator, length }, keptAt = Date.now()) =>
+          writeInPlace(
+            resumeFile,
+            JSON.stringify({ key, data, validator, length, keptAt } satisfies StoredResume),
+          ),
         discard: async () => {
           deleteIfThere(resumeFile);
           deleteIfThere(download);
@@ -226,8 +252,32 @@ export function fileCopyStorage(folder: Directory): CopyStorage<FileCopy> {
       deleteIfThere(file(key, INFO));
       deleteIfThere(file(key, BYTES));
       deleteIfThere(file(key, TEXT));
-      deleteIfThere(file(key, RESUME));
-      deleteIfThere(file(key, DOWNLOAD));
+    },
+
+    leftOff: {
+      async list() {
+        if (!folder.exists) return [];
+        const files = folder.list().filter((entry): entry is File => entry instanceof File);
+        const names = new Set(files.map((f) => f.name));
+        const kept: PartialInfo[] = [];
+        for (const entry of files.filter((f) => f.name.endsWith(RESUME))) {
+          const name = entry.name.slice(0, -RESUME.length);
+          if (!names.has(name + DOWNLOAD)) continue;
+          // Unreadable resume data takes nothing up, but its file still takes room.
+          const stored = parseResume(await entry.text());
+          kept.push({
+            key: stored?.key ?? name,
+            length: stored?.length ?? new File(folder, name + DOWNLOAD).size,
+            keptAt: stored?.keptAt ?? 0,
+          });
+        }
+        return kept;
+      },
+      async remove(key) {
+        const name = NAME.test(key) ? key : keyName(key);
+        deleteIfThere(new File(folder, name + RESUME));
+        deleteIfThere(new File(folder, name + DOWNLOAD));
+      },
     },
   };
 }

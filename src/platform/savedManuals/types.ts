@@ -70,15 +70,28 @@ export interface StoredFile {
   release?(): void;
 }
 
+/** What a download cut off in its file left for taking it up (phones). */
+export interface ResumeData {
+  /** The platform's own resume data. */
+  data: string;
+  /** The strong ETag or the date the download was made under, named in If-Range to take it up. */
+  validator: string;
+  /** The whole file's length, when the server announced it. */
+  length: number | null;
+}
+
 /**
  * Where the platform's downloader writes a download (phones): a file beside the copies, and
  * what a download into it that was cut off earlier left for taking it up.
  */
 export interface IncomingFile {
   readonly uri: string;
-  readonly resume: { data: string; validator: string } | null;
-  /** Keeps what a cut-off download left, to take up with the same validator next time. */
-  keep(resume: { data: string; validator: string }): Promise<void>;
+  readonly resume: ResumeData | null;
+  /**
+   * Keeps what a cut-off download left, to take up with the same validator next time; `keptAt`
+   * (milliseconds since the epoch, now by default) places it in the budget's order.
+   */
+  keep(resume: ResumeData, keptAt?: number): Promise<void>;
   /** Forgets the file and what was kept of it. */
   discard(): Promise<void>;
 }
@@ -99,21 +112,27 @@ export interface PartialCopy {
 /** What a partial download takes of the saved copies' budget, and since when. */
 export interface PartialInfo {
   key: string;
-  /** The file's whole length: the bytes are stored at full length, gaps included. */
+  /**
+   * The file's whole length: the web stores the bytes at full length, gaps included, and a
+   * phone's download file grows to it. A phone's download whose length is not known (never
+   * announced, or kept before it was recorded) counts what its file holds.
+   */
   length: number;
   /** 0 for one kept before this was recorded. */
   keptAt: number;
 }
 
-/** Where a platform keeps partial downloads, one per address. */
-export interface PartialStorage {
+/** Cut-off downloads kept for the next open, as the budget counts them: one per address. */
+export interface PartialList {
+  /** Every one's size and age, without reading its bytes. */
+  list(): Promise<PartialInfo[]>;
+  remove(key: string): Promise<void>;
+}
+
+/** Where a platform keeps the bytes of partial downloads itself (the web). */
+export interface PartialStorage extends PartialList {
   read(key: string): Promise<PartialCopy | null>;
   write(partial: PartialCopy): Promise<void>;
-  remove(key: string): Promise<void>;
-  /** Every partial download's size and age, without reading its bytes. */
-  list(): Promise<PartialInfo[]>;
-  /** Partial downloads, where the platform keeps them. */
-  partials?: PartialStorage;
 }
 
 /**
@@ -136,6 +155,8 @@ export interface CopyStorage<C extends SavedCopy = SavedCopy> {
   remove(key: string): Promise<void>;
   /** Partial downloads, where the platform keeps them. */
   partials?: PartialStorage;
+  /** Downloads left off in their files with what taking them up needs (phones, see `incoming`). */
+  leftOff?: PartialList;
   /** Where platforms whose downloader writes files put a download of the entry. */
   incoming?(key: string): Promise<IncomingFile>;
   /**
