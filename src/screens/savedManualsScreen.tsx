@@ -1,17 +1,17 @@
 import React, { useCallback, useRef } from 'react';
-import { FlatList, Modal, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { browsingContext } from '@/core/Common';
 import { savedManuals, type BudgetUsage } from '@/manual/savedManuals';
 import { navigator } from '@/navigation/navigator';
 import { accessibility } from '@/platform/accessibility';
-import { useDialogFocus } from '@/platform/accessibility/useDialogFocus';
 import { viewerPagePrestart } from '@/platform/pdfViewer';
 import { openWaitingViewer } from '@/navigation/waitingViewer';
 import type { SavedCopyInfo } from '@/platform/savedManuals/types';
 import { rowOf, totalText, type SavedManualRow } from './savedManuals/rowText';
 import { ScreenState, useScreenState } from './ScreenState';
+import { Dialog } from './views/Dialog';
 import { ChevronIcon, CrossIcon } from './views/icons';
 import { useScreenHeading } from './views/screenHeading';
 import { screenLandmark } from './views/screenLandmark';
@@ -144,31 +144,17 @@ function ConfirmDeleteAll({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  useDialogFocus(visible);
   return (
-    <Modal
+    <Dialog
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onCancel}
-      aria-label="Delete all saved manuals"
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <Text style={styles.dialogText} accessibilityRole="header">
-            {DELETE_ALL_QUESTION}
-          </Text>
-          <View style={styles.dialogActions}>
-            <Tappable accessibilityRole="button" onPress={onCancel} style={styles.dialogAction}>
-              <Text style={styles.dialogActionText}>Cancel</Text>
-            </Tappable>
-            <Tappable accessibilityRole="button" onPress={onConfirm} style={styles.dialogAction}>
-              <Text style={[styles.dialogActionText, styles.destructive]}>Delete all</Text>
-            </Tappable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+      name="Delete all saved manuals"
+      title={DELETE_ALL_QUESTION}
+      onCancel={onCancel}
+      actions={[
+        { label: 'Cancel', onPress: onCancel },
+        { label: 'Delete all', onPress: onConfirm, destructive: true },
+      ]}
+    />
   );
 }
 
@@ -273,23 +259,4 @@ const styles = StyleSheet.create({
   rowTitle: { color: '#fff', fontSize: 16, fontWeight: '600' },
   rowVehicle: { color: '#ddd', fontSize: 14, marginTop: 2 },
   rowDetails: { color: '#aaa', fontSize: 13, marginTop: 2 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialog: { width: '85%', maxWidth: 420, backgroundColor: 'white', borderRadius: 16, padding: 20 },
-  dialogText: { fontSize: 18, fontWeight: '600', color: '#111' },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  dialogAction: {
-    minWidth: 44,
-    minHeight: 44,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    marginLeft: 8,
-  },
-  dialogActionText: { fontSize: 16, fontWeight: '600', color: '#1565c0' },
-  destructive: { color: '#c62828' },
 });

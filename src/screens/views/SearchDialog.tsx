@@ -1,21 +1,15 @@
 import React, { useSyncExternalStore } from 'react';
 import {
-  Keyboard,
-  Modal,
-  Pressable,
   StyleSheet,
-  Text,
   TextInput,
-  View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
 
 import { matchStepOf, type MatchStep } from '@contract/matchKeys';
 
-import { useDialogFocus } from '@/platform/accessibility/useDialogFocus';
+import { Dialog } from './Dialog';
 import type { EditableText, ObservedValue } from './observedValue';
-import { Tappable } from './Tappable';
 
 function useObserved<T>(value: ObservedValue<T>): T {
   return useSyncExternalStore(value.subscribe, value.getSnapshot, value.getSnapshot);
@@ -112,63 +106,24 @@ export function SearchDialog({
   onStep?: (step: MatchStep) => boolean;
 }) {
   const visible = useObserved(shown);
-  useDialogFocus(visible);
   return (
-    // Named "Search" for assistive technology; in a browser the modal keeps Tab inside and closes
-    // on Escape (its request to close is Cancel).
-    <Modal
+    <Dialog
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onCancel}
-      aria-label="Search"
+      name="Search"
+      title="Search"
+      onCancel={onCancel}
+      testID="search-dialog"
+      actions={[
+        { label: 'Cancel', onPress: onCancel },
+        { label: 'Search', onPress: onSearch, testID: 'search-dialog-search' },
+      ]}
     >
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={Keyboard.dismiss}
-          accessible={false}
-          tabIndex={-1}
-        />
-        <View style={styles.dialog} accessibilityViewIsModal testID="search-dialog">
-          <Text style={styles.title} accessibilityRole="header">
-            Search
-          </Text>
-          <SearchField text={text} placeholder={placeholder} onSubmit={onSearch} onStep={onStep} />
-          <View style={styles.actions}>
-            <Tappable accessibilityRole="button" onPress={onCancel} style={styles.action}>
-              <Text style={styles.actionText}>Cancel</Text>
-            </Tappable>
-            <Tappable
-              accessibilityRole="button"
-              onPress={onSearch}
-              style={styles.action}
-              testID="search-dialog-search"
-            >
-              <Text style={styles.actionText}>Search</Text>
-            </Tappable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+      <SearchField text={text} placeholder={placeholder} onSubmit={onSearch} onStep={onStep} />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialog: {
-    width: '85%',
-    maxWidth: 420,
-    backgroundColor: 'white',
-    borderRadius: 16,
-    padding: 20,
-  },
-  title: { fontSize: 20, fontWeight: '600', color: '#111', marginBottom: 12 },
   field: {
     borderBottomWidth: 1,
     borderBottomColor: '#888',
@@ -176,15 +131,4 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     color: '#111',
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  action: {
-    minWidth: 44,
-    minHeight: 44,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginLeft: 8,
-  },
-  actionText: { fontSize: 16, fontWeight: '600', color: '#1565c0' },
 });
