@@ -2,20 +2,18 @@
 // shown, a viewer screen waits out of sight with its page started, and the tap makes that very
 // screen the viewer, so only the document is left to load. Over the phone libraries' own
 // JavaScript (navigation, screens, web view, file system), with only their native sides faked.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Directory, Paths } from 'expo-file-system';
-import net from 'node:net';
 import React from 'react';
 
-import { createSavedManuals } from '@/manual/savedManuals';
 import { SAVED_COPY_NOTICE } from '@/manual/session';
 import { navigationRef } from '@/navigation/navigator';
-import { SETTLE_MS } from '@/navigation/screenGate';
-import { fileCopyStorage } from '@/platform/savedManuals/index.native';
 import { savedManualsIndex } from '@/platform/preferences/keys';
+import { fileCopyStorage } from '@/platform/savedManuals/index.native';
+import { SETTLE_MS } from '@/navigation/screenGate';
 import { settings } from '@/settings';
-import { captureConsole } from '@/test/screens';
 import { settle } from '@/test/settle';
+import { deadOrigin, phoneAppTests, savedEarlier, tapSettled } from '@/test/phoneApp';
 import { firebaseNative } from '@/test/nativeModules/firebase';
 import type { NativeView } from '@/test/nativeModules/nativeViews';
 import { webViewNative } from '@/test/nativeModules/webView';
@@ -25,32 +23,7 @@ import { RootApp } from './App';
 
 const PAGE = 'https://manual-viewer.invalid/';
 
-/** An address on this machine where nothing answers: every request to it fails at once. */
-async function deadOrigin(): Promise<string> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
-
 const pdf = new Uint8Array([...'%PDF-1.7 engine %%EOF'].map((c) => c.charCodeAt(0)));
-
-const phoneGlobals = {
-  XMLHttpRequest: jest.requireActual('react-native/Libraries/Network/XMLHttpRequest').default,
-  ...jest.requireActual<Pick<typeof globalThis, 'fetch' | 'Headers' | 'Response'>>('whatwg-fetch'),
-};
-const nodeGlobals = {
-  XMLHttpRequest: globalThis.XMLHttpRequest,
-  fetch: globalThis.fetch,
-  Headers: globalThis.Headers,
-  Response: globalThis.Response,
-};
-
-async function tap(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(() => settle(SETTLE_MS));
-  fireEvent.press(element);
-}
 
 /** Whether nothing of the view reaches the screen reader: an ancestor hides it. */
 function hiddenFromScreenReaders(view: NativeView): boolean {
@@ -74,40 +47,31 @@ const postedTypes = (from = 0): string[] =>
 const waitingViews = () =>
   webViewNative.all().filter((v) => v.props.source.baseUrl === PAGE + STARTED_AHEAD);
 
-beforeAll(async () => {
-  await import('./laterScreens');
-}, 120_000);
+phoneAppTests();
 
-let console_: ReturnType<typeof captureConsole>;
-beforeEach(() => {
-  Object.assign(globalThis, phoneGlobals);
-  console_ = captureConsole();
-});
-afterEach(() => {
-  console_.restore();
-  Object.assign(globalThis, nodeGlobals);
-});
+/** The saved-manuals folder of the phone's own storage, which the app reads. */
+const phoneStorage = () => fileCopyStorage(new Directory(Paths.document, savedManualsIndex.folder));
 
 it('a tap in the saved manuals list shows the page that started while the list was shown', async () => {
   const dead = await deadOrigin();
   const pdfUrl = `${dead}/files/Owner%20Manual.pdf`;
-  const saved = createSavedManuals(
-    fileCopyStorage(new Directory(Paths.document, savedManualsIndex.folder)),
-    { budgetBytes: settings.savedManualsBudgetBytes },
-  );
-  await saved.describe(pdfUrl, {
+  await savedEarlier(
+    phoneStorage(),
     pdfUrl,
-    topicTitle: '-> Oil level',
-    makeName: 'Marvek',
-    seriesName: 'Taloria',
-    modelName: 'T5',
-    modelYear: 'T5 2024',
-  });
-  await saved.save(pdfUrl, pdf, { etag: '"v1"', lastModified: null });
+    {
+      pdfUrl,
+      topicTitle: '-> Oil level',
+      makeName: 'Marvek',
+      seriesName: 'Taloria',
+      modelName: 'T5',
+      modelYear: 'T5 2024',
+    },
+    pdf,
+  );
   Object.assign(settings, { catalogueUrl: dead, analyticsUrl: `${dead}/analytics/events` });
 
   render(<RootApp />);
-  await tap(await screen.findByRole('button', { name: 'Saved manuals' }));
+  await tapSettled(await screen.findByRole('button', { name: 'Saved manuals' }));
   const row = await screen.findByRole(
     'button',
     { name: /^Oil level, Marvek T5 2024/ },
@@ -128,7 +92,7 @@ it('a tap in the saved manuals list shows the page that started while the list w
   expect(firebaseNative.events.map((e) => e.name)).not.toContain('pdf_view_screen');
 
   // The tap: that very page, not started again, is told the document and shows the saved copy.
-  await tap(row);
+  await tapSettled(row);
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('PDFScreen'));
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ pdfUrl });
   expect(waitingViews().length).toBe(1);
@@ -154,7 +118,7 @@ it('a tap in the saved manuals list shows the page that started while the list w
   const next = webViewNative.view();
   expect(waitingViews().length).toBe(1);
   webViewNative.postMessage(encodeText({ type: 'ready' }), next);
-  await tap(row);
+  await tapSettled(row);
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('PDFScreen'));
   expect(waitingViews().length).toBe(1);
   expect(webViewNative.all().length).toBe(1);
