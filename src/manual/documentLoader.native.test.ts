@@ -141,9 +141,15 @@ describe('a download left off on a phone', () => {
 
 describe('a left-off download whose bytes are gone', () => {
   it.each([
-    ['with an announced length', OLD.length],
-    ['counted at what had come', null],
-  ])('counts until then, and starts again without a failure: %s', async (_case, counted) => {
+    ['with an announced length', OLD.length, false],
+    ['counted at what had come', null, false],
+    ['a newer file beside the copy', OLD.length, true],
+  ])('counts until then, and starts again without a failure: %s', async (_case, counted, copy) => {
+    if (copy) {
+      await load().obtained;
+      host.serve({ bytes: NEW, etag: '"v2"' });
+    }
+    const shown = copy ? NEW : OLD;
     const held = fileSystemNative.holdNextDownloadAfter(1_000_000);
     const first = load();
     await held;
@@ -156,7 +162,10 @@ describe('a left-off download whose bytes are gone', () => {
       file('.resume').write(JSON.stringify(rest));
     }
     const manuals = saved();
-    expect(await manuals.usage()).toEqual({ copyBytes: 0, partialBytes: counted ?? had });
+    expect(await manuals.usage()).toEqual({
+      copyBytes: copy ? OLD.length : 0,
+      partialBytes: counted ?? had,
+    });
 
     // iOS clears its temporary files when storage runs low; on Android the app's own file goes.
     if (Platform.OS === 'ios') fileSystemNative.purgeSystemFiles();
@@ -165,13 +174,13 @@ describe('a left-off download whose bytes are gone', () => {
     host.received.length = 0;
     const again = load();
     await expect(again.obtained).resolves.toMatchObject({ origin: 'download' });
-    expect(await checksum()).toBe(`md5:${md5(OLD)}`);
+    expect(await checksum()).toBe(`md5:${md5(shown)}`);
     // The whole file came again from its start, and nothing stale is left to count.
     expect(host.received.map((r) => r.headers.range)).not.toContain(`bytes=${had}-`);
     expect(fileSystemNative.downloads.at(-1)!.headers.Range).toBeUndefined();
     expect(again.progress.at(-1)).toBe(1);
     expect(file('.resume').exists).toBe(false);
-    expect(await saved().usage()).toEqual({ copyBytes: OLD.length, partialBytes: 0 });
+    expect(await saved().usage()).toEqual({ copyBytes: shown.length, partialBytes: 0 });
   });
 
   it('goes with a delete of its manual', async () => {

@@ -256,12 +256,14 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
   if (incoming && response.status === 200) {
     // This answer tells what the file is; the platform's downloader fetches its body again.
     response.discard?.();
-    const downloaded = await downloadIntoFile(
-      request,
-      incoming,
-      rangeValidator(validators),
-      plainLength(response),
-    );
+    const validator = rangeValidator(validators);
+    const length = plainLength(response);
+    let downloaded = await downloadIntoFile(request, incoming, validator, length);
+    // A newer file left off beside the copy whose take-up left nothing starts again, as above.
+    if (downloaded === 'nothingLeft' && incoming.resume && isCurrent()) {
+      const fresh = await saved.incoming(key);
+      if (fresh) downloaded = await downloadIntoFile(request, fresh, validator, length);
+    }
     return typeof downloaded === 'object' ? downloaded : fallBack();
   }
   const keepWhenWhole = (arriving: ArrivingDocument): ObtainedDocument => {
