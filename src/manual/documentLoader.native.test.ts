@@ -47,7 +47,7 @@ describe('the loader on a phone', () => {
     await held;
     await expect(obtained).rejects.toThrow();
     await expectEventually(() => file('.resume').exists);
-    expect(file('.download').size).toBeGreaterThanOrEqual(1_000_000);
+    expect(fileSystemNative.leftOffBytes(file('.download').uri)).toBeGreaterThanOrEqual(1_000_000);
   });
 
   it.each([
@@ -103,13 +103,16 @@ describe('a download left off on a phone', () => {
     first.loader.close();
     await expect(first.obtained).resolves.toBeNull();
     await expectEventually(() => resumeText() !== null);
-    const had = file('.download').size;
+    const had = fileSystemNative.leftOffBytes(file('.download').uri);
     expect(had).toBeLessThan(OLD.length);
+    // iOS's downloader keeps the bytes in a file of the system's until the download completes.
+    expect(file('.download').exists).toBe(Platform.OS === 'android');
     if (older) {
       const { data, validator } = JSON.parse(resumeText()!);
       file('.resume').write(JSON.stringify({ data, validator }));
     }
-    // At the whole length the server announced, or else at what the file holds.
+    // At the whole length the server announced, or else at what the file holds (on iOS, at
+    // what the resume data says came).
     expect(await usage()).toEqual({ copyBytes: 0, partialBytes: older ? had : OLD.length });
 
     // Taken up, then stalled: the whole length is known from then on.
@@ -123,12 +126,74 @@ describe('a download left off on a phone', () => {
       Range: `bytes=${had}-`,
       'If-Range': '"v1"',
     });
+    expect(host.received.at(-1)!.headers).toMatchObject({
+      range: `bytes=${had}-`,
+      'if-range': '"v1"',
+    });
     expect(await usage()).toEqual({ copyBytes: 0, partialBytes: OLD.length });
 
     expect(await load().obtained).toMatchObject({ origin: 'download' });
     expect(await checksum()).toBe(`md5:${md5(OLD)}`);
     expect(await usage()).toEqual({ copyBytes: OLD.length, partialBytes: 0 });
     expect([file('.resume').exists, file('.download').exists]).toEqual([false, false]);
+  });
+});
+
+describe('a left-off download whose bytes are gone', () => {
+  it.each([
+    ['with an announced length', OLD.length, false],
+    ['counted at what had come', null, false],
+    ['a newer file beside the copy', OLD.length, true],
+  ])('counts until then, and starts again without a failure: %s', async (_case, counted, copy) => {
+    if (copy) {
+      await load().obtained;
+      host.serve({ bytes: NEW, etag: '"v2"' });
+    }
+    const shown = copy ? NEW : OLD;
+    const held = fileSystemNative.holdNextDownloadAfter(1_000_000);
+    const first = load();
+    await held;
+    first.loader.close();
+    await expect(first.obtained).resolves.toBeNull();
+    await expectEventually(() => file('.resume').exists);
+    const had = fileSystemNative.leftOffBytes(file('.download').uri);
+    if (counted === null) {
+      const { length: _announced, ...rest } = JSON.parse(file('.resume').textSync());
+      file('.resume').write(JSON.stringify(rest));
+    }
+    const manuals = saved();
+    expect(await manuals.usage()).toEqual({
+      copyBytes: copy ? OLD.length : 0,
+      partialBytes: counted ?? had,
+    });
+
+    // iOS clears its temporary files when storage runs low; on Android the app's own file goes.
+    if (Platform.OS === 'ios') fileSystemNative.purgeSystemFiles();
+    else file('.download').delete();
+    fileSystemNative.downloads.length = 0;
+    host.received.length = 0;
+    const again = load();
+    await expect(again.obtained).resolves.toMatchObject({ origin: 'download' });
+    expect(await checksum()).toBe(`md5:${md5(shown)}`);
+    // The whole file came again from its start, and nothing stale is left to count.
+    expect(host.received.map((r) => r.headers.range)).not.toContain(`bytes=${had}-`);
+    expect(fileSystemNative.downloads.at(-1)!.headers.Range).toBeUndefined();
+    expect(again.progress.at(-1)).toBe(1);
+    expect(file('.resume').exists).toBe(false);
+    expect(await saved().usage()).toEqual({ copyBytes: shown.length, partialBytes: 0 });
+  });
+
+  it('goes with a delete of its manual', async () => {
+    const held = fileSystemNative.holdNextDownloadAfter(1_000_000);
+    const first = load();
+    await held;
+    first.loader.close();
+    await expectEventually(() => file('.resume').exists);
+    const manuals = saved();
+    expect((await manuals.usage()).partialBytes).toBe(OLD.length);
+    await manuals.drop(`${host.url}/m.pdf`);
+    expect([file('.resume').exists, file('.download').exists]).toEqual([false, false]);
+    expect(await saved().usage()).toEqual({ copyBytes: 0, partialBytes: 0 });
   });
 });
 

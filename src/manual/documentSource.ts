@@ -14,6 +14,7 @@ import {
 import { ByteStore, CHUNK_BYTES } from './byteStore';
 import type { ManualAddress } from './manualAddress';
 import type { SavedManuals } from './savedManuals';
+import { DownloadStalled } from './stallTimeout';
 
 /** Where the shown bytes came from. */
 export type DocumentOrigin =
@@ -79,22 +80,31 @@ function shown(copy: SavedCopy, origin: DocumentOrigin): ObtainedDocument {
 }
 
 /**
+ * What a download into a file came to: the document; or `'failed'` (it stalled or was closed,
+ * or what came is kept to take up next time); or `'nothingLeft'`: the downloader itself failed
+ * and left nothing to take up.
+ */
+type FileOutcome = ObtainedDocument | 'failed' | 'nothingLeft';
+
+/**
  * The manual downloaded by the platform into `incoming` (phones), taking up what a cut-off
  * download left there when there is any: progress, the stall limit and the client's close
  * apply as to any request. A download cut off part-way keeps what it has, to be taken up with
- * If-Range next time. Null when it did not give the whole file.
+ * If-Range next time.
  */
 async function downloadIntoFile(
   request: DocumentRequest,
   incoming: IncomingFile,
   validator: string | null,
   announced: number | null,
-): Promise<ObtainedDocument | null> {
+): Promise<FileOutcome> {
   const { address, client, saved, isCurrent } = request;
   const resume = incoming.resume;
   const keptUnder = resume?.validator ?? validator;
   // What the kept download counts in the budget: the whole file, as far as it is known.
   let length = announced ?? resume?.length ?? null;
+  /** Whether what was cut off is kept, once the client has told. */
+  const cut: { kept: Promise<boolean> | null } = { kept: null };
   let response: HttpResponse;
   try {
     response = await client.send({
@@ -108,16 +118,18 @@ async function downloadIntoFile(
         uri: incoming.uri,
         ...(resume ? { resume } : {}),
         onCutOff: (data) => {
-          if (data !== null && keptUnder) {
-            void incoming.keep({ data, validator: keptUnder, length });
-          } else {
-            void incoming.discard();
-          }
+          cut.kept =
+            data !== null && keptUnder
+              ? incoming.keep({ data, validator: keptUnder, length }).then(() => true)
+              : incoming.discard().then(() => false);
         },
       },
     });
-  } catch {
-    return null;
+  } catch (error) {
+    // A failed download tells what it left before it fails; a stalled or closed one may tell
+    // later, and is not tried again now either way.
+    if (error instanceof DownloadStalled || cut.kept === null) return 'failed';
+    return (await cut.kept.catch(() => false)) ? 'failed' : 'nothingLeft';
   }
   const body = response.file ? await response.file().catch(() => null) : null;
   const range = parseContentRange(response.header('content-range'));
@@ -128,7 +140,7 @@ async function downloadIntoFile(
       : response.status === 206 && range?.end === range?.length && range?.length === body.length);
   if (!whole || !isCurrent()) {
     await incoming.discard();
-    return null;
+    return 'nothingLeft';
   }
   const file = await saved.adopt(address.copyKey, incoming, body, validatorsOf(response));
   return { file, origin: 'download' };
@@ -184,11 +196,14 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
   };
 
   // Phones download into a file beside the copies; one cut off before is taken up from there.
-  const incoming = client.downloadsToFile ? await saved.incoming(key) : null;
+  let incoming = client.downloadsToFile ? await saved.incoming(key) : null;
   if (!copy && incoming?.resume) {
     const resumed = await downloadIntoFile(request, incoming, null, null);
-    if (resumed) return resumed;
-    throw new DocumentUnavailable('the download failed');
+    if (typeof resumed === 'object') return resumed;
+    if (resumed === 'failed' || !isCurrent()) throw new DocumentUnavailable('the download failed');
+    // Nothing is left to take up: on iOS the system may have cleared the temporary file the
+    // resume data names, and a failed download there gives nothing to resume. It starts again.
+    incoming = await saved.incoming(key);
   }
 
   // A download cut off before takes up where it stopped, unless the file changed meanwhile.
@@ -241,13 +256,15 @@ export async function obtainDocument(request: DocumentRequest): Promise<Obtained
   if (incoming && response.status === 200) {
     // This answer tells what the file is; the platform's downloader fetches its body again.
     response.discard?.();
-    const downloaded = await downloadIntoFile(
-      request,
-      incoming,
-      rangeValidator(validators),
-      plainLength(response),
-    );
-    return downloaded ?? fallBack();
+    const validator = rangeValidator(validators);
+    const length = plainLength(response);
+    let downloaded = await downloadIntoFile(request, incoming, validator, length);
+    // A newer file left off beside the copy whose take-up left nothing starts again, as above.
+    if (downloaded === 'nothingLeft' && incoming.resume && isCurrent()) {
+      const fresh = await saved.incoming(key);
+      if (fresh) downloaded = await downloadIntoFile(request, fresh, validator, length);
+    }
+    return typeof downloaded === 'object' ? downloaded : fallBack();
   }
   const keepWhenWhole = (arriving: ArrivingDocument): ObtainedDocument => {
     arriving.whole.then(

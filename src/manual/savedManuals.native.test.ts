@@ -2,6 +2,7 @@
 // native module is replaced (src/test/nativeModules/fileSystem.ts), and emptied before each test.
 import { createHash } from 'node:crypto';
 import { Directory, File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
 
 import { decodeBase64 } from '@contract/base64';
 import { fileCopyStorage, keyName } from '@/platform/savedManuals/index.native';
@@ -14,6 +15,17 @@ const URL_B = 'https://cdn.example.com/manuals/tyres.pdf';
 const pdf = (text: string) =>
   new Uint8Array([...`%PDF-1.7 ${text} %%EOF`].map((c) => c.charCodeAt(0)));
 const V1 = { etag: '"v1"', lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT' };
+
+/** The platform's resume data for a download that had `had` bytes (iOS's as NSURLSession's). */
+const resumeData = (had: number) =>
+  Platform.OS === 'android'
+    ? String(had)
+    : Buffer.from(
+        '<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0">\n<dict>\n' +
+          `\t<key>NSURLSessionResumeBytesReceived</key>\n\t<integer>${had}</integer>\n` +
+          '\t<key>NSURLSessionResumeInfoTempFileName</key>\n' +
+          '\t<string>CFNetworkDownload_1.tmp</string>\n</dict>\n</plist>\n',
+      ).toString('base64');
 
 /** A copy's bytes as the viewer page gets them: read from its file by the platform. */
 async function bytesOf(copy: Promise<SavedCopy | null> | SavedCopy | null) {
@@ -208,11 +220,14 @@ describe('downloads left off on the phone', () => {
     return (await manuals.incoming(key))!;
   }
 
-  /** As the downloader leaves it: `had` bytes in the file, resume data, the whole length. */
+  /**
+   * As the downloader leaves it: `had` bytes, resume data, the whole length. Android's bytes
+   * are in the download file; iOS's are in a file of the system's, which its resume data names.
+   */
   async function leaveOff(manuals: Manuals, key: string, had: number, length: number | null) {
     const incoming = await incomingOf(manuals, key);
-    new File(incoming.uri).write(new Uint8Array(had).fill(7));
-    await incoming.keep({ data: String(had), validator: '"v1"', length });
+    if (Platform.OS === 'android') new File(incoming.uri).write(new Uint8Array(had).fill(7));
+    await incoming.keep({ data: resumeData(had), validator: '"v1"', length });
   }
 
   /** A download finished in its file, kept as the loader keeps it. */
@@ -227,8 +242,8 @@ describe('downloads left off on the phone', () => {
     const has = (key: string, suffix: string) => new File(folder, keyName(key) + suffix).exists;
     const which = (suffix: string) =>
       (['A', 'B', 'C'] as const).filter((name) => has({ A, B, C }[name], suffix));
-    const downloads = which('.download');
-    expect(which('.resume')).toEqual(downloads);
+    const downloads = which('.resume');
+    expect(which('.download')).toEqual(Platform.OS === 'android' ? downloads : []);
     return { copies: which('.pdf'), leftOff: downloads };
   }
 
@@ -244,6 +259,37 @@ describe('downloads left off on the phone', () => {
     expect(await manuals.usage()).toEqual(usage);
     // As the next start finds them.
     expect(await app(folder, 100 * K).usage()).toEqual(usage);
+  });
+
+  it.each([
+    ['a copy and its text with no info', ['.pdf', '.txt'], []],
+    ['a download file with nothing to take it up', ['.download'], []],
+    [
+      "resume data alone: taken up on iOS, where the bytes are the system's",
+      ['.resume'],
+      Platform.OS === 'ios' ? ['.resume'] : [],
+    ],
+  ])('left at a start as %s', async (_case, left, stays) => {
+    const folder = freshFolder();
+    await app(folder, 100 * K).save(A, pdf('engine'), V1);
+    const resume = { key: B, data: resumeData(2 * K), validator: '"v1"', length: null, keptAt: 1 };
+    for (const suffix of left) {
+      new File(folder, keyName(B) + suffix).write(
+        suffix === '.resume' ? JSON.stringify(resume) : new Uint8Array(2 * K),
+      );
+    }
+    const manuals = app(folder, 100 * K);
+    expect(await manuals.list()).toHaveLength(1);
+    const there = names(folder).filter((name) => name.startsWith(keyName(B)));
+    expect(there).toEqual(stays.map((suffix) => keyName(B) + suffix));
+    const counted = stays.length > 0 ? 2 * K : 0;
+    expect(await manuals.usage()).toEqual({
+      copyBytes: pdf('engine').length,
+      partialBytes: counted,
+    });
+    expect((await incomingOf(manuals, B)).resume).toEqual(
+      stays.length > 0 ? { data: resume.data, validator: '"v1"', length: null } : null,
+    );
   });
 
   it.each([

@@ -188,12 +188,15 @@ describe('a body sent to a file', () => {
     client.close();
     await expect(first).rejects.toThrow('Network request aborted');
     const data = await handedOver;
-    const kept = target().size;
+    const kept = fileSystemNative.leftOffBytes(target().uri);
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThan(MANUAL.length);
-    expect(data).toBe(String(kept));
+    // Android's bytes are in the file, iOS's in the system's until the download completes.
+    if (Platform.OS === 'android') expect(data).toBe(String(kept));
+    else expect([typeof data, target().exists]).toEqual(['string', false]);
 
     fileSystemNative.downloads.length = 0;
+    server.received.length = 0;
     served.etag = etagThen;
     const response = await createPlatformHttpClient().send({
       method: 'GET',
@@ -201,10 +204,15 @@ describe('a body sent to a file', () => {
       toFile: { uri: target().uri, resume: { data: data!, validator: '"v1"' } },
     });
     served.etag = '"v1"';
-    expect(fileSystemNative.downloads).toHaveLength(downloads);
+    // iOS's downloader writes a whole answer in place of what it had: nothing to do again.
+    expect(fileSystemNative.downloads).toHaveLength(Platform.OS === 'android' ? downloads : 1);
     expect(fileSystemNative.downloads[0]!.headers).toMatchObject({
       Range: `bytes=${kept}-`,
       'If-Range': '"v1"',
+    });
+    expect(server.received[0]!.headers).toMatchObject({
+      range: `bytes=${kept}-`,
+      'if-range': '"v1"',
     });
     expect(await response.file?.()).toEqual({ length: MANUAL.length, md5: md5(MANUAL) });
     expect(Buffer.from(target().bytesSync()).equals(MANUAL)).toBe(true);
@@ -224,7 +232,45 @@ describe('a body sent to a file', () => {
     expect(await handedOver).toBe(Platform.OS === 'android' ? String(target().size) : null);
   });
 
-  it('closed part-way, hands over what to take it up with', async () => {
+  it('taken up once what it kept is gone, fails on iOS and hands over nothing', async () => {
+    nextAnswer = manualAnswers(() => served);
+    const held = fileSystemNative.holdNextDownloadAfter(64 * 1024);
+    const client = createPlatformHttpClient();
+    let cutOff!: (data: string | null) => void;
+    const handedOver = new Promise<string | null>((resolve) => (cutOff = resolve));
+    const first = client.send({
+      method: 'GET',
+      url: `${server.url}/pdfs/manual.pdf`,
+      toFile: { uri: target().uri, onCutOff: cutOff },
+    });
+    await held;
+    client.close();
+    await expect(first).rejects.toThrow('Network request aborted');
+    const data = (await handedOver)!;
+    // What Android kept is its own file; iOS's is the system's, which may clear it.
+    if (Platform.OS === 'android') target().delete();
+    else fileSystemNative.purgeSystemFiles();
+
+    server.received.length = 0;
+    const again = jest.fn();
+    const resumed = createPlatformHttpClient().send({
+      method: 'GET',
+      url: `${server.url}/pdfs/manual.pdf`,
+      toFile: { uri: target().uri, resume: { data, validator: '"v1"' }, onCutOff: again },
+    });
+    if (Platform.OS === 'android') {
+      // Android takes up from the length it is told: without its file only the rest comes, so
+      // the app takes up no resume data whose file is gone.
+      await expect(resumed).resolves.toMatchObject({ status: 206 });
+      expect(target().size).toBe(MANUAL.length - Number(data));
+    } else {
+      await expect(resumed).rejects.toThrow('Network request failed');
+      expect(again).toHaveBeenCalledWith(null);
+      expect(server.received).toEqual([]);
+    }
+  });
+
+  it('closed part-way, hands over what Android can take up, and nothing on iOS without validators', async () => {
     nextAnswer = { body: MANUAL, headers: { 'Content-Length': String(MANUAL.length) } };
     const client = createPlatformHttpClient();
     let cutOff!: (data: string | null) => void;
@@ -236,6 +282,7 @@ describe('a body sent to a file', () => {
       toFile: { uri: target().uri, onCutOff: cutOff },
     });
     await expect(sent).rejects.toThrow('Network request aborted');
-    expect(await handedOver).toBe(String(target().size));
+    // NSURLSession resumes only what came with an ETag or a Last-Modified, and byte ranges.
+    expect(await handedOver).toBe(Platform.OS === 'android' ? String(target().size) : null);
   });
 });

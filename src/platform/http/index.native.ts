@@ -87,8 +87,13 @@ class NativeHttpClient implements HttpClient {
 
   /**
    * The body straight into `target.uri` through expo-file-system's resumable download; the
-   * answer (status and headers) comes with the end of the body. A resumed download the server
-   * answers whole (the file changed) has been appended to what was there, so it starts again.
+   * answer (status and headers) comes with the end of the body.
+   *
+   * Taking a download up differs by platform. Android's asks for the bytes from the file's
+   * length with the headers given here (If-Range among them) and appends whatever comes: a
+   * whole answer (the file changed) is then behind the old bytes, so it starts again. iOS's
+   * (NSURLSession) sends the first request again from its resume data, with its own Range and
+   * If-Range, and writes a whole answer in place of what it had.
    */
   private async download(request: HttpRequest, target: FileTarget): Promise<HttpResponse> {
     if (this.closed) throw new TypeError('Network request aborted');
@@ -126,7 +131,7 @@ class NativeHttpClient implements HttpClient {
     }
     this.downloads.delete(stop);
     if (!result || stopped) throw new TypeError('Network request aborted');
-    if (target.resume && result.status === 200) {
+    if (target.resume && result.status === 200 && Platform.OS === 'android') {
       await LegacyFileSystem.deleteAsync(target.uri, { idempotent: true });
       const { resume: _dropped, ...fresh } = target;
       return this.download(request, fresh);

@@ -3,6 +3,9 @@
 // written there by the platform's downloader and read by ranges, never whole into JavaScript.
 import { Directory, File, Paths } from 'expo-file-system';
 import * as LegacyFileSystem from 'expo-file-system/legacy';
+import { Platform } from 'react-native';
+
+import { decodeBase64 } from '@contract/base64';
 
 import { savedManualsIndex } from '../preferences/keys';
 import type {
@@ -25,6 +28,15 @@ const PART = '.part';
 /** A download under way or cut off, and what taking it up needs (beside it, as JSON). */
 const DOWNLOAD = '.download';
 const RESUME = '.resume';
+/**
+ * Whether a cut-off download's bytes are in its `.download` file. Android's downloader writes
+ * them there as they come and takes the file up from its length. iOS's (NSURLSession) keeps
+ * them in a temporary file of its own, named in its resume data, and moves that file to
+ * `.download` only once the download is complete: there the `.resume` alone stands for it.
+ */
+const BYTES_IN_DOWNLOAD_FILE = Platform.OS === 'android';
+/** Where in iOS's resume data (a few kilobytes) its byte count is looked for, at most. */
+const RESUME_DATA_CHARS = 1 << 16;
 /**
  * What `keyName` makes: a left-off download kept before its address was recorded goes by its
  * file's name in the budget (an address never looks like one).
@@ -71,6 +83,26 @@ function parseResume(text: string): StoredResume | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The bytes iOS's resume data says had come: it is a property list (NSURLSession writes it as
+ * XML) whose NSURLSessionResumeBytesReceived holds them. Null for any other form.
+ */
+function bytesInResumeData(data: string | undefined): number | null {
+  if (data === undefined) return null;
+  let bytes: Uint8Array;
+  try {
+    bytes = decodeBase64(data.slice(0, RESUME_DATA_CHARS));
+  } catch {
+    return null;
+  }
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  const found = /<key>NSURLSessionResumeBytesReceived<\/key>\s*<integer>(\d+)<\/integer>/.exec(
+    text,
+  );
+  return found ? Number(found[1]) : null;
 }
 
 /** A short file-name-safe name for an address (two FNV-1a lanes, 16 hex digits). */
@@ -164,7 +196,8 @@ export function fileCopyStorage(folder: Directory): CopyStorage<FileCopy> {
         }
       }
       // Bytes or text without info and unfinished writes are what an interrupted save leaves;
-      // a download with nothing kept to take it up is one that was not to be kept.
+      // a download with nothing kept to take it up is one that was not to be kept, and on
+      // Android resume data without its download file takes nothing up.
       const names = new Set(files.map((f) => f.name));
       const base = (entry: File, suffix: string) => entry.name.slice(0, -suffix.length);
       for (const entry of files) {
@@ -172,7 +205,9 @@ export function fileCopyStorage(folder: Directory): CopyStorage<FileCopy> {
         const orphan = suffix !== undefined && !named.has(base(entry, suffix));
         const loose =
           (entry.name.endsWith(DOWNLOAD) && !names.has(base(entry, DOWNLOAD) + RESUME)) ||
-          (entry.name.endsWith(RESUME) && !names.has(base(entry, RESUME) + DOWNLOAD));
+          (BYTES_IN_DOWNLOAD_FILE &&
+            entry.name.endsWith(RESUME) &&
+            !names.has(base(entry, RESUME) + DOWNLOAD));
         if (orphan || loose || entry.name.endsWith(PART)) entry.delete();
       }
       return infos;
@@ -191,7 +226,9 @@ export function fileCopyStorage(folder: Directory): CopyStorage<FileCopy> {
       const download = file(key, DOWNLOAD);
       const resumeFile = file(key, RESUME);
       const stored =
-        download.exists && resumeFile.exists ? parseResume(await resumeFile.text()) : null;
+        (download.exists || !BYTES_IN_DOWNLOAD_FILE) && resumeFile.exists
+          ? parseResume(await resumeFile.text())
+          : null;
       // One kept before its address was recorded is named from now on, so holding it counts.
       if (stored?.key === null) await writeInPlace(resumeFile, JSON.stringify({ ...stored, key }));
       return {
@@ -262,12 +299,17 @@ export function fileCopyStorage(folder: Directory): CopyStorage<FileCopy> {
         const kept: PartialInfo[] = [];
         for (const entry of files.filter((f) => f.name.endsWith(RESUME))) {
           const name = entry.name.slice(0, -RESUME.length);
-          if (!names.has(name + DOWNLOAD)) continue;
-          // Unreadable resume data takes nothing up, but its file still takes room.
+          const inFile = names.has(name + DOWNLOAD);
+          if (BYTES_IN_DOWNLOAD_FILE && !inFile) continue;
+          // Unreadable resume data takes nothing up, but its file still takes room. Without a
+          // length, one whose bytes are the system's counts what its resume data says came.
           const stored = parseResume(await entry.text());
+          const held = inFile
+            ? new File(folder, name + DOWNLOAD).size
+            : (bytesInResumeData(stored?.data) ?? 0);
           kept.push({
             key: stored?.key ?? name,
-            length: stored?.length ?? new File(folder, name + DOWNLOAD).size,
+            length: stored?.length ?? held,
             keptAt: stored?.keptAt ?? 0,
           });
         }

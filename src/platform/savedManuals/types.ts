@@ -114,8 +114,9 @@ export interface PartialInfo {
   key: string;
   /**
    * The file's whole length: the web stores the bytes at full length, gaps included, and a
-   * phone's download file grows to it. A phone's download whose length is not known (never
-   * announced, or kept before it was recorded) counts what its file holds.
+   * phone's download grows to it. A phone's download whose length is not known (never
+   * announced, or kept before it was recorded) counts what its file holds, or on iOS, whose
+   * downloader keeps the bytes in a file of its own, what its resume data says had come.
    */
   length: number;
   /** 0 for one kept before this was recorded. */
@@ -155,7 +156,10 @@ export interface CopyStorage<C extends SavedCopy = SavedCopy> {
   remove(key: string): Promise<void>;
   /** Partial downloads, where the platform keeps them. */
   partials?: PartialStorage;
-  /** Downloads left off in their files with what taking them up needs (phones, see `incoming`). */
+  /**
+   * Downloads left off with what taking them up needs (phones, see `incoming`): their bytes are
+   * in their files on Android, in the system's own on iOS.
+   */
   leftOff?: PartialList;
   /** Where platforms whose downloader writes files put a download of the entry. */
   incoming?(key: string): Promise<IncomingFile>;

@@ -7,7 +7,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import { createHash } from 'node:crypto';
 import React from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { MessageJoiner, splitMessage } from '@contract/messagePieces';
 import { decodeAppMessage, encodeText, type AppMessage } from '@contract/viewerProtocol';
@@ -192,7 +192,7 @@ describe('a 40 MB manual on a phone', () => {
       // The reader goes back: what came so far stays, with what taking it up needs.
       first.view.unmount();
       await waitFor(() => expect(savedFile('.resume').exists).toBe(true));
-      const kept = savedFile('.download').size;
+      const kept = fileSystemNative.leftOffBytes(savedFile('.download').uri);
       expect(kept).toBeGreaterThanOrEqual(10 * MB);
       expect(kept).toBeLessThan(BIG.length);
 
@@ -206,7 +206,8 @@ describe('a 40 MB manual on a phone', () => {
 
       // Taken up at once, without the plain request first, and only while the file is the same.
       expect(networkingNative.sent).toEqual([]);
-      expect(fileSystemNative.downloads).toHaveLength(downloads);
+      // iOS's downloader writes a changed file's whole answer in place of what it had.
+      expect(fileSystemNative.downloads).toHaveLength(Platform.OS === 'android' ? downloads : 1);
       expect(host.received[0]!.headers.range).toBe(`bytes=${kept}-`);
       expect(host.received[0]!.headers['if-range']).toBe('"v1"');
       const tail = await readRange(inbox, newer.length - 100_000, newer.length);

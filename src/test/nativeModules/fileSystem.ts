@@ -2,17 +2,30 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
 
+import { Platform } from 'react-native';
+
 /**
  * The native side of expo-file-system: the in-memory FileSystem module the library ships for
  * Jest (its File, Directory and Paths run unchanged on top), emptied before each test. jest-expo
  * hands the same module to `requireNativeModule('FileSystem')`.
  *
- * The legacy module (ExponentFileSystem) works on the same files. Its resumable downloads behave
- * as Android's do: the request really reaches the test's server, the body is written into the
- * file as it arrives, with throttled progress events; resume data is the file's length, and a
- * resumed download asks for `bytes=<length>-` and appends whatever comes (a whole answer too).
- * Pausing cancels the call and resolves the download with null. Reads of a byte range come back
- * as base64, and MD5 digests are real ones.
+ * The legacy module (ExponentFileSystem) works on the same files. Its resumable downloads really
+ * reach the test's server, with throttled progress events, and behave as the platform's do:
+ *
+ * - Android (OkHttp, FileSystemLegacyModule.kt): the body is written into the file as it
+ *   arrives; resume data is the file's length, and a resumed download asks for
+ *   `bytes=<length>-` (with the call's headers) and appends whatever comes, a whole answer too.
+ *   Pausing cancels the call and resolves the download with null.
+ * - iOS (NSURLSession, FileSystemLegacyModule.swift and EXSession*DownloadTaskDelegate.m): the
+ *   body goes to a temporary file of the system's own, moved to the file only once complete.
+ *   Pausing gives resume data (base64 of a property list naming that temporary file and the
+ *   bytes in it) when the answer had an ETag or a Last-Modified and `Accept-Ranges: bytes`, and
+ *   null otherwise. A resumed download sends the first request's headers again (the call's own
+ *   are not used) with `Range` and an `If-Range` naming the answer's ETag, or else its date; a
+ *   206 is appended to the temporary file, a whole answer replaces it. One whose temporary file
+ *   the system has cleared fails, as does any download whose connection fails.
+ *
+ * Reads of a byte range come back as base64, and MD5 digests are real ones.
  */
 const modulePath = path.join(
   path.dirname(require.resolve('expo-file-system/package.json')),
@@ -25,6 +38,8 @@ interface MockFile {
   /** The stored bytes themselves, not a copy (private to the mock; the fake reads through it). */
   readBytesOrThrow(): Uint8Array;
   write(content: Uint8Array, options?: { append?: boolean }): void;
+  create(options?: { intermediates?: boolean }): void;
+  moveSync(destination: MockFile, options?: { overwrite?: boolean }): void;
   delete(): void;
 }
 const fileSystemModule = jest.requireActual(modulePath) as {
@@ -62,12 +77,100 @@ interface DownloadRecord {
 interface RunningDownload {
   request: http.ClientRequest;
   fileUri: string;
-  /** The body so far, written into the file when the download ends one way or another. */
+  /** Where the body goes as it comes: the file on Android, the system's temporary file on iOS. */
+  target: string;
+  /** The body so far, written into `target` when the download ends one way or another. */
   chunks: Buffer[];
-  resume: boolean;
+  /** Whether the next write appends to what `target` holds. */
+  append: boolean;
+  /** What a pause on iOS needs for its resume data, once the answer's headers are in. */
+  answer: { headers: http.IncomingHttpHeaders; requestHeaders: Record<string, string> } | null;
+  url: string;
   settle(value: unknown, error?: Error): void;
   flush(): void;
 }
+
+const ios = () => Platform.OS === 'ios';
+
+/** Where NSURLSession's background sessions keep downloads under way (outside the app's folders). */
+const SYSTEM_DOWNLOADS = 'file:///mock/nsurlsessiond/Downloads/';
+
+/** What the fake puts in iOS's resume data (a property list, as NSURLSession's is). */
+interface IosResumeData {
+  url: string;
+  tempFileName: string;
+  bytesReceived: number;
+  entityTag: string | null;
+  serverDate: string | null;
+  /** The first request's headers (NSURLSession archives the whole request). */
+  requestHeaders: Record<string, string>;
+}
+
+const escapeXml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const unescapeXml = (text: string) =>
+  text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+
+function iosResumeData(resume: IosResumeData): string {
+  const entries: [string, string][] = [
+    ['NSURLSessionDownloadURL', `<string>${escapeXml(resume.url)}</string>`],
+    ['NSURLSessionResumeBytesReceived', `<integer>${resume.bytesReceived}</integer>`],
+    ['NSURLSessionResumeInfoTempFileName', `<string>${escapeXml(resume.tempFileName)}</string>`],
+    ['NSURLSessionResumeInfoVersion', '<integer>2</integer>'],
+    [
+      'NSURLSessionResumeOriginalRequest',
+      `<string>${escapeXml(JSON.stringify(resume.requestHeaders))}</string>`,
+    ],
+  ];
+  if (resume.entityTag !== null) {
+    entries.push([
+      'NSURLSessionResumeEntityTag',
+      `<string>${escapeXml(resume.entityTag)}</string>`,
+    ]);
+  }
+  if (resume.serverDate !== null) {
+    entries.push([
+      'NSURLSessionResumeServerDownloadDate',
+      `<string>${escapeXml(resume.serverDate)}</string>`,
+    ]);
+  }
+  const body = entries.map(([key, value]) => `\t<key>${key}</key>\n\t${value}\n`).join('');
+  const plist =
+    '<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0">\n<dict>\n' +
+    body +
+    '</dict>\n</plist>\n';
+  return Buffer.from(plist, 'utf8').toString('base64');
+}
+
+function readIosResumeData(data: string): IosResumeData | null {
+  const plist = Buffer.from(data, 'base64').toString('utf8');
+  const values = new Map<string, string>();
+  for (const [, key, value] of plist.matchAll(
+    /<key>([^<]+)<\/key>\s*<(?:string|integer)>([^<]*)<\/(?:string|integer)>/g,
+  )) {
+    values.set(key!, unescapeXml(value!));
+  }
+  const url = values.get('NSURLSessionDownloadURL');
+  const tempFileName = values.get('NSURLSessionResumeInfoTempFileName');
+  const bytesReceived = Number(values.get('NSURLSessionResumeBytesReceived'));
+  if (url === undefined || tempFileName === undefined || !Number.isInteger(bytesReceived)) {
+    return null;
+  }
+  return {
+    url,
+    tempFileName,
+    bytesReceived,
+    entityTag: values.get('NSURLSessionResumeEntityTag') ?? null,
+    serverDate: values.get('NSURLSessionResumeServerDownloadDate') ?? null,
+    requestHeaders: JSON.parse(values.get('NSURLSessionResumeOriginalRequest') ?? '{}'),
+  };
+}
+
+/** As expo's delegates reject a download NSURLSession failed. */
+const cannotDownload = (reason: string) =>
+  Object.assign(new Error(`Unable to download file: ${reason}`), {
+    code: 'ERR_FILESYSTEM_CANNOT_DOWNLOAD',
+  });
 
 const state = {
   downloads: [] as DownloadRecord[],
@@ -81,6 +184,9 @@ const state = {
   holdAfter: null as { bytes: number; held: () => void } | null,
   /** Time spent in this fake's own work, which a phone does off the JavaScript thread. */
   nativeMs: 0,
+  /** iOS: the system's temporary file of the last download into each file. */
+  systemFiles: new Map<string, string>(),
+  temporaryNames: 0,
 };
 
 /** Runs `work` and counts its time as the native side's. */
@@ -109,37 +215,84 @@ function startDownload(
   resumeData: string | undefined,
 ): Promise<unknown> {
   const headers: Record<string, string> = {};
+  let offset = 0;
+  let target = fileUri;
+  let append = resumeData !== undefined;
+  if (ios()) {
+    const resume = resumeData === undefined ? null : readIosResumeData(resumeData);
+    if (resume) {
+      // NSURLSession takes the request up from its resume data: the call's headers are not used.
+      Object.assign(headers, resume.requestHeaders, { Range: `bytes=${resume.bytesReceived}-` });
+      const validator = resume.entityTag ?? resume.serverDate;
+      if (validator !== null) headers['If-Range'] = validator;
+      offset = resume.bytesReceived;
+      target = SYSTEM_DOWNLOADS + resume.tempFileName;
+    } else {
+      Object.assign(headers, options.headers ?? {});
+      target = `${SYSTEM_DOWNLOADS}CFNetworkDownload_${++state.temporaryNames}.tmp`;
+    }
+    state.systemFiles.set(fileUri, target);
+    const record: DownloadRecord = { url, fileUri, headers, resumeData };
+    state.downloads.push(record);
+    if (resumeData !== undefined && (!resume || fileAt(target).size !== resume.bytesReceived)) {
+      return Promise.reject(cannotDownload('the resume data names no file to take up'));
+    }
+    if (!fileAt(target).exists) native(() => fileAt(target).create({ intermediates: true }));
+    return runDownload(record, uuid, options, target, append, offset);
+  }
   if (resumeData !== undefined) headers.Range = `bytes=${resumeData}-`;
   Object.assign(headers, options.headers ?? {});
   const record: DownloadRecord = { url, fileUri, headers, resumeData };
   state.downloads.push(record);
-  const offset = resumeData === undefined ? 0 : Number(resumeData);
+  offset = resumeData === undefined ? 0 : Number(resumeData);
+  return runDownload(record, uuid, options, target, append, offset);
+}
+
+/** The download's request, its body written into `target` and then moved into the file (iOS). */
+function runDownload(
+  record: DownloadRecord,
+  uuid: string,
+  options: { md5?: boolean },
+  target: string,
+  append: boolean,
+  offset: number,
+): Promise<unknown> {
+  const { url, fileUri, headers } = record;
   return new Promise((resolve, reject) => {
     let done = false;
     const download: RunningDownload = {
       request: http.request(url, { headers, agent: false }),
       fileUri,
+      target,
+      url,
       chunks: [],
-      resume: resumeData !== undefined,
+      append,
+      answer: null,
       flush() {
         const body = Buffer.concat(download.chunks);
         download.chunks = [body];
-        fileAt(fileUri).write(body, { append: download.resume });
+        fileAt(target).write(body, { append: download.append });
         download.chunks = [];
-        download.resume = true;
+        download.append = true;
       },
       settle(value, error) {
         if (done) return;
         done = true;
         state.running.delete(uuid);
         download.flush();
-        if (error) reject(error);
+        if (error) reject(ios() ? cannotDownload(error.message) : error);
         else resolve(value);
       },
     };
     state.running.set(uuid, download);
     download.request.on('response', (response) => {
       record.status = response.statusCode;
+      download.answer = { headers: response.headers, requestHeaders: headers };
+      // NSURLSession appends only a 206 to what it had; a whole answer starts the file again.
+      if (ios() && response.statusCode !== 206) {
+        download.append = false;
+        offset = 0;
+      }
       const length = Number(response.headers['content-length'] ?? -1);
       let received = 0;
       let lastEvent = 0;
@@ -179,6 +332,11 @@ function startDownload(
             }
           }
           download.flush();
+          // iOS: the finished temporary file replaces whatever is at the file's address.
+          if (target !== fileUri) {
+            fileAt(target).moveSync(fileAt(fileUri), { overwrite: true });
+            state.systemFiles.delete(fileUri);
+          }
           download.settle({
             uri: fileUri,
             status: response.statusCode,
@@ -194,13 +352,40 @@ function startDownload(
   });
 }
 
-/** Android's pause: the call is cancelled (its download resolves with null), the length kept. */
-function stopDownload(uuid: string): number | null {
+/** Cancels the call: its download resolves with null, as both platforms' do for a pause. */
+function stopDownload(uuid: string): RunningDownload | null {
   const download = state.running.get(uuid);
   if (!download) return null;
   download.request.destroy();
   download.settle(null);
-  return fileAt(download.fileUri).size;
+  return download;
+}
+
+/** Android's resume data is the file's length; iOS's names its temporary file, when it can. */
+function resumeDataOf(download: RunningDownload): string | null {
+  if (!ios()) return String(fileAt(download.fileUri).size);
+  const answer = download.answer;
+  const header = (name: string) => {
+    const value = answer?.headers[name];
+    return typeof value === 'string' ? value : null;
+  };
+  const entityTag = header('etag');
+  const serverDate = header('last-modified');
+  const resumable =
+    (entityTag !== null || serverDate !== null) &&
+    header('accept-ranges')?.toLowerCase() === 'bytes' &&
+    fileAt(download.target).size > 0;
+  if (!answer || !resumable) return null;
+  return iosResumeData({
+    url: download.url,
+    tempFileName: download.target.slice(SYSTEM_DOWNLOADS.length),
+    bytesReceived: fileAt(download.target).size,
+    entityTag,
+    serverDate,
+    requestHeaders: Object.fromEntries(
+      Object.entries(answer.requestHeaders).filter(([name]) => !/^(range|if-range)$/i.test(name)),
+    ),
+  });
 }
 
 const legacyModule = {
@@ -249,13 +434,15 @@ const legacyModule = {
   downloadResumableStartAsync: startDownload,
 
   async downloadResumablePauseAsync(uuid: string) {
-    const length = stopDownload(uuid);
-    if (length === null) throw new Error('No download object available');
-    return { resumeData: String(length) };
+    const download = stopDownload(uuid);
+    if (download === null) throw new Error('No download object available');
+    return { resumeData: resumeDataOf(download) };
   },
 
   async networkTaskCancelAsync(uuid: string) {
-    stopDownload(uuid);
+    const download = stopDownload(uuid);
+    // A download task cancelled without resume data takes its temporary file with it.
+    if (download && download.target !== download.fileUri) fileAt(download.target).delete();
   },
 
   addListener(eventName: string, listener: (event: unknown) => void) {
@@ -300,6 +487,21 @@ export const fileSystemNative = {
   cutNextDownloadAfter(bytes: number) {
     state.cutAfter = bytes;
   },
+  /**
+   * The bytes a download into `fileUri` that was cut off holds: in that file on Android, in the
+   * system's temporary file on iOS (0 when there is none).
+   */
+  leftOffBytes(fileUri: string): number {
+    const systemFile = state.systemFiles.get(fileUri);
+    if (!ios()) return fileAt(fileUri).size;
+    return systemFile === undefined ? 0 : fileAt(systemFile).size;
+  },
+  /** iOS: the system clears its temporary files (storage ran low, or the app was not running). */
+  purgeSystemFiles() {
+    for (const systemFile of state.systemFiles.values()) {
+      if (fileAt(systemFile).exists) fileAt(systemFile).delete();
+    }
+  },
   reset: () => {
     for (const download of state.running.values()) download.request.destroy();
     state.running.clear();
@@ -309,6 +511,8 @@ export const fileSystemNative = {
     state.cutAfter = null;
     state.holdAfter = null;
     state.nativeMs = 0;
+    state.systemFiles.clear();
+    state.temporaryNames = 0;
     fileSystemModule.__resetMockFileSystem();
   },
 };
