@@ -32,13 +32,20 @@ afterEach(() => {
   http.restore();
 });
 
+// The screens the shell loads lazily, loaded once beforehand: on a cold transform cache and a busy
+// machine their first load alone outlasted the wait for the survey.
+beforeAll(async () => {
+  await import('./laterScreens');
+}, 120_000);
+
 describe("the survey on the app's screen stack", () => {
   /** The app as it starts, with the survey pushed over its intro. */
   async function showSurvey() {
     render(<RootApp />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     act(() => navigationRef.dispatch(StackActions.push('SurveyScreen', surveyArgs)));
-    await waitFor(() => screen.UNSAFE_getByProps({ title: 'Help us' }));
+    // A ceiling for a hung test, not a measure.
+    await waitFor(() => screen.UNSAFE_getByProps({ title: 'Help us' }), { timeout: 10_000 });
   }
 
   it('shows the title "Help us" and refuses the back action', async () => {

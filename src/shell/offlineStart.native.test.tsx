@@ -28,7 +28,7 @@ const ORIGIN = {
   modelYear: 'T5 2024',
 };
 
-const app = phoneAppTests();
+const app = phoneAppTests(() => import('./laterScreens'));
 
 /** The saved-manuals folder of the phone's own storage, which the app reads. */
 const phoneStorage = () => fileCopyStorage(new Directory(Paths.document, savedManualsIndex.folder));

@@ -47,7 +47,7 @@ const postedTypes = (from = 0): string[] =>
 const waitingViews = () =>
   webViewNative.all().filter((v) => v.props.source.baseUrl === PAGE + STARTED_AHEAD);
 
-phoneAppTests();
+phoneAppTests(() => import('./laterScreens'));
 
 /** The saved-manuals folder of the phone's own storage, which the app reads. */
 const phoneStorage = () => fileCopyStorage(new Directory(Paths.document, savedManualsIndex.folder));

@@ -28,15 +28,17 @@ export async function tapSettled(element: Parameters<typeof fireEvent.press>[0])
 
 /**
  * Sets up each test of the file as the phone runs the app: React Native's networking globals and
- * a captured console (`console()` gives this test's). The screens the shell loads lazily are
- * loaded once beforehand: on a cold transform cache their first load alone can outlast a test's
- * ceiling, which is for hung tests, not a measure.
+ * a captured console (`console()` gives this test's). The screens the shell loads lazily
+ * (`loadLaterScreens`) are loaded once beforehand: on a cold transform cache their first load
+ * alone can outlast a test's ceiling, which is for hung tests, not a measure.
  */
-export function phoneAppTests(): { console(): ReturnType<typeof captureConsole> } {
+export function phoneAppTests(loadLaterScreens: () => Promise<unknown>): {
+  console(): ReturnType<typeof captureConsole>;
+} {
   let captured: ReturnType<typeof captureConsole> | null = null;
   let restoreGlobals = () => {};
   beforeAll(async () => {
-    await import('@/shell/laterScreens');
+    await loadLaterScreens();
   }, 120_000);
   beforeEach(() => {
     restoreGlobals = installPhoneNetworkGlobals();
