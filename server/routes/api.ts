@@ -68,7 +68,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       const store = catalogue();
       let kept = answers.get(store);
       if (!kept) answers.set(store, (kept = new Map()));
-      const key = `${path}?${names.map((name) => ids[name as N[number]]).join('/')}`;
+      let key = path;
+      for (const name of names) key += `/${ids[name as N[number]]}`;
       let bytes = kept.get(key);
       if (!bytes) {
         const elements = answer(ids, store);
