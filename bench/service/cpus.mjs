@@ -4,6 +4,7 @@
 // own, PostgreSQL one core, the load generator the rest. Other work on a shared machine is not
 // held off these cores; the bench says so by printing the load average.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 /** Cores given to each server process. */
 const PER_PROCESS = Number(process.env.BENCH_SCALE_CPUS_PER_PROCESS ?? 2);
@@ -70,4 +71,40 @@ export async function startedOn(cpus, home, start) {
 export function cpusOf(pid) {
   const out = execFileSync('taskset', ['-cp', String(pid)], { encoding: 'utf8' });
   return /:\s*(\S+)\s*$/.exec(out)[1];
+}
+
+/** Each core's time so far, from /proc/stat (Linux): { cpu: { steal, total } }, or null. */
+export function cpuTimes() {
+  try {
+    const times = {};
+    for (const match of readFileSync('/proc/stat', 'utf8').matchAll(/^cpu(\d+) (.+)$/gm)) {
+      const [user, nice, system, idle, iowait, irq, softirq, steal] = match[2]
+        .trim()
+        .split(/\s+/)
+        .map(Number);
+      times[match[1]] = {
+        steal,
+        total: user + nice + system + idle + iowait + irq + softirq + steal,
+      };
+    }
+    return times;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The share of time the hypervisor gave these cores (a taskset list; null: all) to other
+ * machines between two `cpuTimes`, in percent: the noise a shared virtual machine adds.
+ */
+export function stealPercent(before, after, cpus) {
+  if (!before || !after) return null;
+  const which = cpus ? parseList(cpus) : Object.keys(after).map(Number);
+  let steal = 0;
+  let total = 0;
+  for (const cpu of which) {
+    steal += after[cpu].steal - before[cpu].steal;
+    total += after[cpu].total - before[cpu].total;
+  }
+  return total > 0 ? (100 * steal) / total : 0;
 }

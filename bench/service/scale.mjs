@@ -10,8 +10,11 @@
 // the output says which. The bare routes and the service are loaded alike: the same request,
 // connections and cores. Where taskset and enough cores are found, each server process runs on
 // cores of its own (two each, BENCH_SCALE_CPUS_PER_PROCESS), PostgreSQL on one and the load on
-// the rest (cpus.mjs). BENCH_SCALE_SECONDS sets wrk's measured run (default 10 s after a 2 s
-// checked one), BENCH_SCALE_REQUESTS the threads' count.
+// the rest (cpus.mjs). Every setup is measured in each of five rounds (BENCH_SCALE_ROUNDS), in
+// turn; the medians are judged. Each line also gives the time the hypervisor took from the
+// servers' cores for other machines, which on a shared host is most of the noise.
+// BENCH_SCALE_SECONDS sets wrk's measured run (default 4 s, after a 1 s checked one),
+// BENCH_SCALE_REQUESTS the threads' count (default 40000).
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,7 +23,7 @@ import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { startService } from '../../scripts/service.mjs';
-import { cpuLayout, cpusOf, startedOn } from './cpus.mjs';
+import { cpuLayout, cpusOf, cpuTimes, startedOn, stealPercent } from './cpus.mjs';
 import { loadFromThreads } from './loadWorkers.mjs';
 import { catalogueRequest } from './requests.mjs';
 import { loadWithWrk, wrkVersion } from './wrkLoad.mjs';
@@ -32,11 +35,12 @@ const { postgresBinaries, startTestPostgres } = await tsImport(
 );
 
 const COUNT = Number(process.env.BENCH_SCALE_REQUESTS ?? 40_000);
-const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 10);
-const CHECK_SECONDS = 2;
+const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 4);
+const CHECK_SECONDS = 1;
+const ROUNDS = Number(process.env.BENCH_SCALE_ROUNDS ?? 5);
 const CONCURRENCY = 50;
-/** wrk's threads: one connection in 25 each, an even number for two addresses. */
-const WRK_THREADS = 2;
+/** wrk's threads: five connections each, and five for each address of two. */
+const WRK_THREADS = 10;
 const GOAL_RATIO = 0.7;
 const GOAL_P99_MS = 10;
 const GOAL_REPLICAS = 1.7;
@@ -83,9 +87,16 @@ async function answerOf(url) {
   return body;
 }
 
-const line = (name, r, bare) =>
-  `${name.padEnd(34)}${r.rps.toFixed(0).padStart(8)}${r.p99.toFixed(1).padStart(9)}` +
-  `${String(r.errors).padStart(8)}${bare ? `${(r.rps / bare.rps).toFixed(2)}x`.padStart(9) : ''}`;
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const row = (name, { rps, p99, errors, steal }, ratio) =>
+  `${name.padEnd(34)}${rps.toFixed(0).padStart(8)}${p99.toFixed(1).padStart(9)}` +
+  `${String(errors).padStart(8)}${(ratio === undefined ? '' : `${ratio.toFixed(2)}x`).padStart(9)}` +
+  `${steal === null || steal === undefined ? '' : `${steal.toFixed(0)} %`.padStart(8)}`;
 
 const uptime = () => execFileSync('uptime', { encoding: 'utf8' }).trim();
 
@@ -104,8 +115,8 @@ export async function scaleFigures() {
   const on = (cpus, start) => startedOn(pinned ? cpus : null, layout.load, start);
   const slot = (i) => layout.servers?.[i];
 
-  /** A warm-up run, then the measured one, on `servers` ({ url, body }) all together. */
-  const measure = async (servers) => {
+  /** A warm-up run, then the measured one, on `servers` ({ url, body, cpus }) all together. */
+  const load = async (servers) => {
     const urls = servers.map((s) => s.url);
     if (version) {
       const r = await loadWithWrk(
@@ -126,17 +137,17 @@ export async function scaleFigures() {
     await loadFromThreads(urls, TOPICS, { count: COUNT / 4, concurrency: CONCURRENCY });
     return loadFromThreads(urls, TOPICS, { count: COUNT, concurrency: CONCURRENCY });
   };
-  const oneProcess = (name, r, bare) => {
-    console.log(line(name, r, bare));
-    if (r.errors > 0) failures.push(`${name}: ${r.errors} requests failed`);
-    if (r.rps / bare.rps < GOAL_RATIO)
-      failures.push(`${name}: under ${GOAL_RATIO}x the bare route`);
-    if (r.p99 > GOAL_P99_MS) failures.push(`${name}: p99 over ${GOAL_P99_MS} ms`);
+  /** `load`, with the time stolen from the servers' cores meanwhile. */
+  const measure = async (servers) => {
+    const before = cpuTimes();
+    const r = await load(servers);
+    const cpus = pinned ? servers.map((s) => s.cpus).join(',') : null;
+    return { ...r, steal: stealPercent(before, cpuTimes(), cpus) };
   };
   const started = async (cpus, start) => {
     const running = await on(cpus, start);
     children.push(running.child);
-    return { ...running, body: await answerOf(running.url) };
+    return { ...running, cpus, body: await answerOf(running.url) };
   };
   try {
     const env = (extra) => ({
@@ -145,62 +156,115 @@ export async function scaleFigures() {
       CATALOGUE_LOG_LEVEL: 'silent',
       ...extra,
     });
+    // Every process is started first and waits, idle, for its turn: a slot's cores are busy
+    // with one process at a time.
     const sqlite = await started(slot(0), () =>
       startService({ env: env({ CATALOGUE_DB: path.join(dir, 'c.db') }), echo: false }),
     );
     const bare = await started(slot(0), () => startBare(sqlite.body));
+    const bare2 = await started(slot(1), () => startBare(sqlite.body));
+    let first = null;
+    let second = null;
+    if (postgresBinaries()) {
+      postgres = await on(layout.database, () => startTestPostgres());
+      const pgEnv = env({
+        CATALOGUE_DATABASE_URL: await postgres.newDatabase(),
+        CATALOGUE_FILES_DIR: path.join(dir, 'files'),
+      });
+      first = await started(slot(0), () => startService({ env: pgEnv, echo: false }));
+      second = await started(slot(1), () => startService({ env: pgEnv, echo: false }));
+    }
     console.log(
       `\nscale: topics answer of ${Buffer.byteLength(sqlite.body)} bytes; ` +
         (version
           ? `wrk ${version}, ${WRK_THREADS} threads, ${CONCURRENCY} connections, ` +
             `${SECONDS} s after ${CHECK_SECONDS} s checked`
           : `${COUNT} requests from 8 Node threads, ${CONCURRENCY} at a time` +
-            (process.env.BENCH_SCALE_LOAD === 'threads' ? '' : ' (wrk not found)')),
+            (process.env.BENCH_SCALE_LOAD === 'threads' ? '' : ' (wrk not found)')) +
+        `; ${ROUNDS} rounds, in turn`,
     );
     console.log(
       pinned
-        ? `cores: servers ${layout.servers.join(' and ')} (one process each), ` +
+        ? `cores: servers ${layout.servers.join(' and ')} (one process at a time each), ` +
             `PostgreSQL ${layout.database}, load ${layout.load}; ` +
-            `bare route on ${cpusOf(bare.child.pid)}, service on ${cpusOf(sqlite.child.pid)}`
+            `checked: bare routes on ${cpusOf(bare.child.pid)} and ${cpusOf(bare2.child.pid)}, ` +
+            `SQLite service on ${cpusOf(sqlite.child.pid)}` +
+            (first
+              ? `, replicas on ${cpusOf(first.child.pid)} and ${cpusOf(second.child.pid)}`
+              : '')
         : `cores: not pinned (${layout.reason})`,
     );
-    console.log(`before: ${uptime()}`);
-    console.log(
-      `${'setup'.padEnd(34)}${'req/s'.padStart(8)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}${'vs bare'.padStart(9)}`,
-    );
-    const b = await measure([bare]);
-    console.log(line('bare Fastify route, same body', b));
-    oneProcess('one process, SQLite', await measure([sqlite]), b);
-    sqlite.child.kill('SIGTERM');
-    if (!postgresBinaries()) {
+    if (!first)
       console.log('PostgreSQL figures skipped: no server binaries (apt-get install -y postgresql)');
-      return failures;
-    }
-    postgres = await on(layout.database, () => startTestPostgres());
-    const pgEnv = env({
-      CATALOGUE_DATABASE_URL: await postgres.newDatabase(),
-      CATALOGUE_FILES_DIR: path.join(dir, 'files'),
-    });
-    const first = await started(slot(0), () => startService({ env: pgEnv, echo: false }));
-    const one = await measure([first]);
-    oneProcess('one process, PostgreSQL', one, b);
-    const second = await started(slot(1), () => startService({ env: pgEnv, echo: false }));
-    const two = await measure([first, second]);
-    console.log(line('two replicas, PostgreSQL', two, b));
-    if (two.errors > 0) failures.push(`two replicas: ${two.errors} requests failed`);
-    const replicas = two.rps / one.rps;
-    console.log(`two replicas against one: ${replicas.toFixed(2)}x (goal ${GOAL_REPLICAS}x)`);
-    // The same step for the bare route: how far this machine lets two processes go at all.
-    first.child.kill('SIGTERM');
-    second.child.kill('SIGTERM');
-    const bare2 = await started(slot(1), () => startBare(sqlite.body));
-    const twoBare = await measure([bare, bare2]);
-    console.log(line('two bare routes', twoBare, b));
+    console.log(`before: ${uptime()}`);
+
+    // Each round measures every setup, in turn, in the opposite order to the round before, so
+    // that a change in the machine's other work falls on all of them alike; a ratio is taken
+    // within a round, and the figures judged are the rounds' medians.
+    const setups = [
+      ['bare Fastify route, same body', [bare]],
+      ['one process, SQLite', [sqlite]],
+      ...(first
+        ? [
+            ['one process, PostgreSQL', [first]],
+            ['two replicas, PostgreSQL', [first, second]],
+            ['two bare routes', [bare, bare2]],
+          ]
+        : []),
+    ];
+    const results = new Map(setups.map(([name]) => [name, []]));
     console.log(
-      `two bare routes against one: ${(twoBare.rps / b.rps).toFixed(2)}x (this machine's ceiling)`,
+      `${'round, setup'.padEnd(34)}${'req/s'.padStart(8)}${'p99 ms'.padStart(9)}` +
+        `${'errors'.padStart(8)}${'vs bare'.padStart(9)}${'stolen'.padStart(8)}`,
     );
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? setups : [...setups].reverse();
+      for (const [name, servers] of order) results.get(name).push(await measure(servers));
+      const base = results.get(setups[0][0])[round];
+      for (const [name] of setups) {
+        const r = results.get(name)[round];
+        console.log(row(`${round + 1} ${name}`, r, r.rps / base.rps));
+      }
+    }
+
+    console.log(
+      `medians of ${ROUNDS} rounds; a ratio is the median of the rounds' ratios; stolen: the ` +
+        `share of the servers' cores the hypervisor gave to other machines meanwhile`,
+    );
+    const ratioTo = (name, to) =>
+      median(results.get(name).map((r, i) => r.rps / results.get(to)[i].rps));
+    const summary = (name) => {
+      const runs = results.get(name);
+      const errors = runs.reduce((sum, r) => sum + r.errors, 0);
+      if (errors > 0) failures.push(`${name}: ${errors} requests failed`);
+      const steal = runs.some((r) => r.steal === null) ? null : median(runs.map((r) => r.steal));
+      return {
+        rps: median(runs.map((r) => r.rps)),
+        p99: median(runs.map((r) => r.p99)),
+        errors,
+        steal,
+      };
+    };
+    const bareName = setups[0][0];
+    const b = summary(bareName);
+    console.log(row(bareName, b));
+    for (const [name] of setups.slice(1)) {
+      const r = summary(name);
+      const ratio = ratioTo(name, bareName);
+      console.log(row(name, r, ratio));
+      if (!name.startsWith('one process')) continue;
+      if (ratio < GOAL_RATIO) failures.push(`${name}: under ${GOAL_RATIO}x the bare route`);
+      if (r.p99 > GOAL_P99_MS) failures.push(`${name}: p99 over ${GOAL_P99_MS} ms`);
+    }
+    if (first) {
+      const replicas = ratioTo('two replicas, PostgreSQL', 'one process, PostgreSQL');
+      console.log(`two replicas against one: ${replicas.toFixed(2)}x (goal ${GOAL_REPLICAS}x)`);
+      // The same step for the bare route: how far this machine lets two processes go at all.
+      const ceiling = ratioTo('two bare routes', bareName);
+      console.log(`two bare routes against one: ${ceiling.toFixed(2)}x (this machine's ceiling)`);
+      if (replicas < GOAL_REPLICAS) failures.push(`two replicas under ${GOAL_REPLICAS}x one`);
+    }
     console.log(`after: ${uptime()}`);
-    if (replicas < GOAL_REPLICAS) failures.push(`two replicas under ${GOAL_REPLICAS}x one`);
     return failures;
   } finally {
     for (const c of children) c.kill('SIGTERM');
