@@ -153,18 +153,9 @@ export function formFields(request: FastifyRequest): Map<string, string> {
   return request.body as Map<string, string>;
 }
 
-/** The named fields' values, in the order asked for; a missing or blank one is a 400. */
-export function requireFields<const N extends readonly string[]>(
-  fields: Map<string, string>,
-  names: N,
-): { [K in N[number]]: string } {
-  const values: Record<string, string> = {};
-  for (const name of names) {
-    const value = fields.get(name);
-    if (value === undefined || value.trim() === '') {
-      throw new HttpError(400, `missing form field "${name}"`);
-    }
-    values[name] = value.trim();
-  }
-  return values as { [K in N[number]]: string };
+/** A named field's value, trimmed; a missing or blank one is a 400. */
+export function requireField(fields: Map<string, string>, name: string): string {
+  const value = fields.get(name)?.trim();
+  if (value === undefined || value === '') throw new HttpError(400, `missing form field "${name}"`);
+  return value;
 }
