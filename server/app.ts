@@ -89,7 +89,8 @@ export function createServer(options: CreateServerOptions = {}): FastifyInstance
       level === 'silent'
         ? false
         : { level, redact: ['req.headers.authorization', 'headers.authorization'] },
-    genReqId: () => randomUUID(),
+    // The id is seen only in the log; without one, Fastify's own counter is cheaper.
+    genReqId: level === 'silent' ? undefined : () => randomUUID(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout,
     keepAliveTimeout,

@@ -17,7 +17,8 @@
 // errors, the service's memory under 300 MB; the answers the limit ended are counted.
 //
 // At a publisher's scale (scale.mjs): the topics request on one process against a bare Fastify
-// route with the same body, on SQLite and PostgreSQL, and two replicas against one.
+// route with the same body, on SQLite and PostgreSQL, and two replicas against one; its load
+// comes from wrk (Debian's `wrk` package) where installed, else from Node threads.
 //
 // BENCH_SERVICE_REQUESTS sets the long run's length (default 250000); BENCH_SERVICE=scale runs
 // the scale figures alone.

@@ -197,6 +197,12 @@ describe('missing fields', () => {
   it('treats a blank value as missing', async () => {
     expect((await post('/api/model-list', { make_id: '647', series_id: ' ' })).status).toBe(400);
   });
+
+  it('gives 400 for a missing field even after a text identifier', async () => {
+    const response = await post('/api/model-year-list', { make_id: 'abc', model_id: '3101' });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: 'missing form field "series_id"' });
+  });
 });
 
 describe('bad requests', () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { bearerCheck } from '../http/auth';
-import { acceptFormFields, FORM_BODY_LIMIT, formFields, requireFields } from '../http/formFields';
+import { acceptFormFields, FORM_BODY_LIMIT, formFields, requireField } from '../http/formFields';
 import { HttpError } from '../http/httpError';
 import { parseIdentifier } from '../store/identifiers';
 import {
@@ -23,18 +23,20 @@ export interface ApiOptions {
   filesUrl?: string | null;
 }
 
-function identifiers<const N extends readonly string[]>(
-  fields: Map<string, string>,
-  names: N,
-): { [K in N[number]]: number } | null {
-  const texts = requireFields(fields, names);
-  const ids: Record<string, number> = {};
-  for (const name of names) {
-    const id = parseIdentifier(texts[name as N[number]]);
+/**
+ * The named fields' identifiers, in the order of `names`; null when one cannot name a stored
+ * identifier. A missing or blank field is a 400 first, whatever the others hold.
+ */
+function identifiers(fields: Map<string, string>, names: readonly string[]): number[] | null {
+  const texts: string[] = [];
+  for (const name of names) texts.push(requireField(fields, name));
+  const ids: number[] = [];
+  for (const text of texts) {
+    const id = parseIdentifier(text);
     if (id === null) return null;
-    ids[name] = id;
+    ids.push(id);
   }
-  return ids as { [K in N[number]]: number };
+  return ids;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -68,10 +70,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       const store = catalogue();
       let kept = answers.get(store);
       if (!kept) answers.set(store, (kept = new Map()));
-      const key = `${path}?${names.map((name) => ids[name as N[number]]).join('/')}`;
+      const key = `${path}/${ids.join('/')}`;
       let bytes = kept.get(key);
       if (!bytes) {
-        const elements = answer(ids, store);
+        const named = Object.fromEntries(names.map((name, i) => [name, ids[i]]));
+        const elements = answer(named as { [K in N[number]]: number }, store);
         bytes = elements.length > 0 ? catalogueAnswer(elements) : EMPTY;
         if (elements.length > 0) kept.set(key, bytes);
       }
