@@ -170,10 +170,8 @@ describe('a body sent to a file', () => {
     expect(server.received[0]!.headers.accept).toBe('application/pdf');
   });
 
-  it.each([
-    ['the same file', '"v1"', 1],
-    ['a file changed since', '"v2"', 2],
-  ])('closed part-way, is taken up with If-Range later: %s', async (_case, etagThen, downloads) => {
+  /** A download of the manual closed by the app after 64 KB; what it hands over to take it up. */
+  async function closedPartWay(): Promise<string | null> {
     nextAnswer = manualAnswers(() => served);
     const held = fileSystemNative.holdNextDownloadAfter(64 * 1024);
     const client = createPlatformHttpClient();
@@ -187,7 +185,14 @@ describe('a body sent to a file', () => {
     await held;
     client.close();
     await expect(first).rejects.toThrow('Network request aborted');
-    const data = await handedOver;
+    return handedOver;
+  }
+
+  it.each([
+    ['the same file', '"v1"', 1],
+    ['a file changed since', '"v2"', 2],
+  ])('closed part-way, is taken up with If-Range later: %s', async (_case, etagThen, downloads) => {
+    const data = await closedPartWay();
     const kept = fileSystemNative.leftOffBytes(target().uri);
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThan(MANUAL.length);
@@ -233,20 +238,7 @@ describe('a body sent to a file', () => {
   });
 
   it('taken up once what it kept is gone, fails on iOS and hands over nothing', async () => {
-    nextAnswer = manualAnswers(() => served);
-    const held = fileSystemNative.holdNextDownloadAfter(64 * 1024);
-    const client = createPlatformHttpClient();
-    let cutOff!: (data: string | null) => void;
-    const handedOver = new Promise<string | null>((resolve) => (cutOff = resolve));
-    const first = client.send({
-      method: 'GET',
-      url: `${server.url}/pdfs/manual.pdf`,
-      toFile: { uri: target().uri, onCutOff: cutOff },
-    });
-    await held;
-    client.close();
-    await expect(first).rejects.toThrow('Network request aborted');
-    const data = (await handedOver)!;
+    const data = (await closedPartWay())!;
     // What Android kept is its own file; iOS's is the system's, which may clear it.
     if (Platform.OS === 'android') target().delete();
     else fileSystemNative.purgeSystemFiles();
