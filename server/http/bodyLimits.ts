@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { onEveryAnswer, onEveryRequest } from './hookChain';
 import { HttpError } from './httpError';
 
 /** The largest body a route takes unless it sets a limit of its own. */
@@ -15,24 +16,18 @@ export function bodyTooLarge(limit: number): HttpError {
  * still arriving closes the connection, since keeping it alive would mean reading the rest.
  */
 export function limitBodies(app: FastifyInstance): void {
-  // Callback hooks: they run on every request, where a promise each shows in the throughput.
   // A length within every route's limit needs no look-up of its route's (which builds an object).
   let smallest = DEFAULT_BODY_LIMIT;
   app.addHook('onRoute', (route) => {
     smallest = Math.min(smallest, route.bodyLimit ?? DEFAULT_BODY_LIMIT);
   });
-  app.addHook('onRequest', (request, _reply, done) => {
+  onEveryRequest(app, (request) => {
     const length = Number(request.headers['content-length']);
-    if (!(length > smallest)) {
-      done();
-      return;
-    }
+    if (!(length > smallest)) return;
     const limit = request.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT;
-    if (length > limit) done(bodyTooLarge(limit));
-    else done();
+    if (length > limit) return bodyTooLarge(limit);
   });
-  app.addHook('onSend', (request, reply, payload, done) => {
+  onEveryAnswer(app, (request, reply) => {
     if (!request.raw.complete) reply.header('connection', 'close');
-    done(null, payload);
   });
 }

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { onEveryRequest } from './hookChain';
+
 export interface ConnectionLimits {
   /** Open connections at most, from everyone together. */
   maxConnections: number;
@@ -74,8 +76,9 @@ export function guardConnections(app: FastifyInstance, limits: ConnectionLimits)
   });
 
   // A refused connection's request, if one arrives before it closes, has been answered already.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (refused.has(request.raw.socket)) reply.hijack();
-    else done();
+  onEveryRequest(app, (request, reply) => {
+    if (!refused.has(request.raw.socket)) return;
+    reply.hijack();
+    return 'answered';
   });
 }

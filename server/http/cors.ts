@@ -1,18 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
+import { onEveryRequest } from './hookChain';
+
 /**
  * Lets a page from another origin use the service: the development server runs the app on its
  * own port. Nothing here depends on cookies, so any origin may read the answers.
  */
 export function allowCrossOrigin(app: FastifyInstance): void {
-  // A callback hook: it runs on every request, where a promise each shows in the throughput. A
-  // preflight is answered here, and so goes no further (done is not called).
-  app.addHook('onRequest', (request, reply, done) => {
+  // A preflight is answered here, and so goes no further.
+  onEveryRequest(app, (request, reply) => {
     reply.header('access-control-allow-origin', '*');
-    if (request.method !== 'OPTIONS') {
-      done();
-      return;
-    }
+    if (request.method !== 'OPTIONS') return;
     reply
       .code(204)
       .header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS')
@@ -23,5 +21,6 @@ export function allowCrossOrigin(app: FastifyInstance): void {
       )
       .header('access-control-max-age', '600')
       .send();
+    return 'answered';
   });
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { onEveryAnswer } from './hookChain';
+
 /**
  * The origins the app's page may be loaded from, which alone may frame the service's pages: the
  * public address, or on loopback the service's port under each loopback name (the web build
@@ -26,8 +28,7 @@ export function sendSecurityHeaders(
   devAppPort: number | null = null,
 ): void {
   let ancestors: string | null = null;
-  // A callback hook: it runs on every answer, where a promise each shows in the throughput.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  onEveryAnswer(app, (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
@@ -39,6 +40,5 @@ export function sendSecurityHeaders(
         policy === undefined ? ancestors : `${String(policy)}; ${ancestors}`,
       );
     }
-    done(null, payload);
   });
 }
