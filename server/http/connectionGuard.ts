@@ -2,8 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { onEveryRequest } from './hookChain';
-
 export interface ConnectionLimits {
   /** Open connections at most, from everyone together. */
   maxConnections: number;
@@ -15,8 +13,6 @@ export interface ConnectionLimits {
 export const RETRY_AFTER_SECONDS = 5;
 /** A refused connection is dropped after this long even if its client never reads the answer. */
 const REFUSAL_LINGER_MS = 1000;
-
-const refused = new WeakSet<Socket>();
 
 function refusal(reason: string): string {
   const body = JSON.stringify({ error: reason });
@@ -49,17 +45,27 @@ export function guardConnections(app: FastifyInstance, limits: ConnectionLimits)
   let open = 0;
   server.maxConnections = limits.maxConnections * 2;
 
-  server.prependListener('connection', (socket: Socket) => {
+  // A refused connection never reaches the HTTP server's own listener: no parser, no request,
+  // nothing but the refusal. At a client's reconnect rate (thousands a second) that machinery
+  // was most of the memory a refused connection cost.
+  const serve = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
     const address = clientAddress(socket);
     const fromClient = perClient.get(address) ?? 0;
     if (open >= limits.maxConnections || fromClient >= limits.maxConnectionsPerClient) {
-      refused.add(socket);
       const reason =
         open >= limits.maxConnections
           ? 'the service is at its connection limit'
           : 'too many connections from this address';
       socket.on('error', () => undefined);
-      socket.end(refusal(reason));
+      // The refusal says the connection closes; the service closes it only after the linger (or
+      // when the client does, reading the answer), so a client reconnecting the moment it is
+      // closed is refused a few hundred times a second rather than thousands.
+      socket.write(refusal(reason));
+      // What the client sends is read and dropped, so its close is seen, and closes this side.
+      socket.resume();
+      socket.once('end', () => socket.end());
       const timer = setTimeout(() => socket.destroy(), REFUSAL_LINGER_MS);
       timer.unref();
       socket.once('close', () => clearTimeout(timer));
@@ -73,12 +79,6 @@ export function guardConnections(app: FastifyInstance, limits: ConnectionLimits)
       if (left === 0) perClient.delete(address);
       else perClient.set(address, left);
     });
-  });
-
-  // A refused connection's request, if one arrives before it closes, has been answered already.
-  onEveryRequest(app, (request, reply) => {
-    if (!refused.has(request.raw.socket)) return;
-    reply.hijack();
-    return 'answered';
+    for (const listener of serve) listener.call(server, socket);
   });
 }
