@@ -20,8 +20,8 @@ interface Steps {
 const stepsOfApp = new WeakMap<FastifyInstance, Steps>();
 
 /**
- * The service-wide steps run in one hook per phase, in the order they were added: every hook
- * Fastify runs for each request shows in the throughput, five of them about a tenth of it.
+ * The service-wide steps run in one hook per phase, in the order they were added: each hook
+ * Fastify runs adds its own work to every request.
  */
 function stepsOf(app: FastifyInstance): Steps {
   const known = stepsOfApp.get(app);
